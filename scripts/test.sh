@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Full check: types, lint, unit and integration tests, then browser journeys in real Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+NEED_CHROMIUM=1 bash scripts/ensure-deps.sh
+
+echo "== typecheck"; npm run --silent typecheck
+echo "== lint"; npm run --silent lint
+echo "== unit"; npx vitest run
+echo "== build"; npm run --silent build
+echo "== journeys"; npx vitest run --config e2e/vitest.config.ts

@@ -1,0 +1,73 @@
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+/** What every module needs from the database: parameterised queries, nothing else. */
+export interface Consulta {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Several statements without parameters (migrations only). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Banco extends Consulta {
+  /** Runs fn in one transaction; a throw rolls everything back. */
+  transaction<T>(fn: (tx: Consulta) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpcoesBanco {
+  /** PostgreSQL address; when set the real server is used through `pg`. */
+  databaseUrl?: string;
+  /** Folder of the embedded database; undefined keeps it in memory. */
+  dataDir?: string;
+}
+
+export async function abrirBanco(opts: OpcoesBanco): Promise<Banco> {
+  return opts.databaseUrl ? abrirPostgres(opts.databaseUrl) : abrirPglite(opts.dataDir);
+}
+
+async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
+  const db = await PGlite.create(dataDir);
+  const consulta = (q: Pick<PGlite, 'query' | 'exec'>): Consulta => ({
+    async query<T>(sql: string, params: unknown[] = []) {
+      return (await q.query<T>(sql, params)).rows;
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  });
+  return {
+    ...consulta(db),
+    transaction: (fn) => db.transaction((tx) => fn(consulta(tx))),
+    close: () => db.close(),
+  };
+}
+
+async function abrirPostgres(url: string): Promise<Banco> {
+  const pool = new pg.Pool({ connectionString: url });
+  const consulta = (q: pg.Pool | pg.PoolClient): Consulta => ({
+    async query<T>(sql: string, params: unknown[] = []) {
+      return (await q.query(sql, params)).rows as T[];
+    },
+    async exec(sql: string) {
+      await q.query(sql);
+    },
+  });
+  return {
+    ...consulta(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const r = await fn(consulta(client));
+        await client.query('COMMIT');
+        return r;
+      } catch (e) {
+        await client.query('ROLLBACK');
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

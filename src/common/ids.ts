@@ -1,0 +1,31 @@
+/**
+ * Loose comparison used for ids and list filters: a number equals the text that
+ * spells it ("12" equals 12, "" equals 0), texts compare exactly, booleans only
+ * equal booleans. An absent value never equals a given one.
+ */
+export function looseEquals(value: unknown, given: unknown): boolean {
+  if (value === undefined) return false;
+  if (typeof value === typeof given) return value === given;
+  if (typeof value === 'number' && typeof given === 'string') return textAsNumber(given) === value;
+  if (typeof value === 'string' && typeof given === 'number') return textAsNumber(value) === given;
+  return false;
+}
+
+/** Ids of records compare the same way. */
+export const sameId = looseEquals;
+
+function textAsNumber(text: string): number {
+  const t = text.trim();
+  if (t === '') return 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : NaN;
+}
+
+/** A value is "set" when present and neither false, null, 0, NaN nor the empty text. */
+export function isSet(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** Yes/no flags: only "sim" counts as yes; absent counts as "nao". */
+export function isSim(value: unknown): boolean {
+  return value === 'sim';
+}

@@ -1,0 +1,11 @@
+/** A record as the server and the store hold it: any JSON fields, keyed by `_id`. */
+export interface Doc {
+  _id?: string;
+  _rev?: string;
+  [field: string]: unknown;
+}
+
+/** Deep copy that keeps Date values as dates. */
+export function deepCopy<T>(value: T): T {
+  return structuredClone(value);
+}

@@ -1,0 +1,212 @@
+import { looseEquals } from '@/common/ids';
+import type { Doc } from '@/common/json';
+import type { CollectionDef } from './collection-def';
+import type { CreateDatabase, Database } from './database';
+import { failed, notOpen, success, toFailure, type Outcome, type StoreFailure } from './failure';
+import { planWrites, type WriteOutcome, type WritePlan } from './write-plan';
+
+export interface StoreEnv {
+  createDatabase: CreateDatabase;
+  /** `idlicenca` of the signed-in user, or undefined before sign-in. */
+  tenant: () => unknown;
+  log: (message: string, detail?: unknown) => void;
+}
+
+/** Stored records hold dates as ISO text; JSON does exactly that and drops what cannot be stored. */
+export const storable = (record: Doc): Doc => JSON.parse(JSON.stringify(record)) as Doc;
+
+const isDesign = (doc: Doc) => doc.language === 'query';
+
+/** The generic collection service; one instance per row of the table of collections. */
+export class CollectionService<R extends Doc = Doc> {
+  protected db: Database | null = null;
+  private current: R | null = null;
+  private filter: Record<string, unknown> | undefined;
+  private listCache: R[] | false = false;
+
+  constructor(
+    readonly def: CollectionDef,
+    protected readonly env: StoreEnv,
+  ) {
+    this.filter = def.defaultFilter?.();
+  }
+
+  /** Full name of the collection for the signed-in account, or null before sign-in. */
+  collectionName(): string | null {
+    if (!this.def.tenant) return this.def.base;
+    const tenant = this.env.tenant();
+    if (tenant === undefined || tenant === null || tenant === false) return null;
+    return `${String(tenant)}_${this.def.base}`;
+  }
+
+  /** Binds to the signed-in account's collection; compaction and index creation run on their own. */
+  initDB(): boolean {
+    const name = this.collectionName();
+    if (!name) {
+      this.env.log(`${this.def.service}: no signed-in account`);
+      return false;
+    }
+    const db = this.env.createDatabase(name);
+    this.db = db;
+    db.compact().catch(() => undefined);
+    if (this.def.index) {
+      db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: 'rev001' } }).catch(() => undefined);
+    }
+    return true;
+  }
+
+  /** Every record in key order that passes the positional tests. */
+  async getAll(...params: unknown[]): Promise<Outcome<R[]>> {
+    const all = await this.readAll();
+    if (!all.ok) return all;
+    const out: R[] = [];
+    for (const doc of all.value) {
+      const kept = this.select(doc, params);
+      if (kept) out.push(kept);
+    }
+    return success(out);
+  }
+
+  /** Every record, design documents included, untested. */
+  async getAll2(): Promise<Outcome<R[]>> {
+    return this.readAll();
+  }
+
+  /** Decides for one stored record whether (and as what) it is listed. */
+  protected select(doc: R, params: unknown[]): R | null {
+    if (isDesign(doc) || !this.passesParams(doc, params)) return null;
+    if (this.def.skipEmpty && doc[this.def.skipEmpty] === '') return null;
+    return doc;
+  }
+
+  protected passesParams(doc: R, params: unknown[]): boolean {
+    return params.every((given, i) => {
+      const field = this.def.params[i];
+      return given === undefined || !field || looseEquals(doc[field], given);
+    });
+  }
+
+  protected async readAll(): Promise<Outcome<R[]>> {
+    const db = this.db;
+    if (!db) return this.readFailed(notOpen);
+    try {
+      const res = await db.allDocs({ include_docs: true });
+      return success(res.rows.map((row) => row.doc as unknown as R));
+    } catch (err) {
+      return this.readFailed(toFailure(err));
+    }
+  }
+
+  private readFailed<T>(error: StoreFailure): Outcome<T> {
+    this.env.log(`${this.def.service}: read failed`, error);
+    return failed(error);
+  }
+
+  /** Reads one stored record by key. */
+  async getDoc(key: string): Promise<Outcome<R>> {
+    if (!this.db) return failed(notOpen);
+    try {
+      return success((await this.db.get(key)) as unknown as R);
+    } catch (err) {
+      return failed(toFailure(err));
+    }
+  }
+
+  /** Writes one record by this service's `add` variant. */
+  async add(record: R, consist = false): Promise<Outcome<WriteOutcome>> {
+    const [outcome] = await this.addMany([record], consist);
+    return outcome.ok ? success(outcome.value) : failed(outcome.error);
+  }
+
+  /**
+   * Writes a whole list in one key lookup and one bulk write, each record getting the
+   * outcome `add` would have given it, in list order.
+   */
+  async addMany(records: R[], consist = false): Promise<Outcome<WriteOutcome>[]> {
+    const keyOf = (r: R) => (this.def.add === 'byId' ? String(r.id) : r._id === undefined ? undefined : String(r._id));
+    return this.writeMany(records, keyOf, { variant: this.def.add, consist: consist && this.honoursConsist() });
+  }
+
+  /** Replaces a stored record: plain (the current `_rev` required) or upsert by `_id`. */
+  async update(record: R): Promise<Outcome<WriteOutcome>> {
+    const [outcome] = await this.updateMany([record]);
+    return outcome.ok ? success(outcome.value) : failed(outcome.error);
+  }
+
+  async updateMany(records: R[]): Promise<Outcome<WriteOutcome>[]> {
+    const keyOf = (r: R) => (r._id === undefined ? undefined : String(r._id));
+    return this.writeMany(records, keyOf, { variant: this.def.update === 'plain' ? 'plain' : 'upsert', consist: false });
+  }
+
+  /** Only the equipment service protects records changed on the phone. */
+  protected honoursConsist(): boolean {
+    return false;
+  }
+
+  private async writeMany(records: R[], keyOf: (r: R) => string | undefined, plan: Omit<WritePlan, 'stored'>): Promise<Outcome<WriteOutcome>[]> {
+    const db = this.db;
+    if (!db) return records.map(() => failed(notOpen));
+    const keys = plan.variant === 'plain' ? [] : [...new Set(records.map(keyOf).filter((k): k is string => k !== undefined))];
+    const stored = new Map<string, Doc>();
+    if (keys.length) {
+      // A failed lookup counts as nothing stored.
+      try {
+        for (const row of (await db.allDocs({ keys, include_docs: true })).rows) {
+          if ('doc' in row && row.doc) stored.set(row.id, row.doc);
+        }
+      } catch {
+        stored.clear();
+      }
+    }
+    const { writes, outcomes } = planWrites(records, keyOf, { ...plan, stored });
+    if (writes.length) {
+      let results: (PouchDB.Core.Response | PouchDB.Core.Error)[];
+      try {
+        results = await db.bulkDocs(writes.map((w) => storable(w.doc)));
+      } catch (err) {
+        const error = toFailure(err);
+        return outcomes.map((o) => (o.ok && o.value === 'pending' ? failed(error) : (o as Outcome<WriteOutcome>)));
+      }
+      writes.forEach((w, i) => w.settle(results[i]));
+    }
+    return outcomes.map((o) => o as Outcome<WriteOutcome>);
+  }
+
+  /** Removes the stored record named by `_id` and `_rev`. */
+  async remove(record: Doc | string, rev?: string): Promise<Outcome<void>> {
+    if (!this.db) return failed(notOpen);
+    const id = typeof record === 'string' ? record : String(record._id);
+    const r = typeof record === 'string' ? rev : record._rev;
+    try {
+      await this.db.remove(id, r ?? '');
+      return success(undefined);
+    } catch (err) {
+      return failed(toFailure(err));
+    }
+  }
+
+  get(): R | null {
+    return this.current;
+  }
+
+  set(record: R | null | undefined): void {
+    this.current = record ?? null;
+  }
+
+  getFilter(): Record<string, unknown> | undefined {
+    return this.filter;
+  }
+
+  setFilter(filter: Record<string, unknown> | undefined): void {
+    this.filter = filter;
+  }
+
+  /** The list screen's cache: the last loaded list, or false to load afresh. */
+  getList(): R[] | false {
+    return this.listCache;
+  }
+
+  setList(list: R[] | false): void {
+    this.listCache = list;
+  }
+}

@@ -1,0 +1,23 @@
+import type { Doc } from '@/common/json';
+
+export type Database = PouchDB.Database<Doc>;
+
+/** Opens (or reuses) the collection of that name; the only place that calls `new PouchDB`. */
+export type CreateDatabase = (name: string) => Database;
+
+/**
+ * Builds a factory over a PouchDB constructor already wired with its adapter and plugins.
+ * Handles are reused per name so that re-opening a collection on every screen entry
+ * does not pile up open connections.
+ */
+export function databaseFactory(Pouch: PouchDB.Static, options: PouchDB.Configuration.DatabaseConfiguration, prefix = ''): CreateDatabase {
+  const open = new Map<string, Database>();
+  return (name) => {
+    let db = open.get(name);
+    if (!db) {
+      db = new Pouch<Doc>(prefix + name, options);
+      open.set(name, db);
+    }
+    return db;
+  };
+}

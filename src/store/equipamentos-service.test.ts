@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { Doc } from '@/common/json';
+import { memoryDatabases } from './database-memory';
+import { createServices } from './services';
+import { trataDoc } from './trata-doc';
+
+function world() {
+  const createDatabase = memoryDatabases();
+  const s = createServices(createDatabase);
+  s.userService.setUser({ id: '1', idlicenca: 3 });
+  s.equipamentosService.initDB();
+  return { svc: s.equipamentosService, db: createDatabase('3_equipamentos.db') };
+}
+
+const item = (over: Doc): Doc => ({ idplanta: '1', excluido: 'nao', enviar: 'nao', status: 'Ativo', ...over });
+
+describe('equipment lists', () => {
+  it('lists phone-made items whatever the filters, never condemned ones, normalised', async () => {
+    const { svc } = world();
+    await svc.updateMany([
+      item({ _id: 'a', id: '5' }),
+      item({ _id: 'b', id: 0, idplanta: '2', enviar: 'nao', status: 'Inativo' }),
+      item({ _id: 'c', id: '0', excluido: 'sim' }),
+      item({ _id: 'd', id: 0, condenado: 'sim' }),
+      item({ _id: 'e', id: '6', condenado: 'sim' }),
+      item({ _id: 'f', id: '7', idplanta: '2' }),
+    ]);
+    const ids = async (...p: unknown[]) => {
+      const r = await svc.getAll(...p);
+      return r.ok ? r.value.map((d) => d._id) : null;
+    };
+    expect(await ids('nao', '1', undefined, 'Ativo')).toEqual(['a', 'b', 'c']);
+    expect(await ids(undefined, undefined, 'sim')).toEqual(['b', 'c']);
+    const all = await svc.getAll();
+    expect(all.ok && all.value.every((d) => d.localizacao === '')).toBe(true);
+  });
+
+  it('getById revives and answers false for unknown keys and non-text keys', async () => {
+    const { svc } = world();
+    await svc.update(item({ _id: 'k', id: '1', datainspecao: '2024-01-31T03:00:00.000Z' }));
+    const got = await svc.getById('k');
+    expect(got && got.datainspecao).toEqual(new Date('2024-01-31T03:00:00.000Z'));
+    expect(await svc.getById('nope')).toBe(false);
+    expect(await svc.getById(12)).toBe(false);
+  });
+});
+
+describe('trataDoc', () => {
+  it('revives dates, keeps null and absent, derives the location by exact attribute name, and is idempotent', () => {
+    const rec: Doc = {
+      datainspecao: '2019-05-10',
+      proximainspecao: null,
+      proximoteste: new Date(5),
+      inspecao: { data: '2020-01-02T10:00:00.000Z' },
+      valores: [
+        { atributo: 'localizacao', valor: 'x' },
+        { atributo: 'Localização', valor: 'Galpão 2' },
+        { atributo: 'Localização', valor: 'depois' },
+      ],
+    };
+    trataDoc(rec);
+    expect(rec.datainspecao).toEqual(new Date(Date.UTC(2019, 4, 10)));
+    expect(rec.proximainspecao).toBeNull();
+    expect('proximarecarga' in rec).toBe(false);
+    expect((rec.inspecao as Doc).data).toEqual(new Date('2020-01-02T10:00:00.000Z'));
+    expect(rec.localizacao).toBe('Galpão 2');
+    const copy = structuredClone(rec);
+    expect(trataDoc(rec)).toEqual(copy);
+  });
+});
+
+describe('writing equipment', () => {
+  it.each([
+    ['edited and kept back', { edited: true, enviar: 'nao' }, false],
+    ['edited and marked', { edited: true, enviar: 'sim' }, true],
+    ['as downloaded', { edited: false, enviar: 'nao' }, true],
+  ])('with consist over a record %s, writes: %s', async (_n, storedMarks, writes) => {
+    const { svc, db } = world();
+    await svc.update(item({ _id: 'x', id: '1', equipamento: 'antigo', ...storedMarks }));
+    const incoming = item({ _id: 'x', id: '1', equipamento: 'novo', edited: false });
+    const r = await svc.add(incoming, true);
+    expect(r.ok && r.value.written).toBe(writes);
+    expect((await db.get('x')).equipamento).toBe(writes ? 'novo' : 'antigo');
+  });
+
+  it('inserts an unknown key with enviar "nao", gives a keyless record its key, and updates the caller\'s revision', async () => {
+    const { svc, db } = world();
+    const rec = item({ _id: 'n', id: 0, enviar: 'sim' });
+    await svc.add(rec);
+    expect(rec.enviar).toBe('nao');
+    expect((await db.get('n'))._rev).toBe(rec._rev);
+    const keyless = item({ id: 0 });
+    const r = await svc.add(keyless);
+    expect(r.ok && r.value.id).toBe(keyless._id);
+    keyless.excluido = 'sim';
+    expect((await svc.update(keyless)).ok).toBe(true);
+  });
+});
+
+describe('batch writes', () => {
+  it('give each record the outcome of one-by-one adds, in order, with one lookup and one bulk write', async () => {
+    const records = (): Doc[] => [
+      item({ _id: 'kept', id: '1', v: 2 }),
+      item({ _id: 'over', id: '2', v: 2 }),
+      item({ _id: 'new', id: '3', v: 2, enviar: 'sim' }),
+      item({ _id: 'twice', id: '4', v: 1 }),
+      item({ _id: 'twice', id: '4', v: 2 }),
+    ];
+    const seed = [item({ _id: 'kept', id: '1', v: 1, edited: true, enviar: 'nao' }), item({ _id: 'over', id: '2', v: 1 })];
+
+    const one = world();
+    await one.svc.updateMany(structuredClone(seed));
+    const singles = [];
+    for (const r of records()) singles.push(await one.svc.add(r, true));
+
+    const many = world();
+    await many.svc.updateMany(structuredClone(seed));
+    await many.db.compact(); // let the compaction started at open finish before counting
+    const calls: string[] = [];
+    const db = many.db as unknown as Record<string, (...a: unknown[]) => unknown>;
+    for (const m of ['get', 'allDocs', 'bulkDocs', 'put']) {
+      const orig = db[m].bind(many.db);
+      db[m] = (...a: unknown[]) => (calls.push(m), orig(...a));
+    }
+    const batch = await many.svc.addMany(records(), true);
+    expect(calls).toEqual(['allDocs', 'bulkDocs']);
+
+    const shape = (o: (typeof batch)[number]) => (o.ok ? o.value.written : o.error.name);
+    expect(batch.map(shape)).toEqual(singles.map(shape));
+    const dump = async (d: PouchDB.Database) =>
+      (await d.allDocs({ include_docs: true })).rows.map((r) => {
+        const { _rev, ...doc } = r.doc as Doc; // a folded duplicate saves one revision: content is what counts
+        return doc;
+      });
+    expect(await dump(many.db)).toEqual(await dump(one.db));
+  });
+
+  it('reports a failed record and writes the rest', async () => {
+    const { svc } = world();
+    await svc.update(item({ _id: 'a', id: '1' }));
+    const out = await svc.updateMany([item({ _id: 'a', id: '1', _rev: '9-zzz' }), item({ _id: 'b', id: '2' })]);
+    expect(out.map((o) => o.ok)).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,49 @@
+import { collections } from './collection-def';
+import { AreasService } from './areas-service';
+import { CollectionService, type StoreEnv } from './collection-service';
+import type { CreateDatabase } from './database';
+import { EquipamentosService } from './equipamentos-service';
+import {
+  NcsapontadasService,
+  NcsoscanceladasService,
+  NcsosandamentosService,
+  NcsosfinalizadasService,
+  NcsosrevisarsService,
+  NcsosvencidosService,
+} from './nc-services';
+import { SuasosService } from './suasos-service';
+import { UserService } from './user-service';
+
+/** Builds the seventeen collection services of one device. */
+export function createServices(createDatabase: CreateDatabase, log: StoreEnv['log'] = () => undefined) {
+  const userService = new UserService(collections.userService, { createDatabase, tenant: () => undefined, log });
+  const env: StoreEnv = {
+    createDatabase,
+    log,
+    tenant: () => {
+      const user = userService.getUser();
+      return user ? user.idlicenca : undefined;
+    },
+  };
+  return {
+    userService,
+    plantasService: new CollectionService(collections.plantasService, env),
+    areasService: new AreasService(collections.areasService, env),
+    setoresService: new CollectionService(collections.setoresService, env),
+    subsetoresService: new CollectionService(collections.subsetoresService, env),
+    modelosService: new CollectionService(collections.modelosService, env),
+    categoriasService: new CollectionService(collections.categoriasService, env),
+    equipamentosService: new EquipamentosService(collections.equipamentosService, env),
+    quesitosService: new CollectionService(collections.quesitosService, env),
+    substituicoesService: new CollectionService(collections.substituicoesService, env),
+    ncsapontadasService: new NcsapontadasService(collections.ncsapontadasService, env),
+    ncsosandamentosService: new NcsosandamentosService(collections.ncsosandamentosService, env),
+    ncsosrevisarsService: new NcsosrevisarsService(collections.ncsosrevisarsService, env),
+    ncsosfinalizadasService: new NcsosfinalizadasService(collections.ncsosfinalizadasService, env),
+    ncsosvencidosService: new NcsosvencidosService(collections.ncsosvencidosService, env),
+    ncsoscanceladasService: new NcsoscanceladasService(collections.ncsoscanceladasService, env),
+    suasosService: new SuasosService(collections.suasosService, env),
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

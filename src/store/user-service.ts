@@ -1,0 +1,44 @@
+import type { Doc } from '@/common/json';
+import { CollectionService } from './collection-service';
+import { failed, notOpen, success, toFailure, type Outcome } from './failure';
+import type { WriteOutcome } from './write-plan';
+
+/** The user collection "users.db", shared by every account, and the signed-in user held in memory. */
+export class UserService<R extends Doc = Doc> extends CollectionService<R> {
+  private user: R | false = false;
+
+  setUser(user: R): void {
+    this.user = user;
+  }
+
+  getUser(): R | false {
+    return this.user;
+  }
+
+  getUserId(): unknown {
+    return this.user ? this.user.id : undefined;
+  }
+
+  /** The first cached user whose `email` is exactly the given text, or false. */
+  async getByEmail(email: string): Promise<Outcome<R | false>> {
+    if (!this.db) return failed(notOpen);
+    try {
+      const res = await this.db.find({ selector: { email: { $eq: email } }, limit: 1 });
+      return success((res.docs[0] as unknown as R | undefined) ?? false);
+    } catch (err) {
+      return failed(toFailure(err));
+    }
+  }
+
+  addUser(user: R): Promise<Outcome<WriteOutcome>> {
+    return this.add(user);
+  }
+
+  updateUser(user: R): Promise<Outcome<WriteOutcome>> {
+    return this.update(user);
+  }
+
+  deleteUser(user: R): Promise<Outcome<void>> {
+    return this.remove(user);
+  }
+}
