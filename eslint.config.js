@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // Ionic's web components take the native slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {
@@ -28,7 +30,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['vue', 'vue-router', '@ionic/*', '@capacitor/*', '@capacitor-mlkit/*'], message: 'Go through a port in src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['vue', 'vue-router', '@ionic/*', '@capacitor/*', '@capacitor-mlkit/*'],
+              message: 'Go through a port in src/platform.',
+              allowTypeImports: true,
+            },
+          ],
+        },
       ],
     },
   },

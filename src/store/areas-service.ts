@@ -10,7 +10,9 @@ export class AreasService<R extends Doc = Doc> extends CollectionService<R> {
     if (!all.ok) return all;
     if (!this.db || all.value.length === 0) return success(0);
     try {
-      const res = await this.db.bulkDocs(all.value.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true })));
+      const res = await this.db.bulkDocs(
+        all.value.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true })),
+      );
       const bad = res.find((r) => 'error' in r && r.error);
       return bad ? failed(toFailure(bad)) : success(res.length);
     } catch (err) {

@@ -38,7 +38,10 @@ describe('collection names', () => {
     s.userService.setUser({ id: 'b', idlicenca: 2 });
     s.plantasService.initDB();
     await s.userService.addUser({ _id: 'b', id: 'b', idlicenca: 2 });
-    expect((await s.plantasService.getAll()).ok && (await s.plantasService.getAll())).toEqual({ ok: true, value: [] });
+    expect((await s.plantasService.getAll()).ok && (await s.plantasService.getAll())).toEqual({
+      ok: true,
+      value: [],
+    });
     const users = await s.userService.getAll();
     expect(users.ok && users.value.map((u) => u.id)).toEqual(['a', 'b']);
   });
@@ -104,7 +107,9 @@ describe('getAll', () => {
     ]);
     const r = await svc.getAll(7, true);
     expect(r.ok && r.value.map((d) => [d._id, d.enviar])).toEqual([['a', 'nao']]);
-    expect((await stored(createDatabase('7_suasos.db'), 'a'))?.enviar).toBe('sim');
+    expect(((await stored(createDatabase('7_suasos.db'), 'a')) as { enviar?: string } | null)?.enviar).toBe(
+      'sim',
+    );
     const byCondicao = await svc.getAll(7, undefined, 'x', 'y', 'atribuir');
     expect(byCondicao.ok && byCondicao.value.length).toBe(2);
   });
@@ -143,7 +148,10 @@ describe('writes', () => {
     const list = await s.substituicoesService.getAll('sim');
     expect(list.ok && list.value.map((d) => d.motivo)).toEqual(['TH']);
     s.areasService.initDB();
-    await s.areasService.addMany([{ _id: 'a', id: 'a', area: 'x' }, { _id: 'b', id: 'b', area: 'y' }]);
+    await s.areasService.addMany([
+      { _id: 'a', id: 'a', area: 'x' },
+      { _id: 'b', id: 'b', area: 'y' },
+    ]);
     expect((await s.areasService.removeAll()).ok).toBe(true);
     const left = await s.areasService.getAll2();
     expect(left.ok && left.value).toEqual([]);
@@ -152,7 +160,7 @@ describe('writes', () => {
   it('remove with a stale revision is refused', async () => {
     const { s } = world();
     s.modelosService.initDB();
-    const m = { _id: 'm', id: 'm' };
+    const m: { _id: string; id: string; _rev?: string } = { _id: 'm', id: 'm' };
     await s.modelosService.add(m);
     const rev = m._rev as string;
     await s.modelosService.add(m);

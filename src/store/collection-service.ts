@@ -50,7 +50,9 @@ export class CollectionService<R extends Doc = Doc> {
     this.db = db;
     db.compact().catch(() => undefined);
     if (this.def.index) {
-      db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: 'rev001' } }).catch(() => undefined);
+      db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: 'rev001' } }).catch(
+        () => undefined,
+      );
     }
     return true;
   }
@@ -123,8 +125,12 @@ export class CollectionService<R extends Doc = Doc> {
    * outcome `add` would have given it, in list order.
    */
   async addMany(records: R[], consist = false): Promise<Outcome<WriteOutcome>[]> {
-    const keyOf = (r: R) => (this.def.add === 'byId' ? String(r.id) : r._id === undefined ? undefined : String(r._id));
-    return this.writeMany(records, keyOf, { variant: this.def.add, consist: consist && this.honoursConsist() });
+    const keyOf = (r: R) =>
+      this.def.add === 'byId' ? String(r.id) : r._id === undefined ? undefined : String(r._id);
+    return this.writeMany(records, keyOf, {
+      variant: this.def.add,
+      consist: consist && this.honoursConsist(),
+    });
   }
 
   /** Replaces a stored record: plain (the current `_rev` required) or upsert by `_id`. */
@@ -135,7 +141,10 @@ export class CollectionService<R extends Doc = Doc> {
 
   async updateMany(records: R[]): Promise<Outcome<WriteOutcome>[]> {
     const keyOf = (r: R) => (r._id === undefined ? undefined : String(r._id));
-    return this.writeMany(records, keyOf, { variant: this.def.update === 'plain' ? 'plain' : 'upsert', consist: false });
+    return this.writeMany(records, keyOf, {
+      variant: this.def.update === 'plain' ? 'plain' : 'upsert',
+      consist: false,
+    });
   }
 
   /** Only the equipment service protects records changed on the phone. */
@@ -143,10 +152,17 @@ export class CollectionService<R extends Doc = Doc> {
     return false;
   }
 
-  private async writeMany(records: R[], keyOf: (r: R) => string | undefined, plan: Omit<WritePlan, 'stored'>): Promise<Outcome<WriteOutcome>[]> {
+  private async writeMany(
+    records: R[],
+    keyOf: (r: R) => string | undefined,
+    plan: Omit<WritePlan, 'stored'>,
+  ): Promise<Outcome<WriteOutcome>[]> {
     const db = this.db;
     if (!db) return records.map(() => failed(notOpen));
-    const keys = plan.variant === 'plain' ? [] : [...new Set(records.map(keyOf).filter((k): k is string => k !== undefined))];
+    const keys =
+      plan.variant === 'plain'
+        ? []
+        : [...new Set(records.map(keyOf).filter((k): k is string => k !== undefined))];
     const stored = new Map<string, Doc>();
     if (keys.length) {
       // A failed lookup counts as nothing stored.
@@ -165,7 +181,9 @@ export class CollectionService<R extends Doc = Doc> {
         results = await db.bulkDocs(writes.map((w) => storable(w.doc)));
       } catch (err) {
         const error = toFailure(err);
-        return outcomes.map((o) => (o.ok && o.value === 'pending' ? failed(error) : (o as Outcome<WriteOutcome>)));
+        return outcomes.map((o) =>
+          o.ok && o.value === 'pending' ? failed(error) : (o as Outcome<WriteOutcome>),
+        );
       }
       writes.forEach((w, i) => w.settle(results[i]));
     }

@@ -10,7 +10,11 @@ export type CreateDatabase = (name: string) => Database;
  * Handles are reused per name so that re-opening a collection on every screen entry
  * does not pile up open connections.
  */
-export function databaseFactory(Pouch: PouchDB.Static, options: PouchDB.Configuration.DatabaseConfiguration, prefix = ''): CreateDatabase {
+export function databaseFactory(
+  Pouch: PouchDB.Static,
+  options: PouchDB.Configuration.DatabaseConfiguration,
+  prefix = '',
+): CreateDatabase {
   const open = new Map<string, Database>();
   return (name) => {
     let db = open.get(name);

@@ -12,7 +12,13 @@ function world() {
   return { svc: s.equipamentosService, db: createDatabase('3_equipamentos.db') };
 }
 
-const item = (over: Doc): Doc => ({ idplanta: '1', excluido: 'nao', enviar: 'nao', status: 'Ativo', ...over });
+const item = (over: Doc): Doc => ({
+  idplanta: '1',
+  excluido: 'nao',
+  enviar: 'nao',
+  status: 'Ativo',
+  ...over,
+});
 
 describe('equipment lists', () => {
   it('lists phone-made items whatever the filters, never condemned ones, normalised', async () => {
@@ -106,7 +112,10 @@ describe('batch writes', () => {
       item({ _id: 'twice', id: '4', v: 1 }),
       item({ _id: 'twice', id: '4', v: 2 }),
     ];
-    const seed = [item({ _id: 'kept', id: '1', v: 1, edited: true, enviar: 'nao' }), item({ _id: 'over', id: '2', v: 1 })];
+    const seed = [
+      item({ _id: 'kept', id: '1', v: 1, edited: true, enviar: 'nao' }),
+      item({ _id: 'over', id: '2', v: 1 }),
+    ];
 
     const one = world();
     await one.svc.updateMany(structuredClone(seed));
@@ -138,7 +147,10 @@ describe('batch writes', () => {
   it('reports a failed record and writes the rest', async () => {
     const { svc } = world();
     await svc.update(item({ _id: 'a', id: '1' }));
-    const out = await svc.updateMany([item({ _id: 'a', id: '1', _rev: '9-zzz' }), item({ _id: 'b', id: '2' })]);
+    const out = await svc.updateMany([
+      item({ _id: 'a', id: '1', _rev: '9-zzz' }),
+      item({ _id: 'b', id: '2' }),
+    ]);
     expect(out.map((o) => o.ok)).toEqual([false, true]);
   });
 });

@@ -17,7 +17,8 @@ export function toFailure(err: unknown): StoreFailure {
     return {
       status: typeof e.status === 'number' ? e.status : 500,
       name: typeof e.name === 'string' ? e.name : 'error',
-      message: typeof e.message === 'string' ? e.message : typeof e.reason === 'string' ? e.reason : String(err),
+      message:
+        typeof e.message === 'string' ? e.message : typeof e.reason === 'string' ? e.reason : String(err),
     };
   }
   return { status: 500, name: 'error', message: String(err) };

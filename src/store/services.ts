@@ -16,7 +16,11 @@ import { UserService } from './user-service';
 
 /** Builds the seventeen collection services of one device. */
 export function createServices(createDatabase: CreateDatabase, log: StoreEnv['log'] = () => undefined) {
-  const userService = new UserService(collections.userService, { createDatabase, tenant: () => undefined, log });
+  const userService = new UserService(collections.userService, {
+    createDatabase,
+    tenant: () => undefined,
+    log,
+  });
   const env: StoreEnv = {
     createDatabase,
     log,

@@ -1,6 +1,13 @@
 import type { Doc } from '@/common/json';
 
-const equipmentDates = ['datainspecao', 'proximainspecao', 'proximarecarga', 'proximoteste', 'gaxeta_dteng', 'gaxeta_dtadd'];
+const equipmentDates = [
+  'datainspecao',
+  'proximainspecao',
+  'proximarecarga',
+  'proximoteste',
+  'gaxeta_dteng',
+  'gaxeta_dtadd',
+];
 const inspectionDates = ['data', 'proximarecarga', 'proximoteste'];
 
 /** Date value of a stored date: an instant stays, ISO text gives its instant, a date alone its UTC midnight. */
@@ -18,8 +25,11 @@ function reviveFields(target: Record<string, unknown>, fields: string[]) {
 export function trataDoc<R extends Doc>(record: R): R {
   reviveFields(record, equipmentDates);
   const inspecao = record.inspecao;
-  if (inspecao && typeof inspecao === 'object') reviveFields(inspecao as Record<string, unknown>, inspectionDates);
-  const valores = Array.isArray(record.valores) ? (record.valores as { atributo?: unknown; valor?: unknown }[]) : [];
+  if (inspecao && typeof inspecao === 'object')
+    reviveFields(inspecao as Record<string, unknown>, inspectionDates);
+  const valores = Array.isArray(record.valores)
+    ? (record.valores as { atributo?: unknown; valor?: unknown }[])
+    : [];
   const local = valores.find((v) => v && v.atributo === 'Localização');
   (record as Doc).localizacao = local ? local.valor : '';
   return record;

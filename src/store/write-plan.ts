@@ -30,7 +30,11 @@ const missingId = { status: 400, name: 'bad_request', message: 'Registro sem _id
  * every record ends as the single-record operation would have left it. A later record with
  * the same key sees the earlier one as stored, and the earlier write is folded into it.
  */
-export function planWrites<R extends Doc>(records: R[], keyOf: (r: R) => string | undefined, plan: WritePlan) {
+export function planWrites<R extends Doc>(
+  records: R[],
+  keyOf: (r: R) => string | undefined,
+  plan: WritePlan,
+) {
   const outcomes: Pending[] = records.map(() => ({ ok: true, value: 'pending' }));
   const writes: PlannedWrite[] = [];
   const seen = new Map<string, Doc>(plan.stored);
@@ -60,7 +64,11 @@ export function planWrites<R extends Doc>(records: R[], keyOf: (r: R) => string 
     const writeKey = record._id === undefined ? undefined : String(record._id);
     const earlier = writeKey === undefined ? undefined : lastWriteOf.get(writeKey);
     const followers = earlier ? [...earlier.followers, earlier.index] : [];
-    if (earlier) writes.splice(writes.findIndex((w) => w.doc === records[earlier.index]), 1);
+    if (earlier)
+      writes.splice(
+        writes.findIndex((w) => w.doc === records[earlier.index]),
+        1,
+      );
     writes.push(settled(record, i, outcomes, followers));
     if (writeKey !== undefined) {
       lastWriteOf.set(writeKey, { index: i, followers });

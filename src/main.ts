@@ -1,0 +1,40 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme.css';
+import App from './shell/App.vue';
+import { allPages } from './shell/all-pages';
+import { composeWorld, provideWorld } from './shell/compose';
+import { showConfigProblem } from './shell/config-problem';
+import { loadConfig } from './shell/deployment-config';
+import { devices } from './shell/devices';
+import { modals } from './shell/modals';
+import { buildRouter } from './shell/router';
+
+async function start() {
+  const loaded = await loadConfig(async (path) => {
+    // Beside index.html, whatever address the app was opened at.
+    const res = await fetch(new URL(import.meta.env.BASE_URL + path, location.origin), { cache: 'no-store' });
+    return { status: res.status, text: await res.text() };
+  });
+  if (!loaded.ok) {
+    showConfigProblem(document.getElementById('app')!, loaded.problem);
+    return;
+  }
+  const router = buildRouter(allPages);
+  const { world, nav } = await composeWorld(loaded.config, router, modals, devices());
+  const app = createApp(App, { nav });
+  app.use(IonicVue).use(router);
+  provideWorld(app, world);
+  await router.isReady();
+  app.mount('#app');
+  void world.device.setUp();
+}
+
+void start();

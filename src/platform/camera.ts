@@ -1,0 +1,12 @@
+export interface PhotoOptions {
+  quality: number;
+  width: number;
+  height: number;
+}
+
+/** The phone's camera: a JPEG fitted to the size, as Base64 text; null on cancel or failure. */
+export interface Camera {
+  takePhoto(options: PhotoOptions): Promise<string | null>;
+}
+
+export const jpegDataUrl = (base64: string) => `data:image/jpeg;base64,${base64}`;

@@ -1,0 +1,23 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Device } from './device';
+
+export const capacitorDevice: Device = {
+  async setUp() {
+    if (Capacitor.isPluginAvailable('Keyboard')) {
+      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+      await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+    }
+    if (Capacitor.isPluginAvailable('StatusBar')) {
+      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+      await StatusBar.setBackgroundColor({ color: '#1D2939' }).catch(() => undefined);
+    }
+  },
+  exitApp() {
+    if (Capacitor.isNativePlatform()) void App.exitApp();
+    else window.close();
+  },
+};

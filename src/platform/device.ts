@@ -1,0 +1,6 @@
+/** Native controls that exist only on the phone. */
+export interface Device {
+  /** Status bar and keyboard set-up once the platform is ready. */
+  setUp(): Promise<void>;
+  exitApp(): void;
+}

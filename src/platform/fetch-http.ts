@@ -1,0 +1,22 @@
+import type { Http } from './http';
+
+export const fetchHttp: Http = {
+  async postJson(url, body) {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    } catch (err) {
+      return { ok: false, transportError: String(err) };
+    }
+    if (!res.ok) return { ok: false, transportError: `HTTP ${res.status}` };
+    try {
+      return { ok: true, json: await res.json() };
+    } catch (err) {
+      return { ok: false, transportError: `corpo inválido: ${String(err)}` };
+    }
+  },
+};

@@ -1,0 +1,86 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/vue';
+import type { Component } from 'vue';
+import PopoverMenu from './PopoverMenu.vue';
+import type { Ui } from './ui';
+
+/** Ionic overlays behind the Ui port; modal pages are registered by kind at composition. */
+export function ionicUi(modals: Record<string, Component> = {}): Ui {
+  return {
+    async alert(title, text) {
+      const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      await a.present();
+      await a.onDidDismiss();
+    },
+    async confirm(title, text) {
+      const a = await alertController.create({
+        header: title,
+        message: text,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+      });
+      await a.present();
+      return (await a.onDidDismiss()).role === 'confirm';
+    },
+    async actionSheet(title, buttons) {
+      const sheet = await actionSheetController.create({
+        header: title,
+        buttons: buttons.map((b, i) => ({ text: b.text, icon: b.icon, role: b.role, data: i })),
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      return typeof data === 'number' ? data : null;
+    },
+    async popover(entries, event) {
+      const p = await popoverController.create({
+        component: PopoverMenu,
+        componentProps: { entries },
+        event,
+      });
+      await p.present();
+      const { data } = await p.onDidDismiss();
+      return typeof data === 'number' ? data : null;
+    },
+    async popup({ title, message, inputs, buttons }) {
+      const a = await alertController.create({
+        header: title,
+        message,
+        inputs: inputs.map((i) => ({
+          name: i.name,
+          placeholder: i.placeholder,
+          type: i.type ?? 'text',
+          value: i.value,
+        })),
+        buttons: buttons.map((text, i) => ({ text, role: `b${i}` })),
+      });
+      await a.present();
+      const { role, data } = await a.onDidDismiss();
+      const index = role && /^b\d+$/.test(role) ? Number(role.slice(1)) : null;
+      const values = (data as { values?: Record<string, string> } | undefined)?.values ?? {};
+      return { button: index, values };
+    },
+    async loading(text) {
+      const l = await loadingController.create({ message: text });
+      await l.present();
+      return async () => {
+        await l.dismiss();
+      };
+    },
+    async modal<T>(kind: string, props: Record<string, unknown>) {
+      const component = modals[kind];
+      if (!component) throw new Error(`modal ${kind} not registered`);
+      // Ionic Vue accepts Vue components here although its types name only web components.
+      const m = await modalController.create({ component: component as never, componentProps: props });
+      await m.present();
+      const { data } = await m.onDidDismiss();
+      return (data ?? null) as T | null;
+    },
+  };
+}

@@ -1,0 +1,45 @@
+/** A button of an action sheet or popover menu. */
+export interface SheetButton {
+  text: string;
+  icon?: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface PopupInput {
+  name: string;
+  placeholder?: string;
+  type?: 'text' | 'textarea' | 'number' | 'date';
+  value?: string;
+}
+
+export interface PopupOptions {
+  title: string;
+  message?: string;
+  inputs: PopupInput[];
+  /** Button texts, left to right; the answer names the one tapped. */
+  buttons: string[];
+}
+
+export interface PopupAnswer {
+  /** Index of the tapped button, or null when dismissed. */
+  button: number | null;
+  values: Record<string, string>;
+}
+
+/** Dialogs and overlays, awaited like function calls. */
+export interface Ui {
+  /** A popup with a title, a text and one "OK"; resolves when closed. */
+  alert(title: string, text: string): Promise<void>;
+  /** Two buttons; true for the confirming one. */
+  confirm(title: string, text: string): Promise<boolean>;
+  /** Index of the chosen button, or null when dismissed. */
+  actionSheet(title: string, buttons: SheetButton[]): Promise<number | null>;
+  /** A small menu next to the tapped control; index of the chosen entry, or null. */
+  popover(entries: SheetButton[], event?: Event): Promise<number | null>;
+  /** A popup with fields. */
+  popup(options: PopupOptions): Promise<PopupAnswer>;
+  /** Shows the loading overlay; the returned function hides it. */
+  loading(text?: string): Promise<() => Promise<void>>;
+  /** Opens a registered modal page with its props; resolves with what the page answered, or null. */
+  modal<T>(kind: string, props: Record<string, unknown>): Promise<T | null>;
+}

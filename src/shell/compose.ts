@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+import { inject, type App, type Component } from 'vue';
+import type { Router } from 'vue-router';
+import { bcryptPasswordCheck } from '@/platform/bcrypt-password-check';
+import type { Camera } from '@/platform/camera';
+import { capacitorDevice } from '@/platform/capacitor-device';
+import { systemClock } from '@/platform/clock';
+import { domPurifySanitizer } from '@/platform/dompurify-sanitizer';
+import { fetchHttp } from '@/platform/fetch-http';
+import { ionicUi } from '@/platform/ionic-ui';
+import { localStorageSettings } from '@/platform/local-storage-settings';
+import { preferencesSettings } from '@/platform/preferences-settings';
+import { reactiveSettings } from '@/platform/reactive-settings';
+import { RouterNav } from '@/platform/router-nav';
+import type { Scanner } from '@/platform/scanner';
+import { createBrowserDatabase } from '@/store/database-browser';
+import type { DeploymentConfig } from './deployment-config';
+import { buildWorld, type World } from './world';
+
+const worldKey = Symbol('world');
+
+export interface Devices {
+  camera: Camera;
+  scanner: Scanner;
+}
+
+/** The composition root of the running application: real implementations, built once. */
+export async function composeWorld(
+  config: DeploymentConfig,
+  router: Router,
+  modals: Record<string, Component>,
+  devices: Devices,
+) {
+  const settings = reactiveSettings(
+    Capacitor.isNativePlatform() ? await preferencesSettings() : localStorageSettings(),
+  );
+  const ui = ionicUi(modals);
+  const nav = new RouterNav(router);
+  nav.installGuard(ui);
+  const world = buildWorld({
+    config,
+    createDatabase: createBrowserDatabase,
+    ui,
+    nav,
+    settings,
+    http: fetchHttp,
+    clock: systemClock,
+    passwordCheck: bcryptPasswordCheck,
+    sanitizer: domPurifySanitizer,
+    device: capacitorDevice,
+    ...devices,
+  });
+  return { world, nav };
+}
+
+export function provideWorld(app: App, world: World) {
+  app.provide(worldKey, world);
+}
+
+/** Pages reach their handler's dependencies through this. */
+export function useWorld(): World {
+  const world = inject<World>(worldKey);
+  if (!world) throw new Error('world not provided');
+  return world;
+}

@@ -1,0 +1,80 @@
+import type { RoutingRow } from '@/protocol/routing';
+
+/** Deployment settings read from config.json beside index.html. */
+export interface DeploymentConfig {
+  routing: RoutingRow[];
+  defaultUrl: string;
+  imageBaseUrl: string;
+}
+
+export type ConfigResult = { ok: true; config: DeploymentConfig } | { ok: false; problem: string };
+
+const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Server addresses must be HTTPS; plain HTTP only towards this machine, for local runs and tests. */
+export function addressProblem(address: unknown, what: string): string | null {
+  if (typeof address !== 'string' || address === '') return `${what} está ausente.`;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return `${what} não é um endereço válido: ${address}`;
+  }
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && loopbackHost.test(url.hostname)) return null;
+  return `${what} deve usar HTTPS: ${address}`;
+}
+
+/** Validates the text of config.json. */
+export function parseConfig(text: string): ConfigResult {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, problem: `O arquivo não é um JSON válido (${(err as Error).message}).` };
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+    return { ok: false, problem: 'O arquivo deve conter um objeto JSON.' };
+  const { routing, defaultUrl, imageBaseUrl } = raw as Record<string, unknown>;
+  if (!Array.isArray(routing)) return { ok: false, problem: '"routing" deve ser uma lista.' };
+  const rows: RoutingRow[] = [];
+  for (const [i, row] of routing.entries()) {
+    const r = row as { match?: unknown; url?: unknown } | null;
+    const match = r?.match;
+    if (
+      !Array.isArray(match) ||
+      match.length === 0 ||
+      !match.every((m) => typeof m === 'string' && m !== '')
+    ) {
+      return { ok: false, problem: `"routing"[${i}].match deve ser uma lista de textos.` };
+    }
+    const problem = addressProblem(r?.url, `"routing"[${i}].url`);
+    if (problem) return { ok: false, problem };
+    rows.push({ match: match.map((m: string) => m.toLowerCase()), url: r!.url as string });
+  }
+  const problem =
+    addressProblem(defaultUrl, '"defaultUrl"') ?? addressProblem(imageBaseUrl, '"imageBaseUrl"');
+  if (problem) return { ok: false, problem };
+  return {
+    ok: true,
+    config: { routing: rows, defaultUrl: defaultUrl as string, imageBaseUrl: imageBaseUrl as string },
+  };
+}
+
+/** Fetches and validates config.json; every failure names the file and what is wrong. */
+export async function loadConfig(
+  fetchText: (path: string) => Promise<{ status: number; text: string }>,
+): Promise<ConfigResult> {
+  let res: { status: number; text: string };
+  try {
+    res = await fetchText('config.json');
+  } catch (err) {
+    return { ok: false, problem: `config.json não pôde ser lido: ${String(err)}` };
+  }
+  if (res.status === 404)
+    return { ok: false, problem: 'config.json não foi encontrado ao lado de index.html.' };
+  if (res.status < 200 || res.status >= 300)
+    return { ok: false, problem: `config.json respondeu com HTTP ${res.status}.` };
+  const parsed = parseConfig(res.text);
+  return parsed.ok ? parsed : { ok: false, problem: `config.json: ${parsed.problem}` };
+}

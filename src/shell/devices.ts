@@ -1,0 +1,9 @@
+import type { Devices } from './compose';
+
+/** Camera and scanner implementations; the web ones arrive with the screens that use them. */
+export function devices(): Devices {
+  return {
+    camera: { takePhoto: async () => null },
+    scanner: { scan: async () => ({ error: 'indisponível' }) },
+  };
+}

@@ -1,0 +1,30 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import { appScreens, loginScreen } from './screens';
+
+export type PageLoader = () => Promise<Component | { default: Component }>;
+
+/** Routes of the screen map; a state without its page yet shows an empty page with its title. */
+export function buildRouter(pages: Record<string, PageLoader>) {
+  const placeholder: PageLoader = () => import('./screens/PlaceholderPage.vue');
+  const routes: RouteRecordRaw[] = [
+    { path: '/', redirect: '/login' },
+    { path: loginScreen.path, name: loginScreen.state, component: pages[loginScreen.state] ?? placeholder },
+    {
+      path: '/app',
+      component: () => import('./screens/AppPage.vue'),
+      children: [
+        { path: '', redirect: '/login' },
+        ...appScreens.map((s) => ({
+          path: s.path.slice(1),
+          name: s.state,
+          component: pages[s.state] ?? placeholder,
+          meta: { title: s.title },
+        })),
+      ],
+    },
+    { path: '/:unknown(.*)*', redirect: '/login' },
+  ];
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+}

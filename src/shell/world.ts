@@ -1,0 +1,48 @@
+import type { Camera } from '@/platform/camera';
+import type { Clock } from '@/platform/clock';
+import type { Device } from '@/platform/device';
+import type { Http } from '@/platform/http';
+import type { Nav } from '@/platform/nav';
+import type { PasswordCheck } from '@/platform/password-check';
+import type { Sanitizer } from '@/platform/sanitizer';
+import type { Scanner } from '@/platform/scanner';
+import type { Settings } from '@/platform/settings';
+import type { Ui } from '@/platform/ui';
+import { Api } from '@/protocol/api';
+import { errorReporter, type ReportError } from '@/protocol/error-report';
+import type { CreateDatabase } from '@/store/database';
+import { createServices, type Services } from '@/store/services';
+import type { DeploymentConfig } from './deployment-config';
+
+/** Everything a screen handler may depend on; built once per application run (or per test). */
+export interface World {
+  config: DeploymentConfig;
+  services: Services;
+  api: Api;
+  reportError: ReportError;
+  ui: Ui;
+  nav: Nav;
+  settings: Settings;
+  http: Http;
+  clock: Clock;
+  camera: Camera;
+  scanner: Scanner;
+  passwordCheck: PasswordCheck;
+  sanitizer: Sanitizer;
+  device: Device;
+  log: (message: string, detail?: unknown) => void;
+}
+
+export type Platform = Omit<World, 'services' | 'api' | 'reportError' | 'log'> & {
+  createDatabase: CreateDatabase;
+  log?: World['log'];
+};
+
+export function buildWorld(p: Platform): World {
+  const log = p.log ?? ((message: string, detail?: unknown) => console.warn(message, detail ?? ''));
+  const services = createServices(p.createDatabase, log);
+  const api = new Api(p.config.defaultUrl);
+  const reportError = errorReporter(p.http, api, () => services.userService.getUser());
+  const { createDatabase: _db, ...rest } = p;
+  return { ...rest, services, api, reportError, log };
+}

@@ -1,0 +1,4 @@
+import type { PageLoader } from '@/shell/router';
+
+/** Pages of this subsystem's screens, by state. */
+export const pages: Record<string, PageLoader> = {};
