@@ -173,8 +173,8 @@ CREATE TABLE substituicoes (
   id serial PRIMARY KEY,
   chave text NOT NULL UNIQUE,
   idlicenca int NOT NULL REFERENCES contas(id),
-  idequipamento_atual int NOT NULL REFERENCES equipamentos(id),
-  idequipamento_novo int NOT NULL REFERENCES equipamentos(id),
+  idequipamento_atual int REFERENCES equipamentos(id),
+  idequipamento_novo int REFERENCES equipamentos(id),
   dados jsonb NOT NULL,
   recebida_em timestamptz NOT NULL DEFAULT now()
 );
@@ -213,8 +213,12 @@ CREATE TABLE erros (
 ];
 
 export async function migrar(db: Banco): Promise<void> {
-  await db.exec('CREATE TABLE IF NOT EXISTS migracoes (versao int PRIMARY KEY, aplicada_em timestamptz DEFAULT now())');
-  const feitas = new Set((await db.query<{ versao: number }>('SELECT versao FROM migracoes')).map((r) => r.versao));
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS migracoes (versao int PRIMARY KEY, aplicada_em timestamptz DEFAULT now())',
+  );
+  const feitas = new Set(
+    (await db.query<{ versao: number }>('SELECT versao FROM migracoes')).map((r) => r.versao),
+  );
   for (const m of MIGRACOES) {
     if (feitas.has(m.versao)) continue;
     await db.transaction(async (tx) => {

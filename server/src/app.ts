@@ -1,0 +1,104 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { LIMITES_PADRAO } from './auth/throttle.js';
+import { ORIGENS_PADRAO } from './config.js';
+import type { Contexto } from './contexto.js';
+import { abrirBanco, type Banco } from './db/adapter.js';
+import { migrar } from './db/migrations.js';
+import { configDoApp, rotasApp, type ConfigApp } from './http/estatico.js';
+import { rotasFotos } from './http/fotos.js';
+import { CAMINHOS_WEBSERVICE, rotasWebservice } from './http/webservice.js';
+import { DOMINIO_ROTEADO } from './seed/demo.js';
+import { semearDemoSeVazio } from './seed/demo-seed.js';
+
+export interface OpcoesApp {
+  appOrigins?: string[];
+  distDir?: string;
+  limiteCorpoMb?: number;
+  config?: () => ConfigApp;
+}
+
+const TEXTOS_DE_ERRO: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Requisição inválida: o corpo não é um JSON válido.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Requisição inválida: corpo vazio.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Requisição grande demais para o servidor.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Requisição inválida: envie o envelope como application/json.',
+};
+
+/** The HTTP side over a ready database; tests drive it with inject. */
+export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  await app.register(cors, { origin: o.appOrigins ?? ORIGENS_PADRAO, methods: ['GET', 'POST'] });
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const cliente = (err.statusCode ?? 500) < 500;
+    // Never a stack trace to the phone; the app reads any non-2xx as "no connection".
+    if (!cliente) console.error(`[servidor] ${req.method} ${req.url}:`, err);
+    if ((CAMINHOS_WEBSERVICE as readonly string[]).includes(req.url.split('?')[0]!)) {
+      const texto =
+        TEXTOS_DE_ERRO[err.code] ?? (cliente ? 'Requisição inválida.' : 'Erro interno do servidor.');
+      return reply.code(200).send({ result: texto, data: null });
+    }
+    return reply
+      .code(err.statusCode ?? 500)
+      .send({ result: cliente ? 'Requisição inválida.' : 'Erro interno.' });
+  });
+  rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024);
+  rotasFotos(app, ctx);
+  if (o.distDir) await rotasApp(app, o.distDir, o.config ?? (() => configDoApp('', DOMINIO_ROTEADO)));
+  return app;
+}
+
+export interface ServidorIniciado {
+  url: string;
+  close(): Promise<void>;
+  db: Banco;
+}
+
+export async function startServer(
+  opts: {
+    host?: string;
+    port?: number;
+    databaseUrl?: string;
+    dataDir?: string;
+    distDir?: string;
+    appOrigins?: string[];
+    seed?: boolean;
+    sessaoHoras?: number;
+    limiteCorpoMb?: number;
+  } = {},
+): Promise<ServidorIniciado> {
+  const host = opts.host ?? '127.0.0.1';
+  const db = await abrirBanco(opts);
+  try {
+    await migrar(db);
+    if (opts.seed) await semearDemoSeVazio(db);
+    const ctx: Contexto = {
+      db,
+      agora: () => new Date(),
+      sessaoHoras: opts.sessaoHoras ?? 24 * 7,
+      limites: LIMITES_PADRAO,
+    };
+    let url = '';
+    const app = await montarApp(ctx, {
+      appOrigins: opts.appOrigins,
+      distDir: opts.distDir,
+      limiteCorpoMb: opts.limiteCorpoMb,
+      config: () => configDoApp(url, DOMINIO_ROTEADO),
+    });
+    await app.listen({ host, port: opts.port ?? 0 });
+    const endereco = app.server.address();
+    const porta = typeof endereco === 'object' && endereco ? endereco.port : opts.port;
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${porta}`;
+    return {
+      url,
+      db,
+      async close() {
+        await app.close();
+        await db.close();
+      },
+    };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,56 @@
+import type { Contexto, LinhaConta } from '../contexto.js';
+import { mesmoId } from '../domain/ids.js';
+import { falha, ok, type Resultado } from '../domain/tipos.js';
+import type { LinhaUsuario } from '../services/usuarios.js';
+import { novoToken, resumoToken } from './tokens.js';
+
+/** Field of the user record that carries the session token; the phone sends it back with every request. */
+export const CAMPO_TOKEN = 'sessao';
+
+export const SESSAO_EXPIRADA =
+  'Sessão expirada ou inválida. Saia e entre novamente no aplicativo com conexão à internet.';
+export const CONTA_DE_OUTRO_SERVIDOR = 'Este usuário não pertence a este servidor.';
+
+export interface Sessao {
+  usuario: LinhaUsuario;
+  conta: LinhaConta;
+  token: string;
+}
+
+export async function abrirSessao(ctx: Contexto, idusuario: number): Promise<string> {
+  const token = novoToken();
+  const expira = new Date(ctx.agora().getTime() + ctx.sessaoHoras * 3_600_000);
+  await ctx.db.query('INSERT INTO sessoes (token_hash, idusuario, expira_em) VALUES ($1, $2, $3)', [
+    resumoToken(token),
+    idusuario,
+    expira.toISOString(),
+  ]);
+  return token;
+}
+
+export const atendidaAqui = (conta: LinhaConta, endereco: string): boolean =>
+  conta.endereco === null || conta.endereco === endereco;
+
+/** Accepts only a loginData whose token belongs to that very user, still valid, on this account's path. */
+export async function autenticar(
+  ctx: Contexto,
+  loginData: unknown,
+  endereco: string,
+): Promise<Resultado<Sessao>> {
+  const dados = (loginData ?? {}) as Record<string, unknown>;
+  const token = dados[CAMPO_TOKEN];
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return falha(SESSAO_EXPIRADA);
+  const linhas = await ctx.db.query<LinhaUsuario & { conta: LinhaConta }>(
+    `SELECT u.*, row_to_json(c) AS conta FROM sessoes s
+       JOIN usuarios u ON u.id = s.idusuario JOIN contas c ON c.id = u.idlicenca
+      WHERE s.token_hash = $1 AND s.expira_em > $2`,
+    [resumoToken(token), ctx.agora().toISOString()],
+  );
+  const linha = linhas[0];
+  if (!linha || linha.excluido !== 'nao') return falha(SESSAO_EXPIRADA);
+  if (!mesmoId(dados.id, linha.id) || !mesmoId(dados.idlicenca, linha.idlicenca))
+    return falha(SESSAO_EXPIRADA);
+  const { conta, ...usuario } = linha;
+  if (!atendidaAqui(conta, endereco)) return falha(CONTA_DE_OUTRO_SERVIDOR);
+  return ok({ usuario, conta, token });
+}

@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+
+/** Settings read from the environment; startServer options override them. */
+export interface Ajustes {
+  host: string;
+  port: number;
+  databaseUrl?: string;
+  dataDir?: string;
+  distDir?: string;
+  appOrigins: string[];
+  sessaoHoras: number;
+  limiteCorpoMb: number;
+}
+
+const numero = (v: string | undefined, padrao: number): number => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : padrao;
+};
+
+// The phone shells (Capacitor) and the Vite dev server, unless APP_ORIGINS says otherwise.
+export const ORIGENS_PADRAO = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
+
+export function ajustesDoAmbiente(env: NodeJS.ProcessEnv = process.env): Ajustes {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: numero(env.PORT, 8080),
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: env.DATA_DIR || '.data/servidor',
+    distDir: env.DIST_DIR || (existsSync('dist/index.html') ? 'dist' : undefined),
+    appOrigins: env.APP_ORIGINS
+      ? env.APP_ORIGINS.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : ORIGENS_PADRAO,
+    sessaoHoras: numero(env.SESSAO_HORAS, 24 * 7),
+    limiteCorpoMb: numero(env.LIMITE_CORPO_MB, 64),
+  };
+}

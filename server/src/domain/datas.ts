@@ -1,0 +1,41 @@
+// The phone uploads instants (ISO 8601 UTC); the account keeps calendar days in its own time zone.
+
+const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Calendar day ("YYYY-MM-DD") of a phone date in the account's zone; null for no date; undefined when unreadable. */
+export function diaNoFuso(valor: unknown, fuso: string): string | null | undefined {
+  if (valor === null || valor === undefined || valor === '') return null;
+  if (typeof valor !== 'string') return undefined;
+  if (DIA.test(valor)) return valor;
+  const instante = new Date(valor);
+  if (Number.isNaN(instante.getTime())) return undefined;
+  return partes(instante, fuso).dia;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of an instant in the account's zone. */
+export function dataHoraNoFuso(instante: Date, fuso: string): string {
+  const p = partes(instante, fuso);
+  return `${p.dia} ${p.hora}`;
+}
+
+function partes(instante: Date, fuso: string): { dia: string; hora: string } {
+  const f = new Intl.DateTimeFormat('en-CA', {
+    timeZone: fuso,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const v = Object.fromEntries(f.formatToParts(instante).map((p) => [p.type, p.value]));
+  return { dia: `${v.year}-${v.month}-${v.day}`, hora: `${v.hour}:${v.minute}:${v.second}` };
+}
+
+/** Adds whole days to a "YYYY-MM-DD" day. */
+export function somarDias(dia: string, dias: number): string {
+  const d = new Date(`${dia}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + dias);
+  return d.toISOString().slice(0, 10);
+}

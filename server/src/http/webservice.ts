@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { autenticar } from '../auth/sessoes.js';
+import type { Contexto } from '../contexto.js';
+import { getCaxetas } from '../services/caxetas.js';
+import { getError } from '../services/erros.js';
+import { getAll } from '../services/get_all.js';
+import { login } from '../services/login.js';
+
+export const CAMINHOS_WEBSERVICE = ['/webservice/webservice', '/inspecoes/webservice/webservice'] as const;
+
+const Envelope = z.looseObject({
+  service: z.string().max(40),
+  loginData: z.record(z.string(), z.unknown()),
+});
+
+const resposta = (r: { ok: true; valor: unknown } | { ok: false; result: string }) =>
+  r.ok ? { result: 'OK', data: r.valor } : { result: r.result, data: null };
+
+/** The four services, posted as one JSON envelope; every answer is HTTP 200 with its own `result`. */
+export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo: number): void {
+  for (const caminho of CAMINHOS_WEBSERVICE) {
+    app.post(caminho, { bodyLimit: limiteCorpo }, async (req) => {
+      const env = Envelope.safeParse(req.body);
+      if (!env.success)
+        return { result: 'Requisição inválida: envelope sem service ou loginData.', data: null };
+      const { service, loginData } = env.data;
+      if (service === 'login') return resposta(await login(ctx, loginData, caminho));
+      if (!['get_all', 'get_error', 'get_caxetas'].includes(service))
+        return { result: `Serviço desconhecido: ${service}.`, data: null };
+      const sessao = await autenticar(ctx, loginData, caminho);
+      if (!sessao.ok) return resposta(sessao);
+      if (service === 'get_caxetas') return { caxetas: await getCaxetas(ctx, sessao.valor, req.body) };
+      if (service === 'get_error') return resposta(await getError(ctx, sessao.valor, loginData));
+      return resposta(await getAll(ctx, sessao.valor, loginData));
+    });
+  }
+}

@@ -1,0 +1,90 @@
+import type { Consulta } from '../../db/adapter.js';
+import { DATAS_EQUIPAMENTO, localizacaoDe } from '../../domain/equipamento.js';
+import { mesmoId, texto } from '../../domain/ids.js';
+import type { Registro } from '../../domain/tipos.js';
+import { dataUriDaFoto } from '../fotos.js';
+import type { Catalogo } from '../usuarios.js';
+
+export interface Escopo {
+  idlicenca: number;
+  idplanta: number;
+  idarea: number | null;
+  idsetor: number | null;
+  idsubsetor: number | null;
+  idmodelo: number | null;
+}
+
+/** Items of the chosen scope, plus every item this exchange uploaded so its phone copy gets replaced. */
+export async function equipamentosDoEscopo(
+  db: Consulta,
+  e: Escopo,
+  tocados: number[],
+  cat: Catalogo & { categorias: Registro[] },
+): Promise<Registro[]> {
+  const linhas = await db.query(
+    `SELECT * FROM equipamentos WHERE idlicenca = $1 AND (
+       (idplanta = $2 AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
+        AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6))
+       OR id IN (SELECT jsonb_array_elements_text($7::jsonb)::int)) ORDER BY id`,
+    [e.idlicenca, e.idplanta, e.idarea, e.idsetor, e.idsubsetor, e.idmodelo, JSON.stringify(tocados)],
+  );
+  const achar = (lista: Registro[], id: unknown) =>
+    id == null ? null : (lista.find((r) => mesmoId(r.id, id)) ?? null);
+  return linhas.map((r) => {
+    const dados = r.dados as Registro;
+    const datas = Object.fromEntries(DATAS_EQUIPAMENTO.map((c) => [c, dados[c] ?? null]));
+    return {
+      ...dados,
+      ...datas,
+      _id: r.chave,
+      id: texto(r.id as number),
+      idlicenca: texto(r.idlicenca as number),
+      idplanta: texto(r.idplanta as number),
+      idmodelo: texto(r.idmodelo as number),
+      modelo: achar(cat.modelos, r.idmodelo),
+      idcategoria: texto(r.idcategoria as number | null),
+      categoria: achar(cat.categorias, r.idcategoria),
+      idarea: texto(r.idarea as number | null),
+      area: achar(cat.areas, r.idarea),
+      idsetor: texto(r.idsetor as number | null),
+      setor: achar(cat.setores, r.idsetor),
+      idsubsetor: texto(r.idsubsetor as number | null),
+      subsetor: achar(cat.subsetores, r.idsubsetor),
+      localizacao: localizacaoDe(dados.valores),
+      eidfoto: texto(dados.eidfoto as number | null),
+      hash_img: dados.hash_img ?? '',
+      status: r.status,
+      excluido: r.excluido,
+      condenado: r.condenado,
+      enviar: 'nao',
+      edited: false,
+    };
+  });
+}
+
+/** Inspections the back office sent back, with their photographs, for the items going down. */
+export async function devolvidas(db: Consulta, idlicenca: number, itens: number[]): Promise<Registro[]> {
+  const linhas = await db.query(
+    `SELECT i.*, u.nomerazao FROM inspecoes i LEFT JOIN usuarios u ON u.id = i.idusuario
+      WHERE i.idlicenca = $1 AND i.situacao = 'devolvida'
+        AND i.idequipamento IN (SELECT jsonb_array_elements_text($2::jsonb)::int) ORDER BY i.id`,
+    [idlicenca, JSON.stringify(itens)],
+  );
+  const lista: Registro[] = [];
+  for (const r of linhas) {
+    const d = r.dados as Registro;
+    const quesitos = [];
+    for (const q of (d.quesitos as Registro[]) ?? [])
+      quesitos.push({ ...q, imagemnc: await dataUriDaFoto(db, q.iqidfoto, q.hash_img_iq) });
+    lista.push({
+      ...d,
+      imgURI: await dataUriDaFoto(db, d.eidfoto, d.hash_img),
+      quesitos,
+      uuid: r.uuid,
+      usuario: texto(r.idusuario as number | null),
+      ide: texto(r.idequipamento as number),
+      txt_reprovacao: r.txt_reprovacao,
+    });
+  }
+  return lista;
+}

@@ -1,0 +1,132 @@
+import type { Consulta } from '../db/adapter.js';
+import { naoConforme } from '../domain/conformidade.js';
+import { localizacaoDe } from '../domain/equipamento.js';
+import { mesmoId, texto } from '../domain/ids.js';
+import type { Registro } from '../domain/tipos.js';
+import type { Envio } from './upload/envio.js';
+
+/** What an NC copies of its inspection: the item as it stood, the stamp and the item photo. */
+export interface OrigemNc {
+  idinspecao: number;
+  idequipamento: number;
+  data: string;
+  eidfoto: number | null;
+  hash_img: string | null;
+}
+
+export interface RespostaGuardada extends Registro {
+  iqidfoto?: number;
+  hash_img_iq?: string;
+}
+
+/** Raises one NC per non-conforming answer; answers how many were raised. */
+export async function levantarNcs(
+  env: Envio,
+  origem: OrigemNc,
+  respostas: RespostaGuardada[],
+): Promise<number> {
+  const [item] = await env.tx.query(
+    `SELECT e.idsetor, e.idmodelo, e.dados, m.modelo, p.planta, s.setor FROM equipamentos e
+       JOIN modelos m ON m.id = e.idmodelo JOIN plantas p ON p.id = e.idplanta
+       LEFT JOIN setores s ON s.id = e.idsetor WHERE e.id = $1`,
+    [origem.idequipamento],
+  );
+  const quesitos = await env.tx.query('SELECT * FROM quesitos WHERE idlicenca = $1 AND idmodelo = $2', [
+    env.conta.id,
+    item!.idmodelo,
+  ]);
+  const dados = item!.dados as Registro;
+  let n = 0;
+  for (const r of respostas) {
+    // The account's own question decides the rule and the class; the phone's copy only fills gaps.
+    const q = quesitos.find((x) => mesmoId(x.id, r.id));
+    if (!naoConforme(r.resposta, q ? q.neg : r.neg)) continue;
+    n++;
+    const nc: Registro = {
+      modelo: item!.modelo,
+      idmodelo: texto(item!.idmodelo as number),
+      equipamento: dados.equipamento ?? '',
+      ncontrole: dados.ncontrole ?? '',
+      nserie: dados.nserie ?? '',
+      planta: item!.planta,
+      setor: item!.setor ?? '',
+      localizacao: localizacaoDe(dados.valores),
+      quesito: q?.quesito ?? r.quesito ?? '',
+      acao: r.observacao ?? '',
+      classificacao: q?.classificacao ?? '',
+      iqidfoto: r.iqidfoto === undefined ? '' : texto(r.iqidfoto),
+      hash_img_iq: r.hash_img_iq ?? '',
+      eidfoto: texto(origem.eidfoto),
+      hash_img: origem.hash_img ?? '',
+      followup: [],
+    };
+    await env.tx.query(
+      `INSERT INTO ncs (idlicenca, idinspecao, idequipamento, idquesito, idsetor, data, dados)
+       VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb)`,
+      [
+        env.conta.id,
+        origem.idinspecao,
+        origem.idequipamento,
+        q?.id ?? null,
+        item!.idsetor,
+        origem.data,
+        JSON.stringify(nc),
+      ],
+    );
+  }
+  return n;
+}
+
+const registroNc = (r: Registro): Registro => ({
+  ...(r.dados as Registro),
+  id: texto(r.id as number),
+  idlicenca: texto(r.idlicenca as number),
+  idsetor: texto(r.idsetor as number | null),
+  idequipamento: texto(r.idequipamento as number),
+  data: r.data,
+  delegada: r.delegada,
+  status: r.status,
+  condicao: r.condicao,
+});
+
+/** The account's NCs still waiting for treatment. */
+export async function ncsAbertas(db: Consulta, idlicenca: number): Promise<Registro[]> {
+  const linhas = await db.query("SELECT * FROM ncs WHERE idlicenca = $1 AND delegada = 'nao' ORDER BY id", [
+    idlicenca,
+  ]);
+  return linhas.map(registroNc);
+}
+
+// Which work orders fill each list of the phone; $2 is the requester for their own orders.
+const LISTAS_OS = {
+  ncsosandamentos: "o.condicao = 'atribuido' AND o.status IN ('Pendente', 'Prorrogada')",
+  suasos: "o.idresponsavel = $2 AND o.condicao IN ('atribuido', 'recusada') AND o.status <> 'Finalizada'",
+  ncsosrevisars: "o.o1status = 'Revisão'",
+  ncsosfinalizadas: "o.status = 'Finalizada'",
+} as const;
+
+export type ListaOs = keyof typeof LISTAS_OS;
+export const LISTAS_DE_OS = Object.keys(LISTAS_OS) as ListaOs[];
+
+/** Work orders shaped as their NC plus the order's state; `id` stays the NC's number. */
+export async function ordensDaLista(db: Consulta, idlicenca: number, lista: ListaOs, idusuario: number) {
+  const linhas = await db.query(
+    `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao, o.o1status,
+            o.prazo, o.prorrogada, o.dados AS odados
+       FROM ordens o JOIN ncs n ON n.id = o.idnc
+      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ${LISTAS_OS[lista]} ORDER BY o.id`,
+    [idlicenca, idusuario],
+  );
+  return linhas.map((r) => ({
+    ...registroNc(r),
+    ...(r.odados as Registro),
+    idordem: texto(r.idordem as number),
+    idinspecaoquesito: texto(r.id as number),
+    status: r.ostatus,
+    condicao: r.ocondicao,
+    o1status: r.o1status,
+    prazo: r.prazo,
+    prorrogada: r.prorrogada,
+    delegada: 'sim',
+  }));
+}

@@ -1,0 +1,129 @@
+import { dataHoraNoFuso, diaNoFuso } from '../../domain/datas.js';
+import { idDoServidor } from '../../domain/ids.js';
+import type { Registro } from '../../domain/tipos.js';
+import { registrarGaxetas } from '../caxetas.js';
+import { levantarNcs, type RespostaGuardada } from '../ncs.js';
+import { fotoDoTelefone } from './equipamentos.js';
+import type { TEquipamento, TInspecao } from './esquemas.js';
+import { Recusa, type Envio } from './envio.js';
+
+/**
+ * Takes in the pending inspection of an uploaded item. A phone resends everything after a lost
+ * answer, so an inspection already received (same uuid) changes nothing; one that the back office
+ * returned is taken in again as its correction.
+ */
+export async function aplicarInspecao(env: Envio, idequipamento: number, e: TEquipamento): Promise<void> {
+  const insp = e.inspecao;
+  if (!insp?.uuid) return;
+  const [ja] = await env.tx.query<{ id: number; situacao: string }>(
+    'SELECT id, situacao FROM inspecoes WHERE idlicenca = $1 AND uuid = $2',
+    [env.conta.id, insp.uuid],
+  );
+  if (ja && ja.situacao !== 'devolvida') return;
+
+  const idusuario = await autorDa(env, insp);
+  const instante = insp.data ? new Date(insp.data) : new Date(NaN);
+  if (Number.isNaN(instante.getTime()))
+    throw new Recusa(`Inspeção ${insp.uuid} sem data válida; nada foi gravado.`);
+  const dia = diaNoFuso(insp.data, env.conta.fuso)!;
+
+  const foto = insp.imgURI?.startsWith('data:')
+    ? await fotoDoTelefone(env, insp.imgURI, 'da inspeção')
+    : null;
+  const respostas: RespostaGuardada[] = [];
+  for (const q of insp.quesitos ?? []) {
+    const { imagemnc, ...resto } = q;
+    const r: RespostaGuardada = { ...resto };
+    if (imagemnc?.startsWith('data:')) {
+      const f = await fotoDoTelefone(env, imagemnc, `do quesito ${q.quesito ?? q.id}`);
+      Object.assign(r, { iqidfoto: f.id, hash_img_iq: f.hash });
+    }
+    respostas.push(r);
+  }
+  const { imgURI: _foto, ...semFoto } = insp;
+  const dados = { ...semFoto, quesitos: respostas, eidfoto: foto?.id ?? null, hash_img: foto?.hash ?? null };
+
+  const idinspecao = ja
+    ? await reabrir(env, ja.id, idusuario, dados)
+    : await inserir(env, idequipamento, idusuario, dados);
+  const naoconformidade = await levantarNcs(
+    env,
+    { idinspecao, idequipamento, data: dataHoraNoFuso(instante, env.conta.fuso), ...fotoDoItem(foto) },
+    respostas,
+  );
+  const gaxetas = await registrarGaxetas(
+    env,
+    idequipamento,
+    idinspecao,
+    dia,
+    (insp.gaxetas ?? []) as Registro[],
+  );
+  await atualizarItem(env, idequipamento, {
+    datainspecao: dia,
+    naoconformidade,
+    ...gaxetas,
+    ...pesosELacre(env, insp),
+    ...(foto ? fotoDoItem(foto) : {}),
+  });
+}
+
+const fotoDoItem = (f: { id: number; hash: string } | null) => ({
+  eidfoto: f?.id ?? null,
+  hash_img: f?.hash ?? null,
+});
+
+async function autorDa(env: Envio, insp: TInspecao): Promise<number> {
+  const id = idDoServidor(insp.usuario);
+  if (id === null) return env.usuario.id;
+  const [u] = await env.tx.query('SELECT id FROM usuarios WHERE id = $1 AND idlicenca = $2', [
+    id,
+    env.conta.id,
+  ]);
+  if (!u) throw new Recusa('Inspeção de usuário de outra conta recusada; nada foi gravado.');
+  return id;
+}
+
+async function inserir(
+  env: Envio,
+  idequipamento: number,
+  idusuario: number,
+  dados: Registro,
+): Promise<number> {
+  const [r] = await env.tx.query<{ id: number }>(
+    `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados) VALUES ($1, $2, $3, $4, $5::jsonb)
+     RETURNING id`,
+    [env.conta.id, idequipamento, dados.uuid, idusuario, JSON.stringify(dados)],
+  );
+  return r!.id;
+}
+
+/** A corrected returned inspection replaces the first one, with the findings it had not yet handed over. */
+async function reabrir(env: Envio, id: number, idusuario: number, dados: Registro): Promise<number> {
+  await env.tx.query("DELETE FROM ncs WHERE idinspecao = $1 AND delegada = 'nao'", [id]);
+  await env.tx.query('DELETE FROM historico_gaxetas WHERE idinspecao = $1', [id]);
+  await env.tx.query(
+    `UPDATE inspecoes SET situacao = 'recebida', txt_reprovacao = NULL, idusuario = $2, dados = $3::jsonb,
+       recebida_em = now() WHERE id = $1`,
+    [id, idusuario, JSON.stringify(dados)],
+  );
+  return id;
+}
+
+/** The new readings travel inside the inspection; the item takes them once it is received. */
+function pesosELacre(env: Envio, insp: TInspecao): Registro {
+  const p: Registro = {};
+  if (insp.pc !== undefined) p.pc = insp.pc;
+  if (typeof insp.lacre === 'string') p.lacre = insp.lacre;
+  for (const c of ['proximarecarga', 'proximoteste'] as const) {
+    const dia = diaNoFuso(insp[c], env.conta.fuso);
+    if (dia) p[c] = dia;
+  }
+  return p;
+}
+
+async function atualizarItem(env: Envio, id: number, patch: Registro): Promise<void> {
+  await env.tx.query('UPDATE equipamentos SET dados = dados || $2::jsonb WHERE id = $1', [
+    id,
+    JSON.stringify(patch),
+  ]);
+}
