@@ -28,7 +28,9 @@ export interface TestWorld extends World {
 }
 
 /** A fresh device for one test: memory collections, scripted dialogs and network, a fixed clock. */
-export function testWorld(options: { settings?: Record<string, string>; start?: string; config?: DeploymentConfig } = {}): TestWorld {
+export function testWorld(
+  options: { settings?: Record<string, string>; start?: string; config?: DeploymentConfig } = {},
+): TestWorld {
   const ui = new ScriptedUi();
   const logged: string[] = [];
   const world = buildWorld({

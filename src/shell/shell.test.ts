@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { AppCtrl } from './app-ctrl';
+import { FooterCtrl, banner } from './footer';
+import { menuEntries } from './menu';
+import { addressOf, appScreens, stateAt } from './screens';
+import { testWorld } from './testing/test-world';
+
+function menuFor(user: Record<string, unknown>, plant?: { id: string; name: string }) {
+  const w = testWorld({ start: 'app.dashboard' });
+  w.services.userService.setUser({ id: '1', idlicenca: 1, ...user });
+  if (plant) {
+    w.settings.set('cia_active_id', plant.id);
+    w.settings.set('cia_active_name', plant.name);
+  }
+  const ctrl = new AppCtrl(w);
+  return { w, ctrl, texts: () => menuEntries(ctrl).map((e) => e.text) };
+}
+
+describe('screen map', () => {
+  it('has all 26 states with their addresses, and anything else is the sign-in screen', () => {
+    expect(appScreens.length + 2).toBe(26);
+    expect(addressOf('app.ncsosrevisars_form')).toBe('/app/ncsosrevisars_form');
+    expect(addressOf('app.ncsandamentos_view')).toBe('/app/ncsosandamentos-view');
+    expect(stateAt('/app/sync')).toBe('app.sync');
+    expect(stateAt('/app/ncsosrevisars-form')).toBe('login');
+    expect(stateAt('/app')).toBe('login');
+  });
+});
+
+describe('side menu', () => {
+  it('shows only Início, Sincronizar and Sair without a plant, even for a user with every right', () => {
+    const { texts, ctrl } = menuFor({ inspecoessetores: true, tratativasnc: 'sim' });
+    expect(texts()).toEqual(['Início', 'Sincronizar', 'Sair']);
+    expect(ctrl.isPlantaSelected()).toBe(true);
+  });
+
+  it.each([
+    [{}, ['Início', 'Sincronizar', 'Inspeções', 'Sair']],
+    [{ inspecoessetores: 1 }, ['Início', 'Sincronizar', 'Setores', 'Inspeções', 'Sair']],
+    [
+      { inspecoessetores: 'nao', tratativasnc: 'sim' },
+      ['Início', 'Sincronizar', 'Setores', 'Inspeções', "Tratativas de NC's", 'Sair'],
+    ],
+    [{ inspecoessetores: 0, tratativasnc: 'Sim' }, ['Início', 'Sincronizar', 'Inspeções', 'Sair']],
+  ])('with a plant, user %j sees %j', (user, entries) => {
+    expect(menuFor(user, { id: '3', name: 'Norte' }).texts()).toEqual(entries);
+  });
+
+  it('opens and closes the submenu of seven entries', () => {
+    const { ctrl, texts } = menuFor({ tratativasnc: 'sim' }, { id: '3', name: 'Norte' });
+    expect(ctrl.mudaSubmenu()).toBe(true);
+    expect(texts()).toHaveLength(5 + 7);
+    expect(texts().slice(4, 11)).toEqual([
+      "NC's Apontadas",
+      "OS's em andamento",
+      "Revisar Os's finalizadas",
+      "OS's finalizadas",
+      "OS's vencidas",
+      "OS's Canceladas",
+      "Minhas OS's",
+    ]);
+    expect(ctrl.mudaSubmenu()).toBe(false);
+    expect(texts()).toHaveLength(5);
+  });
+
+  it('fixes the sectors entry when the frame is built', () => {
+    const { w, ctrl, texts } = menuFor({ inspecoessetores: true }, { id: '3', name: 'Norte' });
+    w.services.userService.setUser({ id: '2', idlicenca: 1 });
+    expect(ctrl.menusetores).toBe(true);
+    expect(texts()).toContain('Setores');
+  });
+
+  it('clears the current record and the list cache before opening a list from the menu', async () => {
+    const { w, ctrl } = menuFor({ tratativasnc: 'sim' }, { id: '3', name: 'Norte' });
+    w.services.ncsapontadasService.set({ _id: 'nc' });
+    w.services.ncsapontadasService.setNcsapontadas([{ _id: 'nc' }]);
+    w.services.equipamentosService.setEquipamentos([{ _id: 'e' }]);
+    await ctrl.gotoNCSApontadas();
+    expect(w.services.ncsapontadasService.get()).toBeNull();
+    expect(w.services.ncsapontadasService.getNcsapontadas()).toBe(false);
+    expect(w.nav.current()).toBe('app.ncsapontadas');
+    await ctrl.gotoEquipamentos();
+    expect(w.services.equipamentosService.getEquipamentos()).toBe(false);
+    expect(w.nav.current()).toBe('app.equipamentos');
+  });
+
+  it('logs out only on confirmation, and exits only on confirmation', async () => {
+    const { w, ctrl } = menuFor({});
+    w.ui.answer('confirm', false);
+    await ctrl.doLogout();
+    expect(w.nav.current()).toBe('app.dashboard');
+    await ctrl.doLogout();
+    expect(w.nav.current()).toBe('login');
+    expect(w.ui.calls.filter((c) => c.kind === 'confirm').map((c) => (c as { text: string }).text)).toEqual([
+      'Confirmar o logout?',
+      'Confirmar o logout?',
+    ]);
+    w.ui.answer('confirm', false);
+    await ctrl.Exit();
+    expect(w.logged).not.toContain('exitApp');
+    await ctrl.Exit();
+    expect(w.ui.last('confirm')).toEqual({
+      kind: 'confirm',
+      title: 'Sair',
+      text: 'Deseja sair a aplicação?',
+    });
+    expect(w.logged).toContain('exitApp');
+  });
+});
+
+describe('footer', () => {
+  it.each([
+    ['login', { cia_active_id: '3', cia_active_name: 'Norte' }, banner],
+    ['app.sync', {}, 'Nenhuma planta foi selecionada!'],
+    ['app.sync', { cia_active_id: '3', cia_active_name: 'Norte' }, 'Você está em: Norte'],
+    ['app.dashboard', { cia_active_id: '3', cia_active_name: '' }, 'Você está em: '],
+  ])('on %s with %j shows %s', (state, settings, line) => {
+    const w = testWorld({ settings, start: state });
+    expect(new FooterCtrl(w.settings, () => w.nav.current()).getText()).toBe(line);
+  });
+
+  it('ends the banner with the version', () => {
+    expect(banner).toMatch(/v5\.5\.8$/);
+  });
+});
+
+describe('leave guard', () => {
+  it('holds navigation until confirmed, and lets it through once off', async () => {
+    const w = testWorld({ start: 'app.inspecoes_form' });
+    w.nav.guard.on('O formulário não foi salvo, sair?');
+    w.ui.answer('confirm', false);
+    expect(await w.nav.go('app.equipamentos')).toBe(false);
+    expect(w.nav.current()).toBe('app.inspecoes_form');
+    expect(w.ui.last('confirm')).toMatchObject({
+      title: 'Fechar o formulário',
+      text: 'O formulário não foi salvo, sair?',
+    });
+    expect(await w.nav.go('app.equipamentos')).toBe(true);
+    expect(w.nav.guard.isOn()).toBe(false);
+    const asked = w.ui.calls.length;
+    await w.nav.back();
+    expect(w.ui.calls.length).toBe(asked);
+    expect(w.nav.current()).toBe('app.inspecoes_form');
+  });
+});
