@@ -50,6 +50,8 @@ export async function composeWorld(
     device: capacitorDevice,
     ...devices,
   });
+  // Screens inside the menu frame need a signed-in user; a reload starts again at sign-in.
+  router.beforeEach((to) => (to.path.startsWith('/app') && !world.services.userService.getUser() ? '/login' : true));
   return { world, nav };
 }
 
