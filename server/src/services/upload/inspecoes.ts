@@ -97,9 +97,8 @@ async function inserir(
   return r!.id;
 }
 
-/** A corrected returned inspection replaces the first one, with the findings it had not yet handed over. */
+/** A corrected returned inspection replaces the first one (its open findings went when it was returned). */
 async function reabrir(env: Envio, id: number, idusuario: number, dados: Registro): Promise<number> {
-  await env.tx.query("DELETE FROM ncs WHERE idinspecao = $1 AND delegada = 'nao'", [id]);
   await env.tx.query('DELETE FROM historico_gaxetas WHERE idinspecao = $1', [id]);
   await env.tx.query(
     `UPDATE inspecoes SET situacao = 'recebida', txt_reprovacao = NULL, idusuario = $2, dados = $3::jsonb,
