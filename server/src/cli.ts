@@ -1,0 +1,111 @@
+import { parseArgs } from 'node:util';
+import { startServer } from './app.js';
+import { devolverInspecao, listarInspecoes } from './backoffice/inspecoes.js';
+import { gerarContaDeCarga } from './backoffice/gerar.js';
+import { listarErros, listarNcs } from './backoffice/listas.js';
+import { ajustesDoAmbiente } from './config.js';
+import { abrirBanco, type Banco } from './db/adapter.js';
+import { migrar } from './db/migrations.js';
+import { semearDemoSeVazio } from './seed/demo-seed.js';
+import { textoAcessosDemo } from './seed/demo.js';
+
+const AJUDA = `Uso: npm run server -- <comando>
+
+  serve                                 inicia o servidor (semeia a demonstração se o banco estiver vazio)
+  seed                                  semeia as contas de demonstração num banco vazio
+  generate --items N --questions M      cria uma conta grande para benchmarks
+  inspecoes                             lista as últimas inspeções recebidas (uuid, situação)
+  devolver <uuid> <motivo>              devolve uma inspeção ao celular com o motivo
+  ncs                                   lista as NCs levantadas
+  erros                                 lista os relatos de erro dos celulares
+
+Ajustes por variáveis de ambiente: HOST, PORT, DATABASE_URL, DATA_DIR, DIST_DIR, APP_ORIGINS,
+SESSAO_HORAS, LIMITE_CORPO_MB, DEMO_SENHA (ver server/README.md).`;
+
+const ajustes = ajustesDoAmbiente();
+
+async function comBanco<T>(fn: (db: Banco) => Promise<T>): Promise<T> {
+  const db = await abrirBanco(ajustes);
+  try {
+    await migrar(db);
+    return await fn(db);
+  } finally {
+    await db.close();
+  }
+}
+
+async function serve(): Promise<void> {
+  const s = await startServer({ ...ajustes, seed: true });
+  console.log(`Servidor de contas em ${s.url}`);
+  if (ajustes.distDir) console.log(`Aplicativo em ${s.url}/ (config.json em ${s.url}/config.json)`);
+  console.log(`Acessos de demonstração:\n${textoAcessosDemo()}`);
+  const parar = async () => {
+    await s.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { items: { type: 'string' }, questions: { type: 'string' } },
+  });
+  const [comando, ...resto] = positionals;
+  switch (comando) {
+    case 'serve':
+      await serve();
+      return -1;
+    case 'seed': {
+      const feito = await comBanco(semearDemoSeVazio);
+      console.log(feito ? 'Demonstração semeada.' : 'O banco já tem contas; nada foi semeado.');
+      console.log(`Acessos de demonstração:\n${textoAcessosDemo()}`);
+      return 0;
+    }
+    case 'generate': {
+      const itens = Number(values.items ?? 1000);
+      const quesitos = Number(values.questions ?? 0);
+      if (!Number.isInteger(itens) || itens < 1 || !Number.isInteger(quesitos) || quesitos < 0) {
+        console.error('--items deve ser um inteiro positivo e --questions um inteiro não negativo.');
+        return 1;
+      }
+      const r = await comBanco((db) => gerarContaDeCarga(db, itens, quesitos));
+      console.log(`Conta ${r.idlicenca} criada com ${itens} itens. Acesso: ${r.email} / ${r.senha}`);
+      return 0;
+    }
+    case 'devolver': {
+      const [uuid, ...motivo] = resto;
+      if (!uuid || !motivo.length) {
+        console.error('Uso: devolver <uuid> <motivo>');
+        return 1;
+      }
+      const r = await comBanco((db) => devolverInspecao(db, uuid, motivo.join(' ')));
+      console.log(r.ok ? `Inspeção ${uuid} devolvida.` : r.result);
+      return r.ok ? 0 : 1;
+    }
+    case 'inspecoes':
+      console.table(await comBanco((db) => listarInspecoes(db)));
+      return 0;
+    case 'ncs':
+      console.table(await comBanco((db) => listarNcs(db)));
+      return 0;
+    case 'erros':
+      console.table(await comBanco((db) => listarErros(db)));
+      return 0;
+    default:
+      console.log(AJUDA);
+      return comando && comando !== 'ajuda' ? 1 : 0;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (codigo) => {
+    if (codigo >= 0) process.exitCode = codigo;
+  },
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  },
+);
