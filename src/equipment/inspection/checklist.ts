@@ -1,0 +1,40 @@
+import { sameId } from '@/common/ids';
+import type { EntradaQuesito, Equipamento, Inspecao } from './tipos';
+
+const copiados = ['proximarecarga', 'proximoteste', 'lacre', 'pc'] as const;
+
+/**
+ * Makes the record's inspection ready for the form: a new one dated now when there is none,
+ * the equipment's values copied where the inspection lacks the field (null counts as present),
+ * and the model's questions merged in. Returns the inspection, which lives in the record.
+ */
+export function prepararInspecao(
+  equipamento: Equipamento,
+  quesitos: EntradaQuesito[],
+  agora: Date,
+): Inspecao {
+  if (!equipamento.inspecao) equipamento.inspecao = { data: agora };
+  const inspecao = equipamento.inspecao;
+  if (!inspecao.quesitos) inspecao.quesitos = [];
+  for (const campo of copiados) {
+    if (!(campo in inspecao)) inspecao[campo] = equipamento[campo] as never;
+  }
+  mesclarQuesitos(inspecao.quesitos, quesitos);
+  return inspecao;
+}
+
+/**
+ * Answered entries keep their answers and get the current tips; new questions are appended
+ * unanswered; entries whose question left the model stay as they are.
+ */
+export function mesclarQuesitos(entradas: EntradaQuesito[], quesitos: EntradaQuesito[]): void {
+  for (const q of quesitos) {
+    const entrada = entradas.find((e) => sameId(e.id, q.id));
+    if (entrada) {
+      entrada.dica = q.dica;
+      entrada.fotodica = q.fotodica;
+    } else {
+      entradas.push(q);
+    }
+  }
+}

@@ -1,0 +1,257 @@
+import { isSim, sameId } from '@/common/ids';
+import { uuid } from '@/common/uuid';
+import { jpegDataUrl } from '@/platform/camera';
+import type { World } from '@/shell/world';
+import { numeroValido, valorData, valorHora, valorNumero } from './campos';
+import { checarGravacao } from './checagens';
+import { prepararInspecao } from './checklist';
+import { datasFaltando } from './datas';
+import { getGaxetaPesoValor } from './gaxetas';
+import { aplicarGravacao } from './gravacao';
+import { pedirHistorico } from './historico';
+import { avisoPeso, pvComoNumero } from './pesos';
+import { corDoBotao, emOrdem, mostraFotoNc, naoConforme, tintaDaLinha, type Resposta } from './respostas';
+import type { EntradaGaxeta, EntradaQuesito, Equipamento, GaxetaCatalogo, Inspecao, Inspetor } from './tipos';
+
+export const perguntaSair = 'O formulário não foi salvo, sair?';
+/** Inspection photographs are smaller than the application's others. */
+export const fotoInspecao = { quality: 50, width: 640, height: 480 };
+
+type CampoData = 'proximarecarga' | 'proximoteste';
+type CampoGaxeta = 'nanel' | 'comprimento' | 'tipo' | 'gaxeta' | 'bitola' | 'inicio' | 'fim';
+
+/** Handler of the inspection form `app.inspecoes_form`. */
+export class InspecoesFormCtrl {
+  equipamento: Equipamento | null = null;
+  titulo = '';
+  /** False until the checklist is read; the save stays disabled meanwhile. */
+  carregado = false;
+  /** Weight-warning flag; not shown, stored at save. */
+  aviso = false;
+  historico: string[] = [];
+  historicoAberto = false;
+  /** Bumped 500 ms after entry; the page moves the focus to "Lacre". */
+  focoLacre = 0;
+  private geracao = 0;
+  // Behind a function so that Vue's proxy of the handler leaves the services unwrapped.
+  private readonly w: () => World;
+
+  constructor(world: World) {
+    this.w = () => world;
+  }
+
+  get inspecao(): Inspecao | null {
+    return this.equipamento?.inspecao ?? null;
+  }
+
+  get user(): Inspetor {
+    return (this.w().services.userService.getUser() || {}) as Inspetor;
+  }
+
+  get quesitos(): EntradaQuesito[] {
+    return emOrdem(this.inspecao?.quesitos ?? []);
+  }
+
+  get calculaPesos(): boolean {
+    return isSim(this.equipamento?.modelo?.calculopesos);
+  }
+
+  get mostraGaxetas(): boolean {
+    return isSim(this.user.velmo_gaxetas);
+  }
+
+  get catalogo(): GaxetaCatalogo[] {
+    return Array.isArray(this.user.gaxetas) ? this.user.gaxetas : [];
+  }
+
+  get faltando(): string[] {
+    return this.equipamento ? datasFaltando(this.equipamento) : [];
+  }
+
+  /** "Salvar" is enabled only while the required dates are given and every number field holds a number. */
+  get valido(): boolean {
+    const e = this.equipamento;
+    if (!e || !this.carregado || this.faltando.length) return false;
+    const numeros = [e.pv, this.inspecao?.pc];
+    for (const g of this.inspecao?.gaxetas ?? []) numeros.push(g.nanel, g.comprimento);
+    return numeros.every(numeroValido);
+  }
+
+  async enter(): Promise<void> {
+    const { services, ui, nav, clock } = this.w();
+    const geracao = ++this.geracao;
+    nav.guard.on(perguntaSair);
+    this.carregado = false;
+    this.aviso = false;
+    this.historico = [];
+    this.historicoAberto = false;
+    services.quesitosService.initDB();
+    const hide = await ui.loading('Waiting...');
+    setTimeout(() => this.focoLacre++, 500);
+    this.equipamento = services.equipamentosService.get() as Equipamento | null;
+    // Read back through the handler so that changes made below reach the page.
+    const equipamento = this.equipamento;
+    if (!equipamento) {
+      await hide();
+      return;
+    }
+    pvComoNumero(equipamento);
+    this.titulo = `${sameId(equipamento.id, 0) ? 'Adicionar' : 'Editar'} inspeção:${equipamento.ncontrole ?? ''}`;
+    const user = this.usuarioComFlags();
+    const lidos = await services.quesitosService.getAll('nao', user.idlicenca, equipamento.modelo?.id);
+    if (geracao !== this.geracao) return void (await hide());
+    if (lidos.ok) {
+      const inspecao = prepararInspecao(equipamento, lidos.value as EntradaQuesito[], clock.now());
+      for (const g of inspecao.gaxetas ?? []) getGaxetaPesoValor(g);
+      this.carregado = true;
+      if (this.mostraGaxetas) void this.carregarHistorico(geracao, user, equipamento);
+    }
+    await hide();
+    if (!lidos.ok) await ui.alert('Erro', 'Não foi possível ler os quesitos do modelo.');
+  }
+
+  /** Leaving the screen: a history reply arriving later changes nothing. */
+  leave(): void {
+    this.geracao++;
+  }
+
+  private usuarioComFlags(): Inspetor {
+    const user = this.user;
+    if (!('fotosnc' in user)) user.fotosnc = 'nao';
+    if (!('velmo_fotosim' in user)) user.velmo_fotosim = 'nao';
+    return user;
+  }
+
+  private async carregarHistorico(geracao: number, user: Inspetor, equipamento: Equipamento) {
+    const { http, api } = this.w();
+    const historico = await pedirHistorico(http, api, user, equipamento).catch(() => ['OFF Line']);
+    if (geracao === this.geracao) this.historico = historico;
+  }
+
+  /** A photograph from the camera, or null when cancelled or failed. */
+  private async foto(): Promise<string | null> {
+    const base64 = await this.w()
+      .camera.takePhoto(fotoInspecao)
+      .catch(() => null);
+    return base64 ? jpegDataUrl(base64) : null;
+  }
+
+  async takePicture(): Promise<void> {
+    const foto = await this.foto();
+    if (foto && this.inspecao) this.inspecao.imgURI = foto;
+  }
+
+  async setResposta(q: EntradaQuesito, resposta: Resposta): Promise<void> {
+    q.resposta = resposta;
+    if (naoConforme(q)) await this.edit(q);
+  }
+
+  /** The observation popup; "Salvar" keeps the typed text, "Cancel" nothing. */
+  async edit(q: EntradaQuesito): Promise<void> {
+    if (q.observacao === undefined) q.observacao = '';
+    const answer = await this.w().ui.popup({
+      title: 'Observação',
+      message: 'Digite a observação',
+      inputs: [{ name: 'observacao', type: 'textarea', value: q.observacao }],
+      buttons: ['Cancel', 'Salvar'],
+    });
+    if (answer.button === 1) q.observacao = answer.values.observacao ?? '';
+  }
+
+  showDica(q: EntradaQuesito): void {
+    q.showdica = !q.showdica;
+  }
+
+  async fotoNC(q: EntradaQuesito): Promise<void> {
+    const foto = await this.foto();
+    if (foto) q.imagemnc = foto;
+  }
+
+  limparImagemNc(q: EntradaQuesito): void {
+    q.imagemnc = null;
+  }
+
+  setBgClass(q: EntradaQuesito): string {
+    const tinta = tintaDaLinha(q);
+    return tinta && `bg-${tinta}`;
+  }
+
+  corDoBotao = corDoBotao;
+
+  mostraFotoNc(q: EntradaQuesito): boolean {
+    return mostraFotoNc(q, this.user);
+  }
+
+  setData(campo: CampoData, texto: string): void {
+    if (this.inspecao) this.inspecao[campo] = valorData(texto);
+  }
+
+  /** "PV do Equipamento (Kg):"; the warning flag is not recomputed by it. */
+  setPesoVazio(texto: string): void {
+    if (this.equipamento) this.equipamento.pv = valorNumero(texto);
+  }
+
+  /** "PC Atual (Kg):" */
+  setPv(texto: string): void {
+    if (!this.equipamento || !this.inspecao) return;
+    this.inspecao.pc = valorNumero(texto);
+    this.aviso = avisoPeso(this.aviso, texto, this.equipamento);
+  }
+
+  addGaxeta(): void {
+    const inspecao = this.inspecao;
+    if (!inspecao) return;
+    if (!Array.isArray(inspecao.gaxetas)) inspecao.gaxetas = [];
+    const g: EntradaGaxeta = {};
+    getGaxetaPesoValor(g);
+    inspecao.gaxetas.push(g);
+  }
+
+  async delGaxeta(indice: number): Promise<void> {
+    if (!(await this.w().ui.confirm('Excluir', 'Excluir Gaxeta?'))) return;
+    this.inspecao?.gaxetas?.splice(indice, 1);
+  }
+
+  getGaxetaPesoValor = getGaxetaPesoValor;
+
+  setGaxeta(g: EntradaGaxeta, campo: CampoGaxeta, valor: unknown): void {
+    if (campo === 'nanel' || campo === 'comprimento') g[campo] = valorNumero(valor);
+    else if (campo === 'inicio' || campo === 'fim') g[campo] = valorHora(String(valor ?? ''));
+    else g[campo] = valor as never;
+    getGaxetaPesoValor(g);
+  }
+
+  toggleHistorico(): void {
+    this.historicoAberto = !this.historicoAberto;
+  }
+
+  /** Fragments of the history, made safe before the page renders them. */
+  get historicoSeguro(): string[] {
+    const { sanitizer } = this.w();
+    return this.historico.map((h) => sanitizer.html(h));
+  }
+
+  async doSave(): Promise<void> {
+    const equipamento = this.equipamento;
+    if (!equipamento || !this.valido) return;
+    const { ui, nav, clock, services, reportError } = this.w();
+    const falha = checarGravacao(equipamento, this.user);
+    if (falha) return void (await ui.alert('Atenção!', falha));
+    aplicarGravacao(equipamento, {
+      agora: clock.now(),
+      aviso: this.aviso,
+      usuario: services.userService.getUserId(),
+      novoUuid: () => uuid(clock.now().getTime()),
+    });
+    const hide = await ui.loading('Waiting...');
+    const gravado = await services.equipamentosService.add(equipamento);
+    await hide();
+    if (!gravado.ok) {
+      await ui.alert('Erro', 'Ocorreu um erro, contate o desenvolvedor!');
+      return reportError('inspecoes-form', equipamento, gravado.error);
+    }
+    nav.guard.off();
+    await ui.alert('Sucesso', 'Sucesso');
+    await nav.go('app.equipamentos', undefined, 'back');
+  }
+}
