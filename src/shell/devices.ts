@@ -1,9 +1,10 @@
+import { webCamera } from '@/platform/web-camera';
 import type { Devices } from './compose';
 
 /** Camera and scanner implementations; the web ones arrive with the screens that use them. */
 export function devices(): Devices {
   return {
-    camera: { takePhoto: async () => null },
+    camera: webCamera(),
     scanner: { scan: async () => ({ error: 'indisponível' }) },
   };
 }

@@ -1,4 +1,5 @@
 import { sameId } from '@/common/ids';
+import type { Doc } from '@/common/json';
 import type { Settings } from '@/platform/settings';
 
 export const plantaIdKey = 'cia_active_id';
@@ -32,7 +33,7 @@ export function removeSelectedPlanta(settings: Settings): void {
 }
 
 /** True when the plant record is the selected one ("12" equals 12). */
-export function isSelectedPlanta(settings: Settings, planta: { id?: unknown } | null | undefined): boolean {
+export function isSelectedPlanta(settings: Settings, planta: Doc | null | undefined): boolean {
   const { id } = getSelectedPlanta(settings);
   return id !== false && Boolean(planta) && sameId(planta!.id, id);
 }
@@ -40,6 +41,6 @@ export function isSelectedPlanta(settings: Settings, planta: { id?: unknown } | 
 /** Clears the selection when no plant of the list is the selected one; a missing list holds none. */
 export function verifySelectedPlanta(settings: Settings, plantas: unknown): void {
   if (getSelectedPlanta(settings).id === false) return;
-  const list = Array.isArray(plantas) ? (plantas as { id?: unknown }[]) : [];
+  const list = Array.isArray(plantas) ? (plantas as (Doc | null)[]) : [];
   if (!list.some((p) => isSelectedPlanta(settings, p))) removeSelectedPlanta(settings);
 }

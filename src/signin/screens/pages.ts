@@ -3,4 +3,5 @@ import type { PageLoader } from '@/shell/router';
 /** Pages of this subsystem's screens, by state. */
 export const pages: Record<string, PageLoader> = {
   login: () => import('./LoginPage.vue'),
+  'app.plantas': () => import('./PlantasPage.vue'),
 };

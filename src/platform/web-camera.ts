@@ -1,0 +1,111 @@
+import type { Camera, PhotoOptions } from './camera';
+
+/** The largest size with the frame's proportions that fits the asked box. */
+export function fitSize(frameW: number, frameH: number, boxW: number, boxH: number) {
+  if (!(frameW > 0 && frameH > 0)) return { width: boxW, height: boxH };
+  const scale = Math.min(boxW / frameW, boxH / frameH);
+  return { width: Math.max(1, Math.round(frameW * scale)), height: Math.max(1, Math.round(frameH * scale)) };
+}
+
+const jpegPrefix = 'data:image/jpeg;base64,';
+
+/** Draws the current frame fitted to the asked size and encodes it as JPEG Base64; null if it cannot. */
+export function encodeFrame(doc: Document, video: HTMLVideoElement, options: PhotoOptions): string | null {
+  const { width, height } = fitSize(video.videoWidth, video.videoHeight, options.width, options.height);
+  const canvas = doc.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  g.drawImage(video, 0, 0, width, height);
+  const quality = Math.min(1, Math.max(0, options.quality / 100));
+  const url = canvas.toDataURL('image/jpeg', quality);
+  return url.startsWith(jpegPrefix) ? url.slice(jpegPrefix.length) : null;
+}
+
+const overlayStyle =
+  'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;';
+const barStyle =
+  'display:flex;gap:12px;justify-content:center;padding:12px 12px calc(12px + env(safe-area-inset-bottom));';
+const buttonStyle =
+  'flex:1;max-width:200px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;';
+
+interface Overlay {
+  root: HTMLElement;
+  video: HTMLVideoElement;
+  capture: HTMLButtonElement;
+  /** True for "Capturar", false for "Cancelar" or Escape. */
+  choice: Promise<boolean>;
+}
+
+/** A full-screen live view with "Capturar" and "Cancelar"; capture stays disabled until frames arrive. */
+function openOverlay(doc: Document): Overlay {
+  const root = doc.createElement('div');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', 'Câmera');
+  root.style.cssText = overlayStyle;
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:contain;';
+  const bar = doc.createElement('div');
+  bar.style.cssText = barStyle;
+  const button = (text: string, colour: string) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.textContent = text;
+    b.style.cssText = buttonStyle + `background:${colour};`;
+    bar.append(b);
+    return b;
+  };
+  const cancel = button('Cancelar', '#555');
+  const capture = button('Capturar', '#1d2939');
+  capture.disabled = true;
+  const choice = new Promise<boolean>((resolve) => {
+    capture.onclick = () => resolve(true);
+    cancel.onclick = () => resolve(false);
+    root.onkeydown = (e) => e.key === 'Escape' && resolve(false);
+  });
+  root.append(video, bar);
+  doc.body.append(root);
+  return { root, video, capture, choice };
+}
+
+async function capture(doc: Document, options: PhotoOptions): Promise<string | null> {
+  const media = doc.defaultView?.navigator.mediaDevices;
+  if (!media?.getUserMedia) return null;
+  const stream = await media.getUserMedia({
+    video: { width: { ideal: options.width }, height: { ideal: options.height } },
+    audio: false,
+  });
+  const overlay = openOverlay(doc);
+  try {
+    overlay.video.srcObject = stream;
+    await overlay.video.play();
+    overlay.capture.disabled = false;
+    overlay.capture.focus();
+    if (!(await overlay.choice)) return null;
+    return encodeFrame(doc, overlay.video, options);
+  } finally {
+    for (const track of stream.getTracks()) track.stop();
+    overlay.root.remove();
+  }
+}
+
+/** The browser's camera; one capture at a time, and any failure (no camera, refused access) gives no picture. */
+export function webCamera(doc: Document = document): Camera {
+  let busy = false;
+  return {
+    async takePhoto(options) {
+      if (busy) return null;
+      busy = true;
+      try {
+        return await capture(doc, options);
+      } catch {
+        return null;
+      } finally {
+        busy = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import { arrowBack, checkmark } from 'ionicons/icons';
+import type { Doc } from '@/common/json';
+import type { World } from '@/shell/world';
+import { isSelectedPlanta, setSelectedPlanta } from './selected-planta';
+
+export type PlantasDeps = Pick<World, 'services' | 'settings' | 'ui'>;
+
+/** Handler of the plants screen: the user's plants, and choosing the one to work in. */
+export class PlantasCtrl {
+  plantas: Doc[] = [];
+
+  constructor(private readonly deps: PlantasDeps) {}
+
+  async enter(): Promise<void> {
+    const { plantasService, equipamentosService, userService } = this.deps.services;
+    plantasService.initDB();
+    equipamentosService.initDB();
+    const user = userService.getUser();
+    const plantasobj = user ? user.plantasobj : undefined;
+    if (!Array.isArray(plantasobj)) {
+      this.plantas = [];
+    } else if (plantasobj.length > 0) {
+      this.plantas = plantasobj as Doc[];
+    } else {
+      // A user without plants of their own sees the account's plants.
+      const all = await plantasService.getAll('nao', user && user.idlicenca);
+      this.plantas = all.ok ? all.value : [];
+    }
+  }
+
+  /** No card but "Nenhum registro encontrado!". */
+  vazio(): boolean {
+    return this.plantas.length === 0;
+  }
+
+  /** Read at every drawing, so the icons follow the selection at once. */
+  isSelected(planta: Doc): boolean {
+    return isSelectedPlanta(this.deps.settings, planta);
+  }
+
+  async opcoes(planta: Doc): Promise<void> {
+    const chosen = await this.deps.ui.actionSheet('Opções para plantas', [
+      { text: 'Selecione a planta', icon: checkmark },
+      { text: 'Fechar', icon: arrowBack, role: 'cancel' },
+    ]);
+    if (chosen === 0) setSelectedPlanta(this.deps.settings, planta.id, planta.planta);
+  }
+}
