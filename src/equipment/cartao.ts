@@ -1,0 +1,111 @@
+import { formatDate } from '@/common/dates';
+import { isSet } from '@/common/ids';
+import type { Doc } from '@/common/json';
+
+/** How a card line is drawn: `vencido` dark red, `ok` green, `nc` red, `recusada` on light red. */
+export type Tom = 'vencido' | 'ok' | 'nc' | 'recusada' | 'quarentena';
+
+export interface Linha {
+  texto: string;
+  tom?: Tom;
+}
+
+/** What a card needs besides its record. */
+export interface ContextoCartao {
+  agora: Date;
+  /** The signed-in user's `velmo_gaxetas` is "sim". */
+  gaxetas: boolean;
+  descricao: (key: unknown) => string;
+  filhos: (record: Doc) => string;
+}
+
+type Nomeado = Record<string, unknown> | null | undefined;
+
+const nome = (o: unknown, campo: string): unknown => (o as Nomeado)?.[campo];
+const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export const formatSimNao = (v: unknown) => (v === 'sim' ? 'Sim' : 'Não');
+
+/** Past when now is later than it; a null date is past, an absent one is not. */
+export function isVencido(date: unknown, agora: Date): boolean {
+  if (date === null) return true;
+  if (date === undefined) return false;
+  const t = date instanceof Date ? date.getTime() : new Date(date as string).getTime();
+  return agora.getTime() > t;
+}
+
+/** `valor` of the first "Carga nominal"/"Carga Nominal" attribute, or the empty text. */
+export function getCargaNominal(record: Doc): string {
+  const valores = Array.isArray(record.valores) ? (record.valores as Nomeado[]) : [];
+  const v = valores.find((x) => x && (x.atributo === 'Carga nominal' || x.atributo === 'Carga Nominal'));
+  return v ? texto(v.valor) : '';
+}
+
+const data = (d: unknown) => formatDate(d as Date | null | undefined);
+
+function vencimento(rotulo: string, d: unknown, agora: Date): Linha {
+  return { texto: rotulo + data(d), tom: isVencido(d, agora) ? 'vencido' : 'ok' };
+}
+
+function cabecalho(record: Doc, posicao: number): Linha[] {
+  const out: Linha[] = [{ texto: `Visualizando: ${posicao}` }];
+  const recusa = texto(nome(record.inspecao, 'txt_reprovacao'));
+  if (recusa !== '') out.push({ texto: `Inspeção Recusada: ${recusa}`, tom: 'recusada' });
+  out.push({ texto: `Modelo: ${texto(nome(record.modelo, 'modelo'))}` });
+  const categoria = texto(nome(record.categoria, 'categoria'));
+  if (categoria !== '') out.push({ texto: `Categoria: ${categoria}` });
+  out.push({ texto: `Eq.: ${texto(record.equipamento)}` });
+  const carga = getCargaNominal(record);
+  if (carga !== '') out.push({ texto: `Carga Nominal: ${carga}` });
+  return out;
+}
+
+function lugar(record: Doc): Linha[] {
+  const area = texto(nome(record.area, 'area'));
+  const sub = record.subsetor ? texto(nome(record.subsetor, 'nome')) : '';
+  return [
+    { texto: `Área:${area === '' ? '--' : area}` },
+    { texto: `Setor:${texto(nome(record.setor, 'setor'))}` },
+    { texto: `Sub-setor:${sub === '' ? '--' : sub}` },
+    { texto: `Localização: ${texto(record.localizacao)}` },
+  ];
+}
+
+function datas(record: Doc, ctx: ContextoCartao): Linha[] {
+  const out: Linha[] = [];
+  if (isSet(record.datainspecao)) out.push({ texto: `Última Inspeção: ${data(record.datainspecao)}` });
+  const nc = record.naoconformidade;
+  if (typeof nc === 'number' && nc > 0)
+    out.push({ texto: `${nc} quesito(s) não conforme(s) na última inspeção.`, tom: 'nc' });
+  out.push(vencimento('Próx. Insp: ', record.proximainspecao, ctx.agora));
+  if (ctx.gaxetas && isSet(record.gaxeta_dteng))
+    out.push({ texto: `Dt. Últ. Engaxetamento: ${data(record.gaxeta_dteng)}` });
+  if (ctx.gaxetas && isSet(record.gaxeta_dtadd))
+    out.push({ texto: `Dt. Últ. Adição Gax.: ${data(record.gaxeta_dtadd)}` });
+  if (nome(record.modelo, 'proximarecarga') === 'sim')
+    out.push(vencimento('Próx. Recarga: ', record.proximarecarga, ctx.agora));
+  if (nome(record.modelo, 'proximohidroestatico') === 'sim')
+    out.push(vencimento('Próx. T.H.: ', record.proximoteste, ctx.agora));
+  return out;
+}
+
+function rodape(record: Doc, ctx: ContextoCartao): Linha[] {
+  const out: Linha[] = [
+    { texto: `N. Controle: ${texto(record.ncontrole)}` },
+    { texto: `N. Série: ${texto(record.nserie)}` },
+  ];
+  if (record.quarentena === 'sim') out.push({ texto: 'Em quarentena', tom: 'quarentena' });
+  out.push({
+    texto: `Pronto p/ enviar? ${formatSimNao(record.enviar)}`,
+    tom: record.enviar === 'sim' ? 'ok' : 'vencido',
+  });
+  if (isSet(record.idagrupado)) out.push({ texto: `Agrupado: ${ctx.descricao(record.idagrupado)}` });
+  const filhos = ctx.filhos(record);
+  if (filhos !== '') out.push({ texto: `Possui: ${filhos}` });
+  return out;
+}
+
+/** The lines of one card, top to bottom; `posicao` counts the shown cards from 1. */
+export function linhasDoCartao(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
+  return [...cabecalho(record, posicao), ...lugar(record), ...datas(record, ctx), ...rodape(record, ctx)];
+}

@@ -1,0 +1,256 @@
+import { formatDate } from '@/common/dates';
+import { sameId } from '@/common/ids';
+import type { Doc } from '@/common/json';
+import type { World } from '@/shell/world';
+import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type Linha } from './cartao';
+import { Escolhas } from './escolhas';
+import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';
+import { Grupos } from './grupos';
+import { chaveDoQr } from './leitura-qr';
+import { novoEquipamento } from './novo-equipamento';
+import { botoesDeOpcoes, entradasDoMenu } from './opcoes';
+
+export interface Cartao {
+  /** Position in the shown cards, from 0; the record itself stays outside the page's proxy. */
+  indice: number;
+  linhas: Linha[];
+}
+
+/** What stays out of the page's reactive proxy: filtering 10,000 records through it costs frames. */
+interface Interno {
+  world: World;
+  lista: Doc[];
+  mostrados: Doc[];
+  grupos: Grupos;
+}
+
+// Filters hold only texts, numbers and choice records; JSON also copies through a reactive proxy.
+const copia = (f: FiltroEquipamentos | undefined): FiltroEquipamentos =>
+  JSON.parse(JSON.stringify(f ?? { mostrar: 10 })) as FiltroEquipamentos;
+
+/** Handler of the equipment list `app.equipamentos`. */
+export class EquipamentosCtrl {
+  form: FiltroEquipamentos;
+  limite = 25;
+  filtroAberto = false;
+  escolhas = new Escolhas();
+  cartoes: Cartao[] = [];
+  /** Records in the shown list; tells "Filtro aplicado" apart from an empty plant. */
+  total = 0;
+  prontosParaEnviar = 0;
+  grupoHead: Doc | null = null;
+  /** The record whose "Outras funções" window was opened last. */
+  escolhido: Doc | null = null;
+  private readonly interno: () => Interno;
+
+  constructor(world: World) {
+    const interno: Interno = { world, lista: [], mostrados: [], grupos: new Grupos(() => interno.lista) };
+    this.interno = () => interno;
+    this.form = copia(world.services.equipamentosService.getFilter() as FiltroEquipamentos | undefined);
+  }
+
+  private get w(): World {
+    return this.interno().world;
+  }
+
+  private user(): Doc | false {
+    return this.w.services.userService.getUser();
+  }
+
+  private idlicenca(): unknown {
+    const u = this.user();
+    return u ? u.idlicenca : undefined;
+  }
+
+  private idplanta(): string | null {
+    return this.w.settings.get('cia_active_id');
+  }
+
+  async enter(): Promise<void> {
+    const s = this.w.services;
+    this.mostrarLista([]);
+    s.areasService.initDB();
+    s.setoresService.initDB();
+    s.subsetoresService.initDB();
+    s.modelosService.initDB();
+    s.categoriasService.initDB();
+    s.equipamentosService.initDB();
+    const hide = await this.w.ui.loading('Waiting...');
+    try {
+      await this.escolhas.lerModelos(s, this.idlicenca());
+      this.mostrarLista(await this.listaCarregada());
+    } finally {
+      await hide();
+    }
+    await this.escolhas.lerCategorias(s, this.idlicenca());
+    await this.escolhas.lerAreas(s, this.idplanta(), this.idlicenca());
+    await this.escolhas.lerSetoresDaPlanta(s, this.idplanta(), this.idlicenca());
+    await this.mudaArea();
+  }
+
+  /** The loaded equipment list, read from the collection the first time only. */
+  private async listaCarregada(): Promise<Doc[]> {
+    const svc = this.w.services.equipamentosService;
+    const loaded = svc.getEquipamentos();
+    if (loaded) return loaded;
+    const res = await svc.getAll('nao', this.idplanta() ?? undefined, undefined, 'Ativo');
+    if (!res.ok) return [];
+    svc.setEquipamentos(res.value);
+    return res.value;
+  }
+
+  private mostrarLista(lista: Doc[]): void {
+    this.interno().lista = lista;
+    this.mostrarCartoes();
+  }
+
+  /** Recomputes the shown cards from the whole shown list and the kept filter. */
+  mostrarCartoes(): void {
+    const i = this.interno();
+    const agora = this.w.clock.now();
+    const filtro = (this.w.services.equipamentosService.getFilter() ?? {}) as FiltroEquipamentos;
+    i.mostrados = filtrarEquipamentos(i.lista, filtro, this.limite, agora);
+    const gaxetas = (this.user() || {}).velmo_gaxetas === 'sim';
+    const ctx = {
+      agora,
+      gaxetas,
+      descricao: (k: unknown) => i.grupos.getEquipDescricao(k),
+      filhos: (r: Doc) => i.grupos.getChilds(r),
+    };
+    this.cartoes = i.mostrados.map((r, n) => ({ indice: n, linhas: linhasDoCartao(r, n + 1, ctx) }));
+    this.total = i.lista.length;
+    this.prontosParaEnviar = this.getProntosParaEnviar();
+  }
+
+  showHideFilter(): void {
+    this.filtroAberto = !this.filtroAberto;
+  }
+
+  /** Area changed in the form: its sectors become the choices; the chosen sector stays. */
+  async mudaArea(): Promise<void> {
+    await this.escolhas.lerSetores(this.w.services, this.idplanta(), this.idlicenca(), this.form.area);
+    await this.mudaSetor();
+  }
+
+  async mudaSetor(): Promise<void> {
+    await this.escolhas.lerSubsetores(this.w.services, this.idlicenca(), this.form.setor);
+  }
+
+  applyFilter(): void {
+    if (this.form.ncontrole === '') delete this.form.ncontrole;
+    const kept = copia(this.form);
+    this.w.services.equipamentosService.setFilter(kept as Record<string, unknown>);
+    this.limite = limiteDeExibicao(kept);
+    this.mostrarCartoes();
+  }
+
+  /** Popover menu of the navigation bar. */
+  async menu(event?: Event): Promise<void> {
+    const entradas = entradasDoMenu(this.user());
+    const i = await this.w.ui.popover(
+      entradas.map((e) => ({ text: e.text })),
+      event,
+    );
+    const entrada = i === null ? 'fechar' : entradas[i].entrada;
+    if (entrada === 'adicionar') await this.showForm(false);
+    else if (entrada === 'qrcode') await this.qrCode();
+    else if (entrada === 'qrcodegrupo') await this.qrCodeGrupo();
+  }
+
+  async showForm(record: Doc | false): Promise<void> {
+    const svc = this.w.services.equipamentosService;
+    const user = this.user() || {};
+    svc.set(record || novoEquipamento(user, this.idplanta(), this.w.clock.now()));
+    await this.w.nav.go('app.equipamentos_form');
+  }
+
+  /** Reads a label and finds its record; an alert tells why when it cannot. */
+  private async lerEtiqueta(): Promise<Doc | null> {
+    const leitura = chaveDoQr(await this.w.scanner.scan());
+    const svc = this.w.services.equipamentosService;
+    const found = leitura.ok && svc.initDB() ? await svc.getById(leitura.chave) : false;
+    if (!found) {
+      const alerta = leitura.ok ? { title: 'Atenção!', text: 'Não encontrado!' } : leitura.alerta;
+      await this.w.ui.alert(alerta.title, alerta.text);
+      return null;
+    }
+    return found;
+  }
+
+  async qrCode(): Promise<void> {
+    const found = await this.lerEtiqueta();
+    if (!found) return;
+    const idmodelo = (found.modelo as Escolha | undefined)?.id;
+    const modelo = this.escolhas.modelos.find((m) => idmodelo !== undefined && sameId(m.id, idmodelo));
+    this.form = modelo
+      ? { modelo, ncontrole: found.ncontrole as string }
+      : { ncontrole: found.ncontrole as string };
+    this.applyFilter();
+    this.filtroAberto = false;
+  }
+
+  async qrCodeGrupo(): Promise<void> {
+    const found = await this.lerEtiqueta();
+    if (!found) return;
+    this.form = { mostrar: 500, idagrupado: found._id };
+    this.applyFilter();
+    this.grupoHead = found;
+    this.filtroAberto = false;
+  }
+
+  /** Text of the bar shown while a group lookup is in force, or null. */
+  barraAgrupados(): string | null {
+    const id = this.form.idagrupado;
+    if (id === undefined || id === null || id === '') return null;
+    return `Agrupados em ${String(this.grupoHead?.ncontrole ?? '')}`;
+  }
+
+  removeFiltroAgrupadoClose(): void {
+    this.form = { mostrar: 10 };
+    this.applyFilter();
+  }
+
+  /** A tap on the card at that position. */
+  tocarCartao(indice: number): Promise<void> {
+    return this.options(this.interno().mostrados[indice]);
+  }
+
+  async options(record: Doc): Promise<void> {
+    const botoes = botoesDeOpcoes(this.user());
+    const i = await this.w.ui.actionSheet(
+      'Opções para equipamentos',
+      botoes.map((b) => ({ text: b.text })),
+    );
+    const acao = i === null ? 'fechar' : botoes[i].acao;
+    if (acao === 'inspecionar') {
+      this.w.services.equipamentosService.set(record);
+      await this.w.nav.go('app.inspecoes_form');
+    } else if (acao === 'editar') await this.showForm(record);
+    else if (acao === 'outras') {
+      this.escolhido = record;
+      await this.w.ui.modal('outrasFuncoes', { ncontrole: record.ncontrole });
+    }
+  }
+
+  getCargaNominal = (record: Doc) => getCargaNominal(record);
+  getChilds = (record: Doc) => this.interno().grupos.getChilds(record);
+  getEquipDescricao = (key: unknown) => this.interno().grupos.getEquipDescricao(key);
+  formatDate = (date: Date | null | undefined) => formatDate(date);
+  formatSimNao = (v: unknown) => formatSimNao(v);
+
+  isVencido(date: unknown): boolean {
+    return isVencido(date, this.w.clock.now());
+  }
+
+  /** Records of the whole shown list marked for sending, hidden ones included. */
+  getProntosParaEnviar(): number {
+    let n = 0;
+    for (const r of this.interno().lista) if (r.enviar === 'sim') n += 1;
+    return n;
+  }
+
+  /** The shown list, as the forms and the actions see it. */
+  lista(): readonly Doc[] {
+    return this.interno().lista;
+  }
+}

@@ -1,0 +1,138 @@
+import { sameId } from '@/common/ids';
+import { addDays } from '@/common/dates';
+import type { Doc } from '@/common/json';
+
+/** A record the filter form picks from a choice list (model, category, area, sector, subsector). */
+export interface Escolha {
+  id?: unknown;
+  [field: string]: unknown;
+}
+
+/** Criteria of the equipment list; every one is optional. */
+export interface FiltroEquipamentos {
+  modelo?: Escolha | null;
+  categoria?: Escolha | null;
+  equipamento?: string | null;
+  area?: Escolha | null;
+  setor?: Escolha | null;
+  subsetor?: Escolha | null;
+  localizacao?: string | null;
+  avencer?: number | string | null;
+  avencerrecarga?: number | string | null;
+  avencerhidro?: number | string | null;
+  ncontrole?: string | null;
+  nserie?: string | null;
+  idagrupado?: string | null;
+  enviar?: string | null;
+  mostrar?: number | string | null;
+}
+
+type Teste = (r: Doc) => boolean;
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/** An id other than absent, null, empty or 0. */
+const idEscolhido = (e: Escolha | null | undefined) => Boolean(e) && present(e!.id) && !sameId(e!.id, 0);
+
+/** Display limit after applying: `mostrar` when it is a number other than 0, else 25. */
+export function limiteDeExibicao(filtro: FiltroEquipamentos): number {
+  const m = filtro.mostrar;
+  return typeof m === 'number' && m !== 0 && !Number.isNaN(m) ? m : 25;
+}
+
+/** Instant as milliseconds: null counts as earlier than anything, an absent field as never. */
+function antesDe(value: unknown, limite: number): boolean {
+  if (value === null) return true;
+  if (value === undefined) return false;
+  const t = value instanceof Date ? value.getTime() : new Date(value as string).getTime();
+  return t < limite;
+}
+
+function aVencer(campo: string, dias: unknown, agora: Date): Teste | null {
+  if (!present(dias) || dias === '' || Number(dias) === 0) return null;
+  const limite = addDays(agora, Number(dias)).getTime();
+  return (r) => antesDe(r[campo], limite);
+}
+
+/** "!" at the start negates the criterion for the rest of the text. */
+function negavel(texto: string, criterio: (t: string) => Teste): Teste {
+  if (!texto.startsWith('!')) return criterio(texto);
+  const inner = criterio(texto.slice(1));
+  return (r) => !inner(r);
+}
+
+/** Containing test in lower case, accents kept; a record without a value fails. */
+const contem = (campo: string) => (texto: string) => {
+  const t = texto.toLowerCase();
+  return (r: Doc) => present(r[campo]) && String(r[campo]).toLowerCase().includes(t);
+};
+
+const igual = (campo: string) => (texto: string) => (r: Doc) =>
+  present(r[campo]) && String(r[campo]) === texto;
+
+const idDoObjeto = (campo: string, escolha: Escolha): Teste => {
+  const id = escolha.id;
+  return (r) => {
+    const o = r[campo] as Escolha | null | undefined;
+    return Boolean(o) && sameId(o!.id, id);
+  };
+};
+
+const idDoCampo =
+  (campo: string, id: unknown): Teste =>
+  (r) =>
+    sameId(r[campo], id);
+
+function textos(f: FiltroEquipamentos): Teste[] {
+  const out: Teste[] = [];
+  if (present(f.ncontrole)) out.push(negavel(String(f.ncontrole), igual('ncontrole')));
+  for (const campo of ['nserie', 'equipamento', 'localizacao'] as const) {
+    const v = f[campo];
+    if (present(v)) out.push(negavel(String(v), contem(campo)));
+  }
+  return out;
+}
+
+function lugares(f: FiltroEquipamentos): Teste[] {
+  const out: Teste[] = [];
+  if (f.area) out.push(idDoCampo('idarea', f.area.id));
+  if (f.setor) out.push(idDoObjeto('setor', f.setor));
+  if (f.subsetor) out.push(idDoCampo('idsubsetor', f.subsetor.id));
+  return out;
+}
+
+/**
+ * Compiles the kept filter into one test, taking the limit instant of the due criteria
+ * now, so that a whole list is checked without re-reading the filter per record.
+ */
+export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
+  const testes: Teste[] = [
+    aVencer('proximainspecao', f.avencer, agora),
+    aVencer('proximarecarga', f.avencerrecarga, agora),
+    aVencer('proximoteste', f.avencerhidro, agora),
+  ].filter((t): t is Teste => t !== null);
+  if (idEscolhido(f.modelo)) testes.push(idDoObjeto('modelo', f.modelo!));
+  if (idEscolhido(f.categoria)) testes.push(idDoObjeto('categoria', f.categoria!));
+  testes.push(...textos(f));
+  if (present(f.enviar) && f.enviar !== '') testes.push((r) => r.enviar === f.enviar);
+  testes.push(...lugares(f));
+  if (present(f.idagrupado) && f.idagrupado !== '') testes.push(idDoCampo('idagrupado', f.idagrupado));
+  testes.push((r) => r.excluido === 'nao');
+  return (r) => testes.every((t) => t(r));
+}
+
+/** The first records of the list, in list order, that pass every criterion, up to the limit. */
+export function filtrarEquipamentos<R extends Doc>(
+  lista: readonly R[],
+  filtro: FiltroEquipamentos,
+  limite: number,
+  agora: Date,
+): R[] {
+  const passa = compilarFiltro(filtro, agora);
+  const out: R[] = [];
+  for (const r of lista) {
+    if (out.length >= limite) break;
+    if (passa(r)) out.push(r);
+  }
+  return out;
+}

@@ -1,0 +1,70 @@
+import type { Doc } from '@/common/json';
+
+/** Where a record keeps its "Possui:" text while the list stays loaded; symbols are never stored. */
+const filhosKey = Symbol('filhos');
+
+type ComFilhos = Doc & { [filhosKey]?: string };
+
+const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Model name followed at once by the control number in parentheses. */
+export function descricao(record: Doc): string {
+  const modelo = (record.modelo as { modelo?: unknown } | null | undefined)?.modelo;
+  return `${texto(modelo)}(${texto(record.ncontrole)})`;
+}
+
+/**
+ * Group lookups over the whole loaded list: one pass builds the key and group indexes, so a
+ * redraw never scans the list per card. The "Possui:" text of a record is worked out the
+ * first time it is asked for and then kept with the record until the list is loaded anew.
+ */
+export class Grupos {
+  private porChave = new Map<string, Doc>();
+  private porGrupo = new Map<string, Doc[]>();
+  private indexada: readonly Doc[] | null = null;
+  private tamanho = -1;
+
+  constructor(private readonly lista: () => readonly Doc[]) {}
+
+  private index(): void {
+    const lista = this.lista();
+    if (lista === this.indexada && lista.length === this.tamanho) return;
+    this.porChave = new Map();
+    this.porGrupo = new Map();
+    for (const r of lista) {
+      if (r._id !== undefined && !this.porChave.has(String(r._id))) this.porChave.set(String(r._id), r);
+      const g = r.idagrupado;
+      if (g === undefined || g === null || g === '') continue;
+      const irmaos = this.porGrupo.get(String(g));
+      if (irmaos) irmaos.push(r);
+      else this.porGrupo.set(String(g), [r]);
+    }
+    this.indexada = lista;
+    this.tamanho = lista.length;
+  }
+
+  /** Forgets the indexes after a group link changed in place; texts already shown stay. */
+  invalidar(): void {
+    this.indexada = null;
+  }
+
+  /** Description of the record of the list with that key, or "--". */
+  getEquipDescricao(key: unknown): string {
+    if (key === undefined || key === null || key === '') return '--';
+    this.index();
+    const r = this.porChave.get(String(key));
+    return r ? descricao(r) : '--';
+  }
+
+  /** Descriptions of the records grouped under this one, in list order, joined by ", ". */
+  getChilds(record: Doc): string {
+    const r = record as ComFilhos;
+    const kept = r[filhosKey];
+    if (kept !== undefined) return kept;
+    this.index();
+    const filhos = record._id === undefined ? undefined : this.porGrupo.get(String(record._id));
+    const out = filhos ? filhos.map(descricao).join(', ') : '';
+    Object.defineProperty(r, filhosKey, { value: out, configurable: true, enumerable: false });
+    return out;
+  }
+}
