@@ -1,9 +1,10 @@
 import bcrypt from 'bcryptjs';
-import type { Consulta } from '../db/adapter.js';
+import type { Banco } from '../db/adapter.js';
 import { GESTOR, INSPETOR, type Permissoes } from '../domain/permissoes.js';
 import { semearConta, type PlantaSemente } from './conta.js';
 import { ACESSOS_DEMO, CONTAS_DEMO, DEMO_SENHA } from './demo.js';
 import { criarUsuario } from './fabrica.js';
+import { semearNcsDemo } from './ncs-demo.js';
 
 const setores = (nomes: string[], subsetores: string[] = []) => nomes.map((setor) => ({ setor, subsetores }));
 
@@ -57,7 +58,7 @@ const DIREITOS: Record<string, Permissoes> = {
 };
 
 /** Both demo accounts, with three users each and a few hundred items. */
-export async function semearDemo(db: Consulta): Promise<void> {
+export async function semearDemo(db: Banco): Promise<void> {
   const senhaHash = await bcrypt.hash(DEMO_SENHA, 10);
   for (const [i, c] of CONTAS_DEMO.entries()) {
     const idlicenca = await semearConta(
@@ -76,11 +77,12 @@ export async function semearDemo(db: Consulta): Promise<void> {
         permissoes: DIREITOS[a.perfil]!,
       });
     }
+    await semearNcsDemo(db, idlicenca);
   }
 }
 
 /** Seeds the demo only into an empty database, so restarts keep what was synchronised. */
-export async function semearDemoSeVazio(db: Consulta): Promise<boolean> {
+export async function semearDemoSeVazio(db: Banco): Promise<boolean> {
   const [r] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM contas');
   if (r!.n > 0) return false;
   await semearDemo(db);

@@ -120,6 +120,10 @@ export async function ordensDaLista(db: Consulta, idlicenca: number, lista: List
   return linhas.map((r) => ({
     ...registroNc(r),
     ...(r.odados as Registro),
+    followup: (((r.odados as Registro).followup as Registro[]) ?? []).map((f) => ({
+      idordem: texto(r.idordem as number),
+      ...f,
+    })),
     idordem: texto(r.idordem as number),
     idinspecaoquesito: texto(r.id as number),
     status: r.ostatus,
