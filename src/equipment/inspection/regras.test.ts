@@ -7,7 +7,7 @@ import { aplicarGravacao, type Carimbo } from './gravacao';
 import { lerNumero } from './numeros';
 import { avisoPeso } from './pesos';
 import { corDoBotao, emOrdem, mostraFotoNc, tintaDaLinha } from './respostas';
-import type { EntradaQuesito, Equipamento } from './tipos';
+import type { EntradaGaxeta, EntradaQuesito, Equipamento } from './tipos';
 
 const foto = 'data:image/jpeg;base64,/9j/4AAQ';
 const q = (fields: Partial<EntradaQuesito>): EntradaQuesito => ({
@@ -212,7 +212,7 @@ describe('gasket weight and value', () => {
   const gaxeta = { id: 1, gaxeta: 'Grafite', bitolas: [bitola] };
 
   it('rounds halves up and takes the value from the unrounded weight', () => {
-    const g = { nanel: 3, comprimento: 2, gaxeta, bitola };
+    const g: EntradaGaxeta = { nanel: 3, comprimento: 2, gaxeta, bitola };
     expect(getGaxetaPesoValor(g)).toEqual({ peso: 1.29, valor: 8.57 });
     expect([g.peso, g.valor]).toEqual([1.29, 8.57]);
     expect(getGaxetaPesoValor({ ...g, nanel: 1, comprimento: 0.5, bitola: { ...bitola, fator: 1 } })).toEqual(
