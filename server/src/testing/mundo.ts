@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import { montarApp } from '../app.js';
@@ -31,7 +32,8 @@ export interface Mundo {
 
 /** Two small accounts served on any path: "a" and "b", each with a manager and an inspector. */
 export async function criarMundo(): Promise<Mundo> {
-  const db = await abrirBanco({});
+  const pg = await bancoPostgresDeTeste();
+  const db = await abrirBanco({ databaseUrl: pg?.url });
   await migrar(db);
   const senhaHash = await bcrypt.hash(SENHA, 4);
   for (const conta of ['a', 'b']) {
@@ -86,6 +88,7 @@ export async function criarMundo(): Promise<Mundo> {
     async fechar() {
       await app.close();
       await db.close();
+      await pg?.apagar();
     },
   };
 }
@@ -104,3 +107,24 @@ export const sync = (u: Registro, data_send: Registro = {}, escopo: Registro = {
     data_send,
   },
 });
+
+/**
+ * With TEST_DATABASE_URL set (a PostgreSQL server address), each world gets its own fresh database
+ * there instead of an in-memory PGlite, so the same tests prove the SQL on both.
+ */
+async function bancoPostgresDeTeste() {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return undefined;
+  const nome = `teste_${randomBytes(6).toString('hex')}`;
+  const admin = await abrirBanco({ databaseUrl: base });
+  await admin.exec(`CREATE DATABASE ${nome}`);
+  const url = new URL(base);
+  url.pathname = `/${nome}`;
+  return {
+    url: url.toString(),
+    async apagar() {
+      await admin.exec(`DROP DATABASE ${nome}`);
+      await admin.close();
+    },
+  };
+}
