@@ -126,6 +126,13 @@ export class EquipamentosCtrl {
     this.filtroAberto = !this.filtroAberto;
   }
 
+  /** An edit of the form; the area and the sector also read the choices that depend on them. */
+  async mudaCampo<K extends keyof FiltroEquipamentos>(campo: K, valor: FiltroEquipamentos[K]): Promise<void> {
+    this.form[campo] = valor;
+    if (campo === 'area') await this.mudaArea();
+    else if (campo === 'setor') await this.mudaSetor();
+  }
+
   /** Area changed in the form: its sectors become the choices; the chosen sector stays. */
   async mudaArea(): Promise<void> {
     await this.escolhas.lerSetores(this.w.services, this.idplanta(), this.idlicenca(), this.form.area);

@@ -1,3 +1,4 @@
+import { appScanner } from '@/platform/app-scanner';
 import { webCamera } from '@/platform/web-camera';
 import type { Devices } from './compose';
 
@@ -5,6 +6,6 @@ import type { Devices } from './compose';
 export function devices(): Devices {
   return {
     camera: webCamera(),
-    scanner: { scan: async () => ({ error: 'indisponível' }) },
+    scanner: appScanner(),
   };
 }

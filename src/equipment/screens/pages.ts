@@ -2,5 +2,6 @@ import type { PageLoader } from '@/shell/router';
 
 /** Pages of this subsystem's screens, by state. */
 export const pages: Record<string, PageLoader> = {
+  'app.equipamentos': () => import('./EquipamentosPage.vue'),
   'app.inspecoes_form': () => import('./InspecoesFormPage.vue'),
 };

@@ -1,0 +1,160 @@
+import jsQR from 'jsqr';
+import type { Scanner, ScanResult } from './scanner';
+
+/** A cancelled scan: no code and no format, which callers tell from a read code. */
+export const cancelado: ScanResult = { text: '', format: '' };
+
+/** Format names as the device scanner gives them: "qr_code" becomes "QR_CODE". */
+export const formatName = (detectorFormat: string) => detectorFormat.toUpperCase();
+
+/** Decodes a QR code from RGBA pixels; null when the frame holds none. */
+export function decodeImage(rgba: Uint8ClampedArray, width: number, height: number): string | null {
+  const code = jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' });
+  return code ? code.data : null;
+}
+
+interface Detected {
+  rawValue: string;
+  format: string;
+}
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<Detected[]>;
+}
+type DetectorClass = {
+  new (options?: { formats?: string[] }): Detector;
+  getSupportedFormats?(): Promise<string[]>;
+};
+
+/** Reads one frame: the browser's detector where there is one, else jsQR over a downscaled copy. */
+type FrameReader = (video: HTMLVideoElement) => Promise<{ text: string; format: string } | null>;
+
+async function detectorReader(Cls: DetectorClass): Promise<FrameReader> {
+  const formats = Cls.getSupportedFormats ? await Cls.getSupportedFormats() : ['qr_code'];
+  const detector = new Cls({ formats });
+  return async (video) => {
+    const [first] = await detector.detect(video);
+    return first ? { text: first.rawValue, format: formatName(first.format) } : null;
+  };
+}
+
+function canvasReader(doc: Document): FrameReader {
+  const canvas = doc.createElement('canvas');
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  return async (video) => {
+    if (!g || !video.videoWidth) return null;
+    // Labels fill much of the view; 640 pixels across is plenty and keeps each try short.
+    const scale = Math.min(1, 640 / video.videoWidth);
+    canvas.width = Math.round(video.videoWidth * scale);
+    canvas.height = Math.round(video.videoHeight * scale);
+    g.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const img = g.getImageData(0, 0, canvas.width, canvas.height);
+    const text = decodeImage(img.data, img.width, img.height);
+    return text === null ? null : { text, format: 'QR_CODE' };
+  };
+}
+
+async function frameReader(doc: Document): Promise<FrameReader> {
+  const Cls = (doc.defaultView as unknown as { BarcodeDetector?: DetectorClass } | null)?.BarcodeDetector;
+  if (Cls) {
+    try {
+      return await detectorReader(Cls);
+    } catch {
+      // a detector without usable formats: decode the frames ourselves
+    }
+  }
+  return canvasReader(doc);
+}
+
+interface Overlay {
+  root: HTMLElement;
+  video: HTMLVideoElement;
+  cancelled: Promise<void>;
+}
+
+/** A full-screen live view with "Cancelar", closed by the caller. */
+function openOverlay(doc: Document): Overlay {
+  const root = doc.createElement('div');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-label', 'Leitor de QR code');
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;';
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:contain;';
+  const cancel = doc.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = 'Cancelar';
+  cancel.style.cssText =
+    'margin:12px auto calc(12px + env(safe-area-inset-bottom));width:200px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;background:#555;';
+  const cancelled = new Promise<void>((resolve) => {
+    cancel.onclick = () => resolve();
+    root.onkeydown = (e) => e.key === 'Escape' && resolve();
+  });
+  root.append(video, cancel);
+  doc.body.append(root);
+  return { root, video, cancelled };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Tries frame after frame until a code is read or the user cancels. */
+async function readUntilCancelled(overlay: Overlay, read: FrameReader): Promise<ScanResult> {
+  let done = false;
+  const cancel = overlay.cancelled.then(() => {
+    done = true;
+    return cancelado;
+  });
+  const loop = (async (): Promise<ScanResult> => {
+    while (!done) {
+      const found = await read(overlay.video).catch(() => null);
+      if (found) return found;
+      await pause(80);
+    }
+    return cancelado;
+  })();
+  const result = await Promise.race([cancel, loop]);
+  done = true;
+  return result;
+}
+
+const cameraError = (err: unknown) =>
+  `Não foi possível abrir a câmera: ${err instanceof Error ? err.message : String(err)}`;
+
+async function scanOnce(doc: Document): Promise<ScanResult> {
+  const media = doc.defaultView?.navigator.mediaDevices;
+  if (!media?.getUserMedia) return { error: 'Câmera indisponível neste navegador' };
+  let stream: MediaStream;
+  try {
+    stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch (err) {
+    return { error: cameraError(err) };
+  }
+  const overlay = openOverlay(doc);
+  try {
+    overlay.video.srcObject = stream;
+    await overlay.video.play();
+    return await readUntilCancelled(overlay, await frameReader(doc));
+  } catch (err) {
+    return { error: cameraError(err) };
+  } finally {
+    for (const track of stream.getTracks()) track.stop();
+    overlay.root.remove();
+  }
+}
+
+/** The browser's QR reader over the camera stream; one scan at a time, a second call is cancelled. */
+export function webScanner(doc: Document = document): Scanner {
+  let busy = false;
+  return {
+    async scan() {
+      if (busy) return cancelado;
+      busy = true;
+      try {
+        return await scanOnce(doc);
+      } finally {
+        busy = false;
+      }
+    },
+  };
+}
