@@ -92,6 +92,14 @@ describe('malformed requests', () => {
     expect([await m.contar('equipamentos'), await m.contar('setores')]).toEqual(antes);
   });
 
+  it('answers a text the database cannot hold with a clear refusal', async () => {
+    const {
+      equipamentos: [item],
+    } = (await m.post(sync(gestor))).data as { equipamentos: Registro[] };
+    const r = await m.post(sync(gestor, { equipamentos: [{ ...item, equipamento: 'nul\u0000' }] }));
+    expect(r).toEqual({ result: 'Requisição inválida: texto com caractere nulo.', data: null });
+  });
+
   it('never shows a stack trace', async () => {
     const r = await m.app.inject({
       method: 'POST',

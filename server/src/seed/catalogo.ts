@@ -39,7 +39,7 @@ const quesitosExtintor = (agente: string) => [
   },
   { quesito: 'O rótulo de instruções está legível?', secao: DOCUMENTOS, classificacao: '1' },
   {
-    quesito: 'O selo do INMETRO e o anel de manutenção estão presentes?',
+    quesito: 'O selo de conformidade e o anel de manutenção estão presentes?',
     secao: DOCUMENTOS,
     classificacao: '2',
   },

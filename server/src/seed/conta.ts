@@ -45,7 +45,7 @@ const LOCAIS = [
   'Junto à escada',
   'Doca',
 ];
-const FABRICANTES = ['Resil', 'Kidde', 'Bucka', 'Extinbras'];
+const FABRICANTES = ['Fábrica Alfa', 'Extintores Boreal', 'Cilindros Sul', 'Prevenção Norte'];
 
 /** Creates one account with its places, catalogue and items; answers the account's id. */
 export async function semearConta(db: Consulta, c: ContaSemente, semente = 1): Promise<number> {

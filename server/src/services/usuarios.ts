@@ -58,10 +58,6 @@ export function registroUsuario(u: LinhaUsuario, c: Catalogo): Registro {
   };
 }
 
-export async function usuarioPorId(db: Consulta, id: number): Promise<LinhaUsuario | undefined> {
-  return (await db.query<LinhaUsuario>('SELECT * FROM usuarios WHERE id = $1', [id]))[0];
-}
-
 export async function usuariosDaConta(db: Consulta, idlicenca: number): Promise<LinhaUsuario[]> {
   return db.query<LinhaUsuario>('SELECT * FROM usuarios WHERE idlicenca = $1 ORDER BY id', [idlicenca]);
 }

@@ -138,7 +138,6 @@ export type TLugar = z.infer<typeof Lugar>;
 export type TInspecao = z.infer<typeof Inspecao>;
 export type TSubstituicao = z.infer<typeof Substituicao>;
 export type TDataSend = z.infer<typeof DataSend>;
-export type TPedidoSync = z.infer<typeof PedidoSync>;
 
 /** Portuguese text naming where a request went wrong, e.g. "data_send.equipamentos[2]._id". */
 export function textoDoErro(prefixo: string, erro: z.ZodError): string {
