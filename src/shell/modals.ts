@@ -1,4 +1,8 @@
 import type { Component } from 'vue';
+import SeletorPage from '@/sync/screens/SeletorPage.vue';
+import { seletorModal } from '@/sync/sync-ctrl';
 
 /** Modal pages opened through the Ui port, by kind. */
-export const modals: Record<string, Component> = {};
+export const modals: Record<string, Component> = {
+  [seletorModal]: SeletorPage,
+};

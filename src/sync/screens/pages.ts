@@ -1,4 +1,6 @@
 import type { PageLoader } from '@/shell/router';
 
 /** Pages of this subsystem's screens, by state. */
-export const pages: Record<string, PageLoader> = {};
+export const pages: Record<string, PageLoader> = {
+  'app.sync': () => import('./SyncPage.vue'),
+};

@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Doc } from '@/common/json';
+import type { TestWorld } from '@/shell/testing/test-world';
+import { escopoInicial, type Escolha, type Nivel } from './escopo';
+import { Sincronizacao } from './exchange';
+import { signedIn } from './testing/fixtures';
+
+beforeEach(() => {
+  // Only the poll is faked: the memory store keeps its own real timers.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+/** Lets the poll tick until the exchange has ended. */
+async function run(p: Promise<void>) {
+  let done = false;
+  void p.finally(() => (done = true));
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+  }
+}
+
+function escolhas(over: Partial<Record<Nivel, Escolha>> = {}) {
+  return { ...escopoInicial().escolhas, planta: { value: '3', label: 'São Paulo' }, ...over };
+}
+
+/** A download with every list the server always sends, empty unless given. */
+const download = (data: Doc = {}) => ({
+  result: 'OK',
+  data: {
+    plantas: [],
+    areas: [],
+    setores: [],
+    subsetores: [],
+    modelos: [],
+    categorias: [],
+    equipamentos: [],
+    quesitos: [],
+    cadastros: [],
+    ...data,
+  },
+});
+
+async function sync(w: TestWorld, over: Partial<Record<Nivel, Escolha>> = {}) {
+  const troca = new Sincronizacao(w);
+  await run(troca.doSync(escolhas(over)));
+  return troca;
+}
+
+const getAlls = (w: TestWorld) =>
+  w.http.posts
+    .map((p) => p.body as { service: string; loginData: Doc })
+    .filter((b) => b.service === 'get_all');
+const reports = (w: TestWorld) =>
+  w.http.posts
+    .map((p) => p.body as { service: string; loginData: { data_send: Doc } })
+    .filter((b) => b.service === 'get_error')
+    .map((b) => b.loginData.data_send);
+
+async function seed(w: TestWorld, service: keyof TestWorld['services'], records: Doc[]) {
+  const svc = w.services[service];
+  svc.initDB();
+  await svc.updateMany(records);
+}
+
+async function stored(w: TestWorld, service: keyof TestWorld['services']) {
+  const svc = w.services[service];
+  svc.initDB();
+  const all = await svc.getAll2();
+  return all.ok ? all.value.filter((d) => !String(d._id).startsWith('_design')) : [];
+}
+
+const equipamento = (over: Doc): Doc => ({
+  idplanta: '3',
+  excluido: 'nao',
+  status: 'Ativo',
+  enviar: 'nao',
+  edited: false,
+  ...over,
+});
+
+describe('gathering', () => {
+  it('selects the plant first and sends one get_all with the sync selection after the first poll', async () => {
+    const w = signedIn();
+    w.http.reply(download());
+    const troca = new Sincronizacao(w);
+    const p = troca.doSync(escolhas({ area: { value: '30', label: 'Elétrica' } }));
+    expect(w.settings.get('cia_active_id')).toBe('3');
+    expect(w.settings.get('cia_active_name')).toBe('São Paulo');
+    expect(w.ui.last('loading')).toEqual({ kind: 'loading', text: 'Aguarde...' });
+    for (let i = 0; i < 500 && troca.pendentes > 0; i++) await settle();
+    expect(troca.pendentes).toBe(0); // every read is in long before the first poll
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.http.posts).toHaveLength(0);
+    await run(p);
+    const [sent] = getAlls(w);
+    expect(w.http.posts[0].url).toBe(w.api.getBaseUrl());
+    expect(sent.loginData).toMatchObject({
+      id: '5',
+      email: 'ana@acme.example',
+      syncPlanta: '3',
+      syncArea: '30',
+      syncSetor: 0,
+      syncSubsetor: 0,
+      syncModelo: 0,
+    });
+    expect(Object.keys(sent.loginData.data_send as Doc).sort()).toEqual(
+      [
+        'areas',
+        'equipamentos',
+        'ncsapontadas',
+        'ncsosandamentos',
+        'ncsosfinalizadas',
+        'ncsosrevisars',
+        'setores',
+        'substituicoes',
+        'suasos',
+      ].sort(),
+    );
+    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'alert']);
+    expect(w.ui.alerts()).toEqual(['Sucesso: Sincronizado com sucesso']);
+  });
+
+  it("sends what is marked, holds back another user's inspections, and never a condemned item", async () => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [
+      equipamento({ _id: 'e1', id: '11', enviar: 'sim', edited: true, inspecao: { usuario: '5' } }),
+      equipamento({ _id: 'e2', id: '12', enviar: 'sim', edited: true, inspecao: { usuario: 5 } }),
+      equipamento({ _id: 'e3', id: '13', enviar: 'sim', edited: true, inspecao: { usuario: '6' } }),
+      equipamento({
+        _id: 'e4',
+        id: 0,
+        enviar: 'nao',
+        edited: true,
+        datainspecao: '2026-01-30T12:00:00.000Z',
+      }),
+      equipamento({ _id: 'e5', id: '15', enviar: 'sim', condenado: 'sim' }),
+      equipamento({ _id: 'e6', id: 0, condenado: 'sim' }),
+      equipamento({ _id: 'e7', id: '17', enviar: 'nao', edited: true }),
+      equipamento({ _id: 'e8', id: '18', enviar: 'sim', inspecao: {} }),
+      equipamento({ _id: 'e9', id: '19', enviar: 'sim', inspecao: { usuario: '' } }),
+    ]);
+    // The server sends the held-back item back too; it must not overwrite the phone's copy.
+    w.http.reply(
+      download({ equipamentos: [equipamento({ _id: 'e3', id: '13', equipamento: 'do servidor' })] }),
+    );
+    const troca = await sync(w);
+    const sent = getAlls(w)[0].loginData.data_send as Doc;
+    expect((sent.equipamentos as Doc[]).map((e) => e._id)).toEqual(['e1', 'e2', 'e4', 'e8', 'e9']);
+    expect((sent.equipamentos as Doc[])[2].datainspecao).toBe('2026-01-30T12:00:00.000Z');
+    expect(troca.retidos).toEqual(['13']);
+    const e3 = (await stored(w, 'equipamentosService')).find((e) => e._id === 'e3');
+    expect(e3).toMatchObject({ enviar: 'sim', edited: true, inspecao: { usuario: '6' } });
+    expect(e3?.equipamento).toBeUndefined();
+  });
+
+  it('selects the changed NC and work-order records of the account; finished ones never go', async () => {
+    const w = signedIn();
+    const nc = (over: Doc) => ({ idlicenca: '7', delegada: 'sim', edited: true, ...over });
+    await seed(w, 'ncsapontadasService', [
+      nc({ _id: 'a1', id: 'a1' }),
+      nc({ _id: 'a2', id: 'a2', delegada: 'nao' }),
+      nc({ _id: 'a3', id: 'a3', idlicenca: '8' }),
+    ]);
+    await seed(w, 'ncsosrevisarsService', [
+      nc({ _id: 'r1', delegada: 'nao' }),
+      nc({ _id: 'r2', edited: false }),
+    ]);
+    await seed(w, 'suasosService', [
+      nc({ _id: 's1', enviar: 'sim' }),
+      nc({ _id: 's2', enviar: 'nao' }),
+      nc({ _id: 's3' }),
+      nc({ _id: 's4', enviar: 'sim', edited: false }),
+    ]);
+    await seed(w, 'ncsosfinalizadasService', [nc({ _id: 'f1' })]);
+    await seed(w, 'substituicoesService', [
+      { _id: 'u1', enviar: 'sim' },
+      { _id: 'u2', enviar: 'nao' },
+    ]);
+    w.http.reply(download());
+    await sync(w);
+    const sent = getAlls(w)[0].loginData.data_send as Record<string, Doc[]>;
+    const ids = (m: string) => sent[m].map((r) => r._id);
+    expect(ids('ncsapontadas')).toEqual(['a1']);
+    expect(ids('ncsosandamentos')).toEqual([]);
+    expect(ids('ncsosrevisars')).toEqual(['r1']);
+    expect(ids('suasos')).toEqual(['s1', 's3']);
+    expect(sent.suasos.map((r) => r.enviar)).toEqual(['nao', undefined]);
+    expect(ids('ncsosfinalizadas')).toEqual([]);
+    expect(ids('substituicoes')).toEqual(['u1']);
+    expect((await stored(w, 'suasosService')).length).toBe(4); // nothing downloaded: untouched
+  });
+
+  it('sends every area and sector but those without a name', async () => {
+    const w = signedIn();
+    await seed(w, 'areasService', [
+      { _id: 'a1', id: '1', area: 'Norte', idplanta: '9', excluido: 'sim' },
+      { _id: 'a2', id: '2', area: '' },
+    ]);
+    await seed(w, 'setoresService', [
+      { _id: 's1', id: 0, setor: 'Novo', edited: true },
+      { _id: 's2', id: '2', setor: '' },
+    ]);
+    w.http.reply(download());
+    await sync(w);
+    const sent = getAlls(w)[0].loginData.data_send as Record<string, Doc[]>;
+    expect([sent.areas.map((r) => r._id), sent.setores.map((r) => r._id)]).toEqual([['a1'], ['s1']]);
+  });
+});
+
+describe('sent substitutions', () => {
+  it('are removed after the merge, while one created during the request survives', async () => {
+    const w = signedIn();
+    await seed(w, 'substituicoesService', [{ _id: 'u1', enviar: 'sim', motivo: 'TH' }]);
+    const post = w.http.postJson.bind(w.http);
+    w.http.postJson = async (url, body) => {
+      await w.services.substituicoesService.add({ _id: 'u2', enviar: 'sim', motivo: 'Avaria' });
+      return post(url, body);
+    };
+    w.http.reply(download());
+    await sync(w);
+    expect((await stored(w, 'substituicoesService')).map((r) => r._id)).toEqual(['u2']);
+  });
+});
+
+describe('failures', () => {
+  it('"Sem conexão" merges and unmarks nothing, and a second attempt sends the same records', async () => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [equipamento({ _id: 'e1', id: '11', enviar: 'sim', edited: true })]);
+    await seed(w, 'substituicoesService', [{ _id: 'u1', enviar: 'sim' }]);
+    w.http.fail();
+    await sync(w);
+    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'alert']);
+    expect(w.ui.alerts()).toEqual([': Sem conexão']);
+    expect(await stored(w, 'substituicoesService')).toHaveLength(1);
+    w.http.reply(download());
+    await sync(w);
+    const [first, second] = getAlls(w).map((b) => b.loginData.data_send as Record<string, Doc[]>);
+    expect(second.equipamentos).toEqual(first.equipamentos);
+    expect(second.substituicoes).toEqual(first.substituicoes);
+    expect(w.ui.alerts().at(-1)).toBe('Sucesso: Sincronizado com sucesso');
+  });
+
+  it('a refusal is reported as sync_erro with the whole response, then shown as "Erro"; nothing merged', async () => {
+    const w = signedIn();
+    await seed(w, 'areasService', [{ _id: 'a1', id: '1', area: 'Norte' }]);
+    const refusal = { result: 'Usuário sem permissão', data: { areas: [] } };
+    w.http.reply(refusal);
+    await sync(w);
+    expect(reports(w)).toEqual([{ source: 'sync_erro', obj: refusal, err: '' }]);
+    expect(w.ui.alerts()).toEqual(['Erro: Usuário sem permissão']);
+    expect(await stored(w, 'areasService')).toHaveLength(1);
+  });
+
+  it('a failed read leaves its member out and the exchange goes on', async () => {
+    const w = signedIn();
+    w.services.setoresService.getAll = async () => ({
+      ok: false,
+      error: { status: 500, name: 'error', message: 'disco' },
+    });
+    w.http.reply(download());
+    await sync(w);
+    const sent = getAlls(w)[0].loginData.data_send as Doc;
+    expect(sent.setores).toBeUndefined();
+    expect(sent.areas).toEqual([]);
+  });
+
+  it('ignores a second tap while an exchange is running', async () => {
+    const w = signedIn();
+    w.http.reply(download());
+    const troca = new Sincronizacao(w);
+    const first = troca.doSync(escolhas());
+    await troca.doSync(escolhas());
+    await run(first);
+    expect(getAlls(w)).toHaveLength(1);
+  });
+});

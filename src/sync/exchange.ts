@@ -1,0 +1,106 @@
+import type { Doc } from '@/common/json';
+import { post } from '@/protocol/envelope';
+import type { World } from '@/shell/world';
+import { abreColecoes, leituras } from './coleta';
+import type { Escolha, Nivel } from './escopo';
+import { mesclar } from './mescla';
+import { setSelectedPlanta } from './planta';
+
+export type SyncDeps = Pick<World, 'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError'>;
+
+/** Milliseconds between two looks at the pending counter before sending. */
+export const intervaloPoll = 1000;
+
+/**
+ * The one exchange: gathers what is marked for sending, posts `get_all` once every read has
+ * reported, and merges the answer. Runs only when the user taps the button.
+ */
+export class Sincronizacao {
+  loginData: Doc | null = null;
+  retidos: unknown[] = [];
+  pendentes = 0;
+  private hideOverlay: Promise<() => Promise<void>> | null = null;
+  private emCurso = false;
+
+  constructor(private readonly deps: SyncDeps) {}
+
+  /** Resolves when the exchange has ended: after the success, refusal or "Sem conexão" popup. */
+  async doSync(escolhas: Record<Nivel, Escolha>): Promise<void> {
+    const user = this.deps.services.userService.getUser();
+    // The overlay keeps a second tap out on the phone; this keeps one out of the handler too.
+    if (!user || this.emCurso) return;
+    this.emCurso = true;
+    try {
+      await this.gather(user, escolhas);
+    } finally {
+      this.emCurso = false;
+    }
+  }
+
+  private async gather(user: Doc, escolhas: Record<Nivel, Escolha>) {
+    const { settings, services, ui } = this.deps;
+    setSelectedPlanta(settings, escolhas.planta.value, escolhas.planta.label);
+    const dataSend: Doc = {};
+    Object.assign(user, {
+      data_send: dataSend,
+      syncPlanta: settings.get('cia_active_id'),
+      syncArea: escolhas.area.value,
+      syncSetor: escolhas.setor.value,
+      syncSubsetor: escolhas.subsetor.value,
+      syncModelo: escolhas.modelo.value,
+    });
+    this.loginData = user;
+    this.retidos = [];
+    this.pendentes = 9;
+    const sent = this.startSync();
+    this.hideOverlay = ui.loading('Aguarde...');
+    abreColecoes(services);
+    for (const { membro, ler } of leituras(services, user, (ids) => (this.retidos = ids))) {
+      void ler()
+        .then((r) => {
+          if (r.ok) dataSend[membro] = r.value;
+        })
+        .catch(() => undefined)
+        .finally(() => (this.pendentes -= 1));
+    }
+    await sent;
+  }
+
+  /** Looks at the counter every second and sends at the first look that finds every read done. */
+  startSync(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setInterval(() => {
+        if (this.pendentes !== 0) return;
+        clearInterval(timer);
+        resolve(this.processSync());
+      }, intervaloPoll);
+    });
+  }
+
+  /** Sends the envelope and handles the answer: merge, refusal or transport failure. */
+  async processSync(): Promise<void> {
+    const { http, api, ui, reportError, services } = this.deps;
+    const loginData = this.loginData as Doc;
+    const reply = await post(http, api, { service: 'get_all', loginData });
+    await this.hide();
+    if (!reply.ok) return ui.alert('', 'Sem conexão');
+    const response = reply.response;
+    if (response.result !== 'OK') {
+      reportError('sync_erro', response, '');
+      return ui.alert('Erro', String(response.result ?? ''));
+    }
+    const data = response.data && typeof response.data === 'object' ? (response.data as Doc) : {};
+    const sent = (loginData.data_send as Doc).substituicoes;
+    await mesclar({ services, reportError, user: loginData }, data, {
+      retidos: this.retidos,
+      substituicoes: Array.isArray(sent) ? (sent as Doc[]) : [],
+    });
+    await ui.alert('Sucesso', 'Sincronizado com sucesso');
+  }
+
+  private async hide() {
+    const hide = this.hideOverlay;
+    this.hideOverlay = null;
+    if (hide) await (await hide)();
+  }
+}
