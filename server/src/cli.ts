@@ -11,7 +11,7 @@ import { textoAcessosDemo } from './seed/demo.js';
 
 const AJUDA = `Uso: npm run server -- <comando>
 
-  serve                                 inicia o servidor (semeia a demonstração se o banco estiver vazio)
+  serve [--port N]                      inicia o servidor (semeia a demonstração se o banco estiver vazio)
   seed                                  semeia as contas de demonstração num banco vazio
   generate --items N --questions M      cria uma conta grande para benchmarks
   inspecoes                             lista as últimas inspeções recebidas (uuid, situação)
@@ -34,8 +34,8 @@ async function comBanco<T>(fn: (db: Banco) => Promise<T>): Promise<T> {
   }
 }
 
-async function serve(): Promise<void> {
-  const s = await startServer({ ...ajustes, seed: true });
+async function serve(porta?: string): Promise<void> {
+  const s = await startServer({ ...ajustes, port: porta ? Number(porta) : ajustes.port, seed: true });
   console.log(`Servidor de contas em ${s.url}`);
   if (ajustes.distDir) console.log(`Aplicativo em ${s.url}/ (config.json em ${s.url}/config.json)`);
   console.log(`Acessos de demonstração:\n${textoAcessosDemo()}`);
@@ -51,12 +51,12 @@ async function main(argv: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { items: { type: 'string' }, questions: { type: 'string' } },
+    options: { items: { type: 'string' }, questions: { type: 'string' }, port: { type: 'string' } },
   });
   const [comando, ...resto] = positionals;
   switch (comando) {
     case 'serve':
-      await serve();
+      await serve(values.port);
       return -1;
     case 'seed': {
       const feito = await comBanco(semearDemoSeVazio);
