@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * The screen on show with that title. Ionic keeps the pages left behind in the DOM, hidden,
+ * and the menu frame is a page around its screens: the innermost match is the screen.
+ */
+export const screenTitled = (page: Page, title: string) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title', { hasText: title }) })
+    .last();
+
+export const footerText = (page: Page) => page.getByTestId('footer').textContent();
+
+/** Waits until the screen with that title is the one on show. */
+export async function onScreen(page: Page, title: string) {
+  await screenTitled(page, title).locator('ion-title', { hasText: title }).waitFor();
+}
+
+export class LoginScreen {
+  constructor(readonly page: Page) {}
+
+  email = () => this.page.getByLabel('E-mail', { exact: true });
+  senha = () => this.page.getByLabel('Senha', { exact: true });
+  acessar = () => this.page.getByRole('button', { name: 'Acessar' });
+
+  async fill(email: string, senha: string) {
+    await this.email().fill(email);
+    await this.senha().fill(senha);
+  }
+
+  /** Signs in and waits for the home screen. */
+  async signIn(email: string, senha: string) {
+    await this.fill(email, senha);
+    await this.acessar().click();
+    await onScreen(this.page, 'Início');
+    return new AppFrame(this.page);
+  }
+
+  async alertText() {
+    const alert = this.page.locator('ion-alert');
+    await alert.waitFor();
+    return alert.textContent();
+  }
+}
+
+export class AppFrame {
+  constructor(readonly page: Page) {}
+
+  /**
+   * Opens an address inside the running app, as a link would, without reloading it
+   * (a reload would forget the signed-in user, who lives in memory).
+   */
+  async openAddress(path: string, title: string) {
+    await this.page.evaluate((p) => {
+      history.pushState({}, '', p);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, path);
+    await onScreen(this.page, title);
+  }
+
+  async logout() {
+    await this.page.locator('ion-menu-button:visible').click();
+    await this.page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    await this.page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await this.page.waitForURL(/\/login$/);
+    return new LoginScreen(this.page);
+  }
+}
+
+export class PlantasScreen {
+  constructor(readonly page: Page) {}
+
+  cards = () => screenTitled(this.page, 'Plantas').locator('ion-card');
+
+  async select(index: number) {
+    await this.cards().nth(index).click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.getByText('Opções para plantas').waitFor();
+    await sheet.getByRole('button', { name: 'Selecione a planta' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  marks = () =>
+    this.cards()
+      .locator('ion-icon')
+      .evaluateAll((icons) => icons.map((i) => i.getAttribute('aria-label')));
+}
+
+/** The stored records of the app's IndexedDB collection whose name ends with `base`. */
+export function storedDocs(page: Page, base: string) {
+  return page.evaluate(async (base) => {
+    const info = (await indexedDB.databases()).find((d) => d.name?.endsWith(base));
+    if (!info?.name) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(info.name!);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    type Row = { rev: string; deleted: number; revs: Record<string, { data: Record<string, unknown> }> };
+    const rows = await new Promise<Row[]>((resolve, reject) => {
+      const req = db.transaction('docs').objectStore('docs').getAll();
+      req.onsuccess = () => resolve(req.result as Row[]);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return rows.filter((r) => !r.deleted).map((r) => r.revs[r.rev].data);
+  }, base);
+}
+
+/** Width and height of an image given as a data address, decoded by the browser. */
+export function imageSize(page: Page, dataUrl: string) {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  }, dataUrl);
+}
