@@ -11,7 +11,8 @@ export const DATAS_EQUIPAMENTO = [
 ] as const;
 
 // Item fields the server keeps from an upload; keys, places and the model live in columns,
-// and the marks, the pending inspection and embedded copies are the phone's own.
+// and the marks, the pending inspection and embedded copies are the phone's own. The count of
+// findings and the gasket dates are the server's: they come from received inspections only.
 const CAMPOS_GUARDADOS = [
   'equipamento',
   'ncontrole',
@@ -24,7 +25,6 @@ const CAMPOS_GUARDADOS = [
   'carganominal',
   'periodoinspecao',
   'quarentena',
-  'naoconformidade',
   'idagrupado',
   'tm1tipo',
   'tm1descricoes',
@@ -39,7 +39,7 @@ export function dadosDoTelefone(reg: Registro, fuso: string): Resultado<Registro
   const dados: Registro = {};
   for (const c of CAMPOS_GUARDADOS) if (reg[c] !== undefined) dados[c] = reg[c];
   for (const c of DATAS_EQUIPAMENTO) {
-    if (reg[c] === undefined) continue;
+    if (reg[c] === undefined || c.startsWith('gaxeta_')) continue;
     const dia = diaNoFuso(reg[c], fuso);
     if (dia === undefined)
       return falha(`Data inválida em ${c} do equipamento ${String(reg.ncontrole ?? reg._id)}.`);

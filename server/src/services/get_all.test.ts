@@ -125,8 +125,14 @@ describe('get_all upload', () => {
       await m.contar('fotos'),
     ];
     const antes = await contagem();
-    await enviar({ equipamentos: [upload] });
+    // The phone resends its record, stale readings and all, after a lost answer.
+    const d2 = await enviar({ equipamentos: [{ ...upload, naoconformidade: 0, pc: 1, gaxeta_dteng: null }] });
     expect(await contagem()).toEqual(antes);
+    expect(lista(d2, 'equipamentos').find((e) => e._id === item._id)).toMatchObject({
+      naoconformidade: 1 + inversos.length,
+      pc: 10.5,
+      gaxeta_dteng: item.gaxeta_dteng,
+    });
   });
 
   it('serves a stored photograph only with its hash', async () => {

@@ -19,7 +19,8 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, e: TEqu
     'SELECT id, situacao FROM inspecoes WHERE idlicenca = $1 AND uuid = $2',
     [env.conta.id, insp.uuid],
   );
-  if (ja && ja.situacao !== 'devolvida') return;
+  // The item record travels with stale readings beside its inspection: take them from the inspection again.
+  if (ja && ja.situacao !== 'devolvida') return atualizarItem(env, idequipamento, leituras(env, insp));
 
   const idusuario = await autorDa(env, insp);
   const instante = insp.data ? new Date(insp.data) : new Date(NaN);
@@ -59,10 +60,9 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, e: TEqu
     (insp.gaxetas ?? []) as Registro[],
   );
   await atualizarItem(env, idequipamento, {
-    datainspecao: dia,
+    ...leituras(env, insp),
     naoconformidade,
     ...gaxetas,
-    ...pesosELacre(env, insp),
     ...(foto ? fotoDoItem(foto) : {}),
   });
 }
@@ -109,8 +109,8 @@ async function reabrir(env: Envio, id: number, idusuario: number, dados: Registr
 }
 
 /** The new readings travel inside the inspection; the item takes them once it is received. */
-function pesosELacre(env: Envio, insp: TInspecao): Registro {
-  const p: Registro = {};
+function leituras(env: Envio, insp: TInspecao): Registro {
+  const p: Registro = { datainspecao: diaNoFuso(insp.data, env.conta.fuso) };
   if (insp.pc !== undefined) p.pc = insp.pc;
   if (typeof insp.lacre === 'string') p.lacre = insp.lacre;
   for (const c of ['proximarecarga', 'proximoteste'] as const) {
