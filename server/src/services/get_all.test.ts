@@ -180,6 +180,20 @@ describe('get_all upload', () => {
     });
   });
 
+  it.each([
+    [true, 'Renomeado', -1],
+    [false, undefined, -2],
+  ])(
+    'takes a sector change only from a record edited on the phone (edited %s)',
+    async (edited, esperado, i) => {
+      const setor = lista(baixado, 'setores').at(i)!;
+      const enviado = { ...setor, setor: 'Renomeado', area: undefined, idarea: undefined, edited };
+      const d = await enviar({ setores: [enviado] });
+      const volta = lista(d, 'setores').find((s) => s._id === setor._id)!;
+      expect(volta).toMatchObject({ setor: esperado ?? setor.setor, idarea: setor.idarea });
+    },
+  );
+
   it('keeps the gasket work of an inspection in the item history', async () => {
     const item = itemDoModelo('Hidrante de parede');
     const gaxeta = {

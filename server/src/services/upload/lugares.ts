@@ -34,7 +34,9 @@ export async function aplicarSetores(env: Envio, setores: TLugar[]): Promise<Set
     const atual = await localizar(env, 'setores', s);
     if (atual && !s.edited) continue;
     const copiaArea = typeof s.area === 'object' ? s.area : undefined;
-    const idarea = await referencia(env, 'areas', copiaArea, s.idarea);
+    // A sector always keeps an area; one sent without any keeps the area it had.
+    const idarea =
+      (await referencia(env, 'areas', copiaArea, s.idarea)) ?? (atual?.idarea as number | undefined) ?? null;
     const valores = [
       s.setor ?? atual?.setor ?? '',
       idarea,
