@@ -45,15 +45,20 @@ const quesitosExtintor = (agente: string) => [
   },
 ];
 
+// Extinguishers are weighed and carry recharge and hydrostatic-test dates.
+const EXTINTOR = {
+  categoria: 'Extintores',
+  periodoinspecao: 30,
+  calculopesos: 'sim',
+  proximarecarga: 'sim',
+  proximohidroestatico: 'sim',
+  atributos: ['Localização', 'Carga nominal', 'Fabricante', 'Ano de fabricação'],
+} as const satisfies Partial<Modelo>;
+
 export const MODELOS: Modelo[] = [
   {
     modelo: 'Extintor PQS 6 kg',
-    categoria: 'Extintores',
-    periodoinspecao: 30,
-    calculopesos: 'sim',
-    proximarecarga: 'sim',
-    proximohidroestatico: 'sim',
-    atributos: ['Localização', 'Carga nominal', 'Fabricante', 'Ano de fabricação'],
+    ...EXTINTOR,
     carga: [4, 6],
     quesitos: [
       ...quesitosExtintor('pó químico'),
@@ -67,22 +72,14 @@ export const MODELOS: Modelo[] = [
   },
   {
     modelo: 'Extintor CO2 6 kg',
-    categoria: 'Extintores',
-    periodoinspecao: 30,
-    calculopesos: 'sim',
-    proximarecarga: 'sim',
-    proximohidroestatico: 'sim',
-    atributos: ['Localização', 'Carga nominal', 'Fabricante', 'Ano de fabricação'],
+    ...EXTINTOR,
     carga: [6],
     quesitos: quesitosExtintor('CO2'),
   },
   {
     modelo: 'Extintor Água Pressurizada 10 L',
-    categoria: 'Extintores',
-    periodoinspecao: 30,
+    ...EXTINTOR,
     calculopesos: 'nao',
-    proximarecarga: 'sim',
-    proximohidroestatico: 'sim',
     atributos: ['Localização', 'Carga nominal', 'Fabricante'],
     carga: [10],
     quesitos: [
