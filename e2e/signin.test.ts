@@ -70,8 +70,10 @@ describe('sign-in journey', () => {
       await expect.poll(() => footerText(page)).toBe(`Você está em: ${chosen}`);
       expect((await plantas.marks())[0]).toBe('Selecionada');
 
-      await page.goBack();
+      // Reached from another screen, the plants screen shows the back button, not the menu.
+      await page.locator('ion-back-button:visible').click();
       await onScreen(page, 'Início');
+      expect(await app.menuEntries()).toEqual(['Início', 'Sincronizar', 'Inspeções', 'Sair']);
       const again = await app.logout();
       expect(await again.email().inputValue()).toBe(email);
       expect(await again.senha().inputValue()).toBe('');

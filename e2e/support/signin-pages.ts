@@ -48,20 +48,37 @@ export class AppFrame {
   constructor(readonly page: Page) {}
 
   /**
-   * Opens an address inside the running app, as a link would, without reloading it
-   * (a reload would forget the signed-in user, who lives in memory).
+   * Opens an address inside the running app, as an in-app link would, without reloading it
+   * (a reload would forget the signed-in user, who lives in memory). No screen links to some
+   * addresses, so the test reaches them through the app's router.
    */
   async openAddress(path: string, title: string) {
-    await this.page.evaluate((p) => {
-      history.pushState({}, '', p);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    await this.page.evaluate(async (p) => {
+      type Mounted = {
+        __vue_app__?: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } };
+      };
+      const app = (document.getElementById('app') as Mounted | null)?.__vue_app__;
+      if (!app) throw new Error('app not mounted');
+      await app.config.globalProperties.$router.push(p);
     }, path);
     await onScreen(this.page, title);
   }
 
-  async logout() {
+  /** Opens the side menu and answers its entries. */
+  async menuEntries() {
     await this.page.locator('ion-menu-button:visible').click();
-    await this.page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+    const items = this.page.locator('ion-menu ion-item');
+    await items.first().waitFor();
+    return (await items.allTextContents()).map((t) => t.trim());
+  }
+
+  async menuEntry(text: string) {
+    if (!(await this.page.locator('ion-menu').isVisible())) await this.menuEntries();
+    await this.page.locator('ion-menu ion-item', { hasText: text }).click();
+  }
+
+  async logout() {
+    await this.menuEntry('Sair');
     await this.page.locator('ion-alert button', { hasText: 'OK' }).click();
     await this.page.waitForURL(/\/login$/);
     return new LoginScreen(this.page);

@@ -78,7 +78,8 @@ describe('online sign-in', () => {
   it('posts the typed data to the routed server, stores the record and opens the home screen', async () => {
     const w = world();
     w.http.reply({ result: 'OK', data: serverUser() });
-    await signIn(w, 'Ana@FerroValle.com');
+    const ctrl = await signIn(w, 'Ana@FerroValle.com');
+    expect(ctrl.loginData).toEqual({ email: 'Ana@FerroValle.com', senha: '' });
     expect(w.http.posts).toEqual([
       { url: routed, body: { service: 'login', loginData: { email: 'Ana@FerroValle.com', senha } } },
     ]);
@@ -174,8 +175,9 @@ describe('offline sign-in (transport failure)', () => {
   ])('refuses %s with "Senha inválida"', async (_n, address, typed, cached) => {
     const w = await phoneWith(serverUser({ senha: cached }));
     w.http.fail();
-    await signIn(w, address, typed);
+    const ctrl = await signIn(w, address, typed);
     expect(w.ui.alerts()).toEqual(['Atenção!: Senha inválida']);
+    expect(ctrl.loginData.senha).toBe(typed);
     expect(w.services.userService.getUser()).toBe(false);
     expect(w.nav.current()).toBe('login');
     expect(w.settings.get('email')).toBe(address);

@@ -75,7 +75,9 @@ export class LoginCtrl {
     await this.proceed(user);
   }
 
+  /** Signed in: the typed password is of no further use and is not kept on the screen. */
   private async proceed(user: Doc): Promise<void> {
+    this.loginData.senha = '';
     if (exigeSelfie(user)) {
       this.tiraFoto = true;
       return;
