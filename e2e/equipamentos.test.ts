@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type ServidorIniciado } from '../server/src/app';
+import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
+import { launchChromium } from './support/chromium';
+import { EquipamentosScreen, fromMenu, SyncScreen } from './support/equipamentos-pages';
+import { fakeCameraQr } from './support/fake-camera-qr';
+import { LoginScreen } from './support/signin-pages';
+import { distDir } from './support/static-server';
+
+const email = `gestor@${DOMINIO_ROTEADO}`;
+
+interface Alvo {
+  chave: string;
+  ncontrole: string;
+  nserie: string;
+  planta: string;
+}
+
+let dir: string;
+let server: ServidorIniciado;
+let alvo: Alvo;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'equipamentos-e2e-'));
+  server = await startServer({ port: 0, seed: true, distDir, dataDir: join(dir, 'dados') });
+  // An item in service of the user's account, with a serial number, in the plant holding the most items.
+  const [row] = await server.db.query<Alvo>(
+    `SELECT e.chave, e.dados->>'ncontrole' AS ncontrole, e.dados->>'nserie' AS nserie, p.planta
+       FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN usuarios u ON u.idlicenca = e.idlicenca
+      WHERE u.email = $1 AND e.status = 'Ativo' AND e.excluido = 'nao' AND e.condenado = 'nao'
+        AND coalesce(e.dados->>'nserie', '') <> ''
+      ORDER BY (SELECT count(*) FROM equipamentos x WHERE x.idplanta = e.idplanta) DESC, e.id
+      LIMIT 1`,
+    [email],
+  );
+  alvo = row;
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('equipment list journey', () => {
+  it('after a synchronisation, narrows the cards by a text on "Pesquisar" and by a scanned QR label', async () => {
+    const camera = fakeCameraQr(dir, JSON.stringify({ _id: alvo.chave }));
+    const browser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ]);
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(server.url);
+      await new LoginScreen(page).signIn(email, DEMO_SENHA);
+      await fromMenu(page, 'Sincronizar', 'Sincronizar');
+      await new SyncScreen(page).syncPlant(alvo.planta);
+
+      await fromMenu(page, 'Inspeções', 'Equipamentos');
+      const lista = new EquipamentosScreen(page);
+      await expect.poll(() => lista.cards().count()).toBeGreaterThan(1);
+      const antes = await lista.controles();
+
+      await lista.openFilter();
+      await lista.type('N. série', alvo.nserie);
+      expect(await lista.controles()).toEqual(antes);
+      await lista.pesquisar();
+      await expect.poll(() => lista.controles()).not.toEqual(antes);
+      const series = await lista.cards().allTextContents();
+      expect(series.length).toBeGreaterThan(0);
+      for (const card of series) expect(card.toLowerCase()).toContain(alvo.nserie.toLowerCase());
+
+      await lista.menu('QRCode');
+      await expect.poll(() => lista.controles(), { timeout: 20000 }).toEqual([alvo.ncontrole]);
+      expect(await page.getByRole('dialog', { name: 'Leitor de QR code' }).count()).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+});
