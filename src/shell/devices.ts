@@ -1,11 +1,11 @@
 import { appScanner } from '@/platform/app-scanner';
-import { webCamera } from '@/platform/web-camera';
+import { appCamera } from '@/platform/app-camera';
 import type { Devices } from './compose';
 
-/** Camera and scanner implementations; the web ones arrive with the screens that use them. */
+/** Camera and scanner of the running app: native on the phone, the camera stream in a browser. */
 export function devices(): Devices {
   return {
-    camera: webCamera(),
+    camera: appCamera(),
     scanner: appScanner(),
   };
 }
