@@ -15,7 +15,6 @@ const email = `gestor@${DOMINIO_ROTEADO}`;
 interface Alvo {
   chave: string;
   ncontrole: string;
-  nserie: string;
   planta: string;
 }
 
@@ -26,12 +25,12 @@ let alvo: Alvo;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'equipamentos-e2e-'));
   server = await startServer({ port: 0, seed: true, distDir, dataDir: join(dir, 'dados') });
-  // An item in service of the user's account, with a serial number, in the plant holding the most items.
+  // An extinguisher in service of the user's account, in the plant holding the most items.
   const [row] = await server.db.query<Alvo>(
-    `SELECT e.chave, e.dados->>'ncontrole' AS ncontrole, e.dados->>'nserie' AS nserie, p.planta
+    `SELECT e.chave, e.dados->>'ncontrole' AS ncontrole, p.planta
        FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN usuarios u ON u.idlicenca = e.idlicenca
       WHERE u.email = $1 AND e.status = 'Ativo' AND e.excluido = 'nao' AND e.condenado = 'nao'
-        AND coalesce(e.dados->>'nserie', '') <> ''
+        AND e.dados->>'equipamento' ILIKE 'extintor%'
       ORDER BY (SELECT count(*) FROM equipamentos x WHERE x.idplanta = e.idplanta) DESC, e.id
       LIMIT 1`,
     [email],
@@ -45,7 +44,7 @@ afterAll(async () => {
 });
 
 describe('equipment list journey', () => {
-  it('after a synchronisation, narrows the cards by a text on "Pesquisar" and by a scanned QR label', async () => {
+  it('after a synchronisation, narrows the cards by a designation on "Pesquisar", then to the item of a scanned QR label', async () => {
     const camera = fakeCameraQr(dir, JSON.stringify({ _id: alvo.chave }));
     const browser = await launchChromium([
       '--use-fake-device-for-media-stream',
@@ -65,16 +64,18 @@ describe('equipment list journey', () => {
       const antes = await lista.controles();
 
       await lista.openFilter();
-      await lista.type('N. série', alvo.nserie);
+      await lista.type('Equipamento', 'HIDRANTE');
       expect(await lista.controles()).toEqual(antes);
       await lista.pesquisar();
       await expect.poll(() => lista.controles()).not.toEqual(antes);
-      const series = await lista.cards().allTextContents();
-      expect(series.length).toBeGreaterThan(0);
-      for (const card of series) expect(card.toLowerCase()).toContain(alvo.nserie.toLowerCase());
+      const hidrantes = await lista.cards().allTextContents();
+      expect(hidrantes.length).toBeGreaterThan(1);
+      for (const card of hidrantes) expect(card).toMatch(/Eq\.: Hidrante/);
 
       await lista.menu('QRCode');
       await expect.poll(() => lista.controles(), { timeout: 20000 }).toEqual([alvo.ncontrole]);
+      expect(await lista.cards().first().textContent()).toMatch(/Eq\.: Extintor/);
+      expect(await lista.filterOpen()).toBe(false);
       expect(await page.getByRole('dialog', { name: 'Leitor de QR code' }).count()).toBe(0);
     } finally {
       await browser.close();

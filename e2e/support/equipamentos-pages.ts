@@ -50,6 +50,8 @@ export class EquipamentosScreen {
     await this.screen().getByLabel(label, { exact: true }).fill(text);
   }
 
+  filterOpen = () => this.screen().getByRole('button', { name: 'Pesquisar' }).isVisible();
+
   pesquisar = () => this.screen().getByRole('button', { name: 'Pesquisar' }).click();
 
   /** An entry of the navigation bar's popover menu. */
