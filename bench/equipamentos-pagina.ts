@@ -12,15 +12,14 @@ import { systemClock } from '@/platform/clock';
 import { buildWorld } from '@/shell/world';
 import { createBrowserDatabase } from '@/store/database-browser';
 
-const N = 10_000;
 const HEADS = 50;
 const RUNS = 31;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Records as a synchronisation stores them: dates as ISO text, every tenth one grouped under a head. */
-function registros(): Doc[] {
-  return Array.from({ length: N }, (_, i) => {
+function registros(n: number): Doc[] {
+  return Array.from({ length: n }, (_, i) => {
     const due = new Date(2026, 0, 1 + (i % 400));
     return {
       _id: `eq${String(i).padStart(6, '0')}`,
@@ -79,7 +78,8 @@ async function time<T>(f: () => Promise<T> | T): Promise<[number, T]> {
   return [performance.now() - t0, v];
 }
 
-export async function run() {
+/** Figures for `n` stored items (10,000 by default), measured in this page. */
+export async function run(n = 10_000) {
   const ui = new ScriptedUi();
   const world = buildWorld({
     config: { routing: [], defaultUrl: 'http://127.0.0.1:9/x', imageBaseUrl: 'http://127.0.0.1:9' },
@@ -99,8 +99,8 @@ export async function run() {
   world.services.userService.setUser({ id: '1', idlicenca: `b${Date.now()}` });
   const svc = world.services.equipamentosService;
   svc.initDB();
-  const docs = registros();
-  for (let i = 0; i < N; i += 1000) await svc.updateMany(structuredClone(docs.slice(i, i + 1000)));
+  const docs = registros(n);
+  for (let i = 0; i < n; i += 1000) await svc.updateMany(structuredClone(docs.slice(i, i + 1000)));
   const plain = await plainStore(docs);
 
   const leituras: { store: number; plain: number }[] = [];

@@ -154,3 +154,35 @@ describe('batch writes', () => {
     expect(out.map((o) => o.ok)).toEqual([false, true]);
   });
 });
+
+describe('models, categories and substitutions', () => {
+  it.each(['modelosService', 'categoriasService'] as const)(
+    '%s lists the records of one account that are not deleted, in key order',
+    async (name) => {
+      const s = createServices(memoryDatabases());
+      s.userService.setUser({ id: '1', idlicenca: 3 });
+      const svc = s[name];
+      svc.initDB();
+      await svc.addMany([
+        { _id: '9', id: '9', idlicenca: '3', excluido: 'nao' },
+        { _id: '10', id: '10', idlicenca: 3, excluido: 'nao' },
+        { _id: '11', id: '11', idlicenca: '3', excluido: 'sim' },
+        { _id: '12', id: '12', idlicenca: '4', excluido: 'nao' },
+      ]);
+      const r = await svc.getAll('nao', 3);
+      expect(r.ok && r.value.map((d) => d._id)).toEqual(['10', '9']);
+    },
+  );
+
+  it('substitutions list by enviar, and update creates a record that is not stored', async () => {
+    const s = createServices(memoryDatabases());
+    s.userService.setUser({ id: '1', idlicenca: 3 });
+    const svc = s.substituicoesService;
+    svc.initDB();
+    expect((await svc.update({ _id: 'u1', enviar: 'sim', motivo: 'Recarga' })).ok).toBe(true);
+    await svc.add({ _id: 'u2', enviar: 'nao' });
+    expect((await svc.update({ _id: 'u2', enviar: 'sim' })).ok).toBe(true);
+    const r = await svc.getAll('sim');
+    expect(r.ok && r.value.map((d) => d._id)).toEqual(['u1', 'u2']);
+  });
+});
