@@ -6,7 +6,7 @@ import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type Linha } 
 import { Escolhas } from './escolhas';
 import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';
 import { Grupos } from './grupos';
-import { chaveDoQr } from './leitura-qr';
+import { chaveDoQr, naoEncontrado } from './leitura-qr';
 import { novoEquipamento } from './novo-equipamento';
 import { botoesDeOpcoes, entradasDoMenu } from './opcoes';
 
@@ -177,7 +177,7 @@ export class EquipamentosCtrl {
     const svc = this.w.services.equipamentosService;
     const found = leitura.ok && svc.initDB() ? await svc.getById(leitura.chave) : false;
     if (!found) {
-      const alerta = leitura.ok ? { title: 'Atenção!', text: 'Não encontrado!' } : leitura.alerta;
+      const alerta = leitura.ok ? naoEncontrado : leitura.alerta;
       await this.w.ui.alert(alerta.title, alerta.text);
       return null;
     }
