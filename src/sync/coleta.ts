@@ -70,19 +70,13 @@ export function leituras(s: Services, user: Doc, reter: (ids: unknown[]) => void
   ];
 }
 
-/** Opens every collection the gathering reads, and the subsectors, which it does not read. */
+/**
+ * Opens, once per exchange and before the request, every collection the exchange reads or
+ * writes: the subsectors too, which are written but not read. Opening starts a compaction;
+ * starting it here keeps it from running again inside the merge's bulk writes.
+ */
 export function abreColecoes(s: Services): void {
-  for (const svc of [
-    s.areasService,
-    s.setoresService,
-    s.subsetoresService,
-    s.equipamentosService,
-    s.substituicoesService,
-    s.ncsapontadasService,
-    s.ncsosandamentosService,
-    s.ncsosrevisarsService,
-    s.suasosService,
-    s.ncsosfinalizadasService,
-  ])
-    svc.initDB();
+  for (const svc of Object.values(s)) {
+    if (svc !== s.ncsosvencidosService && svc !== s.ncsoscanceladasService) svc.initDB();
+  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
 import type { TestWorld } from '@/shell/testing/test-world';
 import type { Database } from '@/store/database';
+import { abreColecoes } from './coleta';
 import { mesclar, type Enviado } from './mescla';
 import { signedIn } from './testing/fixtures';
 
@@ -24,6 +25,7 @@ const field = (docs: Doc[], f: string) => docs.map((d) => d[f]);
 
 async function merge(w: TestWorld, data: Doc, enviado: Partial<Enviado> = {}) {
   const user = w.services.userService.getUser() as Doc;
+  abreColecoes(w.services);
   await mesclar({ services: w.services, reportError: w.reportError, user }, structuredClone(data), {
     retidos: [],
     substituicoes: [],

@@ -89,44 +89,44 @@ const membroDe = (service: string) => service.replace(/Service$/, '');
 
 /**
  * Merges a `get_all` download list by list, in the fixed order, each list by its own rule and
- * with one key lookup and one bulk write. Lists run side by side; a cleared collection is
+ * with one key lookup and one bulk write, into collections the exchange has opened. Lists run side by side; a cleared collection is
  * refilled only once its clearing has completed. Every failed write is reported and the rest goes on.
  */
 export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Promise<void> {
   const s = deps.services;
   const passos: (() => Promise<unknown>)[] = [
-    () => porLista(data, 'plantas', s.plantasService, (l) => adiciona(deps, s.plantasService, l.map(porId))),
+    () => porLista(data, 'plantas', (l) => adiciona(deps, s.plantasService, l.map(porId))),
     () =>
-      porLista(data, 'areas', s.areasService, async (l) => {
+      porLista(data, 'areas', async (l) => {
         const cleared = await s.areasService.removeAll();
         if (!cleared.ok) deps.reportError('areasService', null, cleared.error);
         await atualiza(deps, s.areasService, l.map(naoEditado));
       }),
     () =>
-      porLista(data, 'setores', s.setoresService, (l) => atualiza(deps, s.setoresService, l.map(naoEditado))),
+      porLista(data, 'setores', (l) => atualiza(deps, s.setoresService, l.map(naoEditado))),
     () =>
-      porLista(data, 'subsetores', s.subsetoresService, (l) =>
+      porLista(data, 'subsetores', (l) =>
         atualiza(deps, s.subsetoresService, l.map(naoEditado)),
       ),
-    () => porLista(data, 'modelos', s.modelosService, (l) => adiciona(deps, s.modelosService, l.map(porId))),
+    () => porLista(data, 'modelos', (l) => adiciona(deps, s.modelosService, l.map(porId))),
     () =>
-      porLista(data, 'categorias', s.categoriasService, (l) =>
+      porLista(data, 'categorias', (l) =>
         adiciona(deps, s.categoriasService, l.map(porId)),
       ),
     () =>
-      porLista(data, 'equipamentos', s.equipamentosService, () =>
+      porLista(data, 'equipamentos', () =>
         adiciona(deps, s.equipamentosService, equipamentos(data, enviado), true),
       ),
     () =>
-      porLista(data, 'quesitos', s.quesitosService, (l) => adiciona(deps, s.quesitosService, l.map(porId))),
+      porLista(data, 'quesitos', (l) => adiciona(deps, s.quesitosService, l.map(porId))),
     () => removeEnviadas(deps, enviado.substituicoes),
     () =>
-      porLista(data, 'cadastros', s.userService, (l) =>
+      porLista(data, 'cadastros', (l) =>
         adiciona(deps, s.userService, cadastros(deps, data, l)),
       ),
     ...substitutas.map((service) => () => {
       const svc = s[service];
-      return porLista(data, membroDe(service), svc, async (l) => {
+      return porLista(data, membroDe(service), async (l) => {
         await esvazia(deps, svc);
         const extra = service === 'suasosService' ? { condicao: 'atribuir', status: 'Pendente' } : {};
         await adiciona(
@@ -140,17 +140,10 @@ export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Pr
   await Promise.all(passos.map((passo) => passo()));
 }
 
-/** Runs a list's step when the download carries that list, opening its collection first. */
-async function porLista(
-  data: Doc,
-  membro: string,
-  abrir: CollectionService,
-  passo: (l: Doc[]) => Promise<void>,
-): Promise<void> {
+/** Runs a list's step when the download carries that list. */
+async function porLista(data: Doc, membro: string, passo: (l: Doc[]) => Promise<void>): Promise<void> {
   const l = lista(data, membro);
-  if (!l) return;
-  abrir.initDB();
-  await passo(l);
+  if (l) await passo(l);
 }
 
 const naoEditado = (r: Doc): Doc => Object.assign(r, { edited: false });
@@ -167,7 +160,6 @@ function cadastros(deps: MesclaDeps, data: Doc, users: Doc[]): Doc[] {
 /** Only the substitutions this exchange sent go; one made while the request was out stays. */
 async function removeEnviadas(deps: MesclaDeps, enviadas: Doc[]): Promise<void> {
   const svc = deps.services.substituicoesService;
-  svc.initDB();
   await Promise.all(
     enviadas.map(async (r) => {
       const out = await svc.remove(r);
