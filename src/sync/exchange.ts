@@ -4,7 +4,7 @@ import type { World } from '@/shell/world';
 import { abreColecoes, leituras } from './coleta';
 import type { Escolha, Nivel } from './escopo';
 import { mesclar } from './mescla';
-import { setSelectedPlanta } from './planta';
+import { setSelectedPlanta } from '@/signin/selected-planta';
 
 export type SyncDeps = Pick<World, 'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError'>;
 

@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type ServidorIniciado } from '../server/src/app';
+import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
+import { launchChromium } from './support/chromium';
+import { fromMenu } from './support/equipamentos-pages';
+import { footerText, LoginScreen, screenTitled, storedDocs } from './support/signin-pages';
+import { distDir } from './support/static-server';
+
+let dir: string;
+let server: ServidorIniciado;
+let serverUp = false;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sync-e2e-'));
+  server = await startServer({ port: 0, seed: true, distDir, dataDir: join(dir, 'dados') });
+  serverUp = true;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (serverUp) await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The sync screen: five selector rows and the one button. */
+class SyncPage {
+  constructor(readonly page: Page) {}
+
+  private screen = () => screenTitled(this.page, 'Sincronizar');
+  seletor = (nivel: string) => this.screen().getByTestId(`seletor-${nivel}`);
+
+  /** Taps "Sincronizar" and answers the text of the popup that ends the attempt, closing it. */
+  async sincronizar() {
+    await this.screen().getByRole('button', { name: 'Sincronizar', exact: true }).click();
+    const alert = this.page.locator('ion-alert');
+    await alert.waitFor({ timeout: 60000 });
+    const text = (await alert.locator('.alert-wrapper').textContent())?.replace(/OK$/, '').trim();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    return text;
+  }
+}
+
+describe('synchronisation journey', () => {
+  it('refuses without a plant, finds one by a search without accents, syncs, then says "Sem conexão"', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(server.url);
+    await new LoginScreen(page).signIn(`gestor@${DOMINIO_ROTEADO}`, DEMO_SENHA);
+    await fromMenu(page, 'Sincronizar', 'Sincronizar');
+    const sync = new SyncPage(page);
+    expect((await sync.seletor('planta').textContent())?.trim()).toBe('Todos');
+
+    expect(await sync.sincronizar()).toBe('Erro!Campos obrigatórios não foram preenchidos.');
+
+    await sync.seletor('planta').click();
+    const modal = page.locator('ion-modal');
+    await modal.getByRole('button', { name: 'Fechar' }).waitFor();
+    await modal.getByLabel('Pesquisa').fill('DISTRIBUICAO');
+    const rows = modal.locator('ion-item:not(:has(ion-input))');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Todos', 'Centro de Distribuição']);
+    await rows.filter({ hasText: 'Centro de Distribuição' }).click();
+    await modal.waitFor({ state: 'detached' });
+    expect((await sync.seletor('planta').textContent())?.trim()).toBe('Centro de Distribuição');
+
+    expect(await sync.sincronizar()).toBe('SucessoSincronizado com sucesso');
+    expect(await footerText(page)).toBe('Você está em: Centro de Distribuição');
+    const areas = await storedDocs(page, '_areas.db');
+    expect(areas.map((a) => a.area)).toContain('Armazém');
+    expect((await storedDocs(page, '_equipamentos.db')).length).toBeGreaterThan(0);
+
+    await server.close();
+    serverUp = false;
+    expect(await sync.sincronizar()).toBe('Sem conexão');
+  });
+});
