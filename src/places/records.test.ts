@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabases } from '@/store/database-memory';
 import { createServices } from '@/store/services';
-import { listarAreas, listarSetores, listarSubsetores } from './records';
+import type { Area, Setor, Subsetor } from './records';
 
 function places() {
   const createDatabase = memoryDatabases();
@@ -19,20 +19,23 @@ const ids = <T extends { _id?: string }>(r: { ok: boolean; value?: T[] }) =>
 describe('place lists', () => {
   it('never list an empty name, but do list one of spaces', async () => {
     const { s } = places();
-    await s.areasService.updateMany([
+    const areas: Area[] = [
       { _id: 'a1', id: '1', idplanta: '3', excluido: 'nao', idlicenca: '7', area: '' },
       { _id: 'a2', id: '2', idplanta: '3', excluido: 'nao', idlicenca: '7', area: '  ' },
-    ]);
-    await s.setoresService.updateMany([
+    ];
+    const setores: Setor[] = [
       { _id: 's1', id: '1', idplanta: '3', excluido: 'nao', idlicenca: '7', setor: '' },
-    ]);
-    await s.subsetoresService.updateMany([
+    ];
+    const subsetores: Subsetor[] = [
       { _id: 'b1', id: '1', excluido: 'nao', idlicenca: '7', nome: '' },
       { _id: 'b2', id: '2', excluido: 'nao', idlicenca: '7', nome: ' ' },
-    ]);
-    expect(ids(await listarAreas(s, 3, 7))).toEqual(['a2']);
+    ];
+    await s.areasService.updateMany(areas);
+    await s.setoresService.updateMany(setores);
+    await s.subsetoresService.updateMany(subsetores);
+    expect(ids(await s.areasService.getAll(3, 'nao', 7))).toEqual(['a2']);
     expect(ids(await s.setoresService.getAll())).toEqual([]);
-    expect(ids(await listarSubsetores(s, 7))).toEqual(['b2']);
+    expect(ids(await s.subsetoresService.getAll(undefined, 'nao', 7))).toEqual(['b2']);
   });
 
   it('narrow sectors by area only with the fourth argument, and leave out deleted ones', async () => {
@@ -43,8 +46,8 @@ describe('place lists', () => {
       { _id: 's3', id: '3', idplanta: '3', idarea: '10', excluido: 'sim', idlicenca: '7', setor: 'C' },
       { _id: 's4', id: '4', idplanta: '4', idarea: '10', excluido: 'nao', idlicenca: '7', setor: 'D' },
     ]);
-    expect(ids(await listarSetores(s, '3', 7))).toEqual(['s1', 's2']);
-    expect(ids(await listarSetores(s, '3', 7, 10))).toEqual(['s1']);
+    expect(ids(await s.setoresService.getAll('3', 'nao', 7))).toEqual(['s1', 's2']);
+    expect(ids(await s.setoresService.getAll('3', 'nao', 7, 10))).toEqual(['s1']);
   });
 
   it('take the subsectors of every plant: the first argument tests nothing', async () => {
@@ -55,7 +58,6 @@ describe('place lists', () => {
       { _id: 'b3', id: '3', idplanta: '4', idsetor: '6', excluido: 'nao', idlicenca: '7', nome: 'Z' },
     ]);
     expect(ids(await s.subsetoresService.getAll('3', 'nao', '7', '5'))).toEqual(['b1', 'b2']);
-    expect(ids(await listarSubsetores(s, '7', 5))).toEqual(['b1', 'b2']);
   });
 
   it('add by id replaces the record stored under the id, update upserts by _id', async () => {

@@ -1,6 +1,8 @@
 import type { Doc } from '@/common/json';
-import type { Services } from '@/store/services';
-import type { Outcome } from '@/store/failure';
+
+// Screens list these through `getAll` of their services with "nao" for `excluido` and the
+// signed-in account: areas (`idplanta`, `excluido`, `idlicenca`), sectors (the same and `idarea`),
+// subsectors (a plant slot that tests nothing, `excluido`, `idlicenca`, `idsetor`).
 
 /** An area of a plant; arrives only with the synchronisation. */
 export interface Area extends Doc {
@@ -33,30 +35,4 @@ export interface Subsetor extends Doc {
   nome?: string;
   excluido?: string;
   edited?: boolean;
-}
-
-type Places = Pick<Services, 'areasService' | 'setoresService' | 'subsetoresService'>;
-
-/** The screens' lists: only records not deleted, of the signed-in account. */
-export function listarAreas(s: Places, idplanta: unknown, idlicenca: unknown): Promise<Outcome<Area[]>> {
-  return s.areasService.getAll(idplanta, 'nao', idlicenca);
-}
-
-/** Sectors of the plant, narrowed to one area when it is given. */
-export function listarSetores(
-  s: Places,
-  idplanta: unknown,
-  idlicenca: unknown,
-  idarea?: unknown,
-): Promise<Outcome<Setor[]>> {
-  return s.setoresService.getAll(idplanta, 'nao', idlicenca, idarea);
-}
-
-/** Subsectors of one sector; the plant slot is accepted by the service and tests nothing. */
-export function listarSubsetores(
-  s: Places,
-  idlicenca: unknown,
-  idsetor?: unknown,
-): Promise<Outcome<Subsetor[]>> {
-  return s.subsetoresService.getAll(undefined, 'nao', idlicenca, idsetor);
 }
