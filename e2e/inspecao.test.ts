@@ -160,6 +160,10 @@ describe('the inspection journey', () => {
 
     await historicoMalicioso(page);
     await inspecionar(page, cartoes(page).first());
+    // The form moves the focus to the seal half a second after it opens.
+    const focado = () =>
+      page.evaluate(() => (document.activeElement?.closest('ion-input') as { label?: string } | null)?.label);
+    await expect.poll(focado).toBe('Lacre');
     await historicoInofensivo(page);
     const form = new FormInspecao(page);
     await form.fotoDoItem();
