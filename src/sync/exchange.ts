@@ -1,10 +1,10 @@
 import type { Doc } from '@/common/json';
 import { post } from '@/protocol/envelope';
 import type { World } from '@/shell/world';
+import { setSelectedPlanta } from '@/signin/selected-planta';
 import { abreColecoes, leituras } from './coleta';
 import type { Escolha, Nivel } from './escopo';
 import { mesclar } from './mescla';
-import { setSelectedPlanta } from '@/signin/selected-planta';
 
 export type SyncDeps = Pick<World, 'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError'>;
 
@@ -81,7 +81,11 @@ export class Sincronizacao {
   async processSync(): Promise<void> {
     const { http, api, ui, reportError, services } = this.deps;
     const loginData = this.loginData as Doc;
-    const reply = await post(http, api, { service: 'get_all', loginData });
+    // A port that throws instead of answering is no response either.
+    const reply = await post(http, api, { service: 'get_all', loginData }).catch((err: unknown) => ({
+      ok: false as const,
+      transportError: String(err),
+    }));
     await this.hide();
     if (!reply.ok) return ui.alert('', 'Sem conexão');
     const response = reply.response;

@@ -191,6 +191,12 @@ describe('merge rules', () => {
       },
     ],
     [
+      'entries of a list that are not records are skipped, the rest written',
+      [],
+      { quesitos: [null, 'x', [1], { id: '1', quesito: 'Lacre?' }] },
+      async (w) => expect(field(await stored(w, 'quesitosService'), '_id')).toEqual(['1']),
+    ],
+    [
       'a returned inspection is attached to its item, the last one in the list winning',
       [],
       {

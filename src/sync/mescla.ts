@@ -3,6 +3,7 @@ import type { Doc } from '@/common/json';
 import type { ReportError } from '@/protocol/error-report';
 import type { CollectionService } from '@/store/collection-service';
 import type { Outcome } from '@/store/failure';
+import type { ServiceName } from '@/store/collection-def';
 import type { Services } from '@/store/services';
 import { IdIndex } from './id-index';
 import { toDate } from './to-date';
@@ -29,8 +30,13 @@ const datasEquipamento = [
   'gaxeta_dtadd',
 ];
 
-const lista = (data: Doc, membro: string): Doc[] | null =>
-  Array.isArray(data[membro]) ? (data[membro] as Doc[]) : null;
+/** A list of the download; entries that are not records are no records to write. */
+const listaDe = (data: Doc, membro: string): Doc[] | null => {
+  const l = data[membro];
+  return Array.isArray(l)
+    ? (l.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as Doc[])
+    : null;
+};
 
 /** Most kinds are stored under their server id. */
 const porId = (r: Doc): Doc => {
@@ -60,11 +66,13 @@ async function esvazia(deps: MesclaDeps, svc: CollectionService) {
   reporta(deps, svc, all.value, await svc.updateMany(stubs));
 }
 
-function equipamentos(data: Doc, enviado: Enviado): Doc[] {
+function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Doc[] {
   const retidos = new IdIndex(enviado.retidos.map((id) => [id, true] as [unknown, boolean]));
-  const devolvidas = new IdIndex((lista(data, 'devolvidas') ?? []).map((d) => [d.ide, d] as [unknown, Doc]));
+  const devolvidas = new IdIndex(
+    (listaDe(data, 'devolvidas') ?? []).map((d) => [d.ide, d] as [unknown, Doc]),
+  );
   const out: Doc[] = [];
-  for (const e of lista(data, 'equipamentos') ?? []) {
+  for (const e of lista) {
     if (retidos.has(e.id)) continue;
     for (const campo of datasEquipamento) e[campo] = toDate(e[campo]);
     e.enviar = 'nao';
@@ -76,77 +84,73 @@ function equipamentos(data: Doc, enviado: Enviado): Doc[] {
   return out;
 }
 
-/** Clear-then-refill lists: the server's copies replace whatever the phone held. */
-const substitutas = [
-  'ncsapontadasService',
-  'ncsosandamentosService',
-  'suasosService',
-  'ncsosfinalizadasService',
-  'ncsosrevisarsService',
-] as const;
-
-const membroDe = (service: string) => service.replace(/Service$/, '');
-
-/**
- * Merges a `get_all` download list by list, in the fixed order, each list by its own rule and
- * with one key lookup and one bulk write, into collections the exchange has opened. Lists run side by side; a cleared collection is
- * refilled only once its clearing has completed. Every failed write is reported and the rest goes on.
- */
-export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Promise<void> {
-  const s = deps.services;
-  const passos: (() => Promise<unknown>)[] = [
-    () => porLista(data, 'plantas', (l) => adiciona(deps, s.plantasService, l.map(porId))),
-    () =>
-      porLista(data, 'areas', async (l) => {
-        const cleared = await s.areasService.removeAll();
-        if (!cleared.ok) deps.reportError('areasService', null, cleared.error);
-        await atualiza(deps, s.areasService, l.map(naoEditado));
-      }),
-    () =>
-      porLista(data, 'setores', (l) => atualiza(deps, s.setoresService, l.map(naoEditado))),
-    () =>
-      porLista(data, 'subsetores', (l) =>
-        atualiza(deps, s.subsetoresService, l.map(naoEditado)),
-      ),
-    () => porLista(data, 'modelos', (l) => adiciona(deps, s.modelosService, l.map(porId))),
-    () =>
-      porLista(data, 'categorias', (l) =>
-        adiciona(deps, s.categoriasService, l.map(porId)),
-      ),
-    () =>
-      porLista(data, 'equipamentos', () =>
-        adiciona(deps, s.equipamentosService, equipamentos(data, enviado), true),
-      ),
-    () =>
-      porLista(data, 'quesitos', (l) => adiciona(deps, s.quesitosService, l.map(porId))),
-    () => removeEnviadas(deps, enviado.substituicoes),
-    () =>
-      porLista(data, 'cadastros', (l) =>
-        adiciona(deps, s.userService, cadastros(deps, data, l)),
-      ),
-    ...substitutas.map((service) => () => {
-      const svc = s[service];
-      return porLista(data, membroDe(service), async (l) => {
-        await esvazia(deps, svc);
-        const extra = service === 'suasosService' ? { condicao: 'atribuir', status: 'Pendente' } : {};
-        await adiciona(
-          deps,
-          svc,
-          l.map((r) => Object.assign(porId(r), { edited: false, enviar: 'nao' }, extra)),
-        );
-      });
-    }),
-  ];
-  await Promise.all(passos.map((passo) => passo()));
-}
-
-/** Runs a list's step when the download carries that list. */
-async function porLista(data: Doc, membro: string, passo: (l: Doc[]) => Promise<void>): Promise<void> {
-  const l = lista(data, membro);
-  if (l) await passo(l);
+/** How one downloaded list is written. */
+interface Passo {
+  deps: MesclaDeps;
+  svc: CollectionService;
+  lista: Doc[];
+  data: Doc;
+  enviado: Enviado;
 }
 
 const naoEditado = (r: Doc): Doc => Object.assign(r, { edited: false });
+
+const regras = {
+  porId: ({ deps, svc, lista }: Passo) => adiciona(deps, svc, lista.map(porId)),
+  naoEditado: ({ deps, svc, lista }: Passo) => atualiza(deps, svc, lista.map(naoEditado)),
+  areas: async ({ deps, svc, lista }: Passo) => {
+    const cleared = await deps.services.areasService.removeAll();
+    if (!cleared.ok) deps.reportError(svc.def.service, null, cleared.error);
+    await atualiza(deps, svc, lista.map(naoEditado));
+  },
+  equipamentos: ({ deps, svc, lista, data, enviado }: Passo) =>
+    adiciona(deps, svc, equipamentos(lista, data, enviado), true),
+  cadastros: ({ deps, svc, lista, data }: Passo) => adiciona(deps, svc, cadastros(deps, data, lista)),
+  /** Cleared, then refilled with the server's copies once the clearing has completed. */
+  substitui: async ({ deps, svc, lista }: Passo) => {
+    await esvazia(deps, svc);
+    const own = svc === deps.services.suasosService ? { condicao: 'atribuir', status: 'Pendente' } : {};
+    await adiciona(
+      deps,
+      svc,
+      lista.map((r) => Object.assign(porId(r), { edited: false, enviar: 'nao' }, own)),
+    );
+  },
+};
+
+/** The download's lists in merge order, with their collection and rule. */
+const ordem: [string, ServiceName, keyof typeof regras][] = [
+  ['plantas', 'plantasService', 'porId'],
+  ['areas', 'areasService', 'areas'],
+  ['setores', 'setoresService', 'naoEditado'],
+  ['subsetores', 'subsetoresService', 'naoEditado'],
+  ['modelos', 'modelosService', 'porId'],
+  ['categorias', 'categoriasService', 'porId'],
+  ['equipamentos', 'equipamentosService', 'equipamentos'],
+  ['quesitos', 'quesitosService', 'porId'],
+  ['cadastros', 'userService', 'cadastros'],
+  ['ncsapontadas', 'ncsapontadasService', 'substitui'],
+  ['ncsosandamentos', 'ncsosandamentosService', 'substitui'],
+  ['suasos', 'suasosService', 'substitui'],
+  ['ncsosfinalizadas', 'ncsosfinalizadasService', 'substitui'],
+  ['ncsosrevisars', 'ncsosrevisarsService', 'substitui'],
+];
+
+/**
+ * Merges a `get_all` download list by list, in the fixed order, each list by its own rule and
+ * with one key lookup and one bulk write, into collections the exchange has opened. Lists run
+ * side by side; a cleared collection is refilled only once its clearing has completed. Every
+ * failed write is reported and the rest goes on. A list the download lacks is left alone.
+ */
+export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Promise<void> {
+  const escritas = ordem.map(([membro, service, regra]) => {
+    const lista = listaDe(data, membro);
+    const svc: CollectionService = deps.services[service];
+    return lista ? regras[regra]({ deps, svc, lista, data, enviado }) : Promise.resolve();
+  });
+  // The sent substitutions go, whatever the download holds.
+  await Promise.all([...escritas, removeEnviadas(deps, enviado.substituicoes)]);
+}
 
 function cadastros(deps: MesclaDeps, data: Doc, users: Doc[]): Doc[] {
   const gaxetas = Array.isArray(data.gaxetas) ? data.gaxetas : [];
