@@ -169,6 +169,8 @@ describe('the inspection journey', () => {
     await form.fotoDoItem();
     await form.respondeConforme(inverted);
     await form.naoConforme(VAZAMENTO, 'Sim', 'Gotejando na conexão');
+    await form.apagaEvidencia(VAZAMENTO);
+    await form.fotoEvidencia(VAZAMENTO);
     const linha = form.quesitos().filter({ hasText: VAZAMENTO });
     expect(await linha.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 192, 192)');
     await form.salvar();

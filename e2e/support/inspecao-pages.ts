@@ -94,6 +94,23 @@ export class FormInspecao {
     await popup.locator('textarea').fill(observacao);
     await popup.getByRole('button', { name: 'Salvar' }).click();
     await popup.waitFor({ state: 'detached' });
+    await this.fotoEvidencia(texto);
+  }
+
+  /** A long press on the evidence thumbnail clears it without asking. */
+  async apagaEvidencia(texto: string) {
+    const miniatura = this.quesitos().filter({ hasText: texto }).getByTestId('evidencia');
+    const caixa = await miniatura.boundingBox();
+    if (!caixa) throw new Error('sem miniatura');
+    await this.page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(900);
+    await this.page.mouse.up();
+    await miniatura.waitFor({ state: 'detached' });
+  }
+
+  async fotoEvidencia(texto: string) {
+    const q = this.quesitos().filter({ hasText: texto });
     await capturar(this.page, q.getByRole('button', { name: 'Foto' }));
     await q.getByTestId('evidencia').waitFor();
   }
