@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+// The page wraps the handler in Vue's proxy; this checks the loaded list stays out of it.
+// eslint-disable-next-line no-restricted-imports
+import { isProxy, reactive } from 'vue';
 import type { Doc } from '@/common/json';
 import type { ScanResult } from '@/platform/scanner';
 import { testWorld, type TestWorld } from '@/shell/testing/test-world';
@@ -59,6 +62,18 @@ describe('entering the list', () => {
     w.services.equipamentosService.setEquipamentos(false);
     await ctrl.enter();
     expect(controles(ctrl)).toEqual(['novo', 'D']);
+  });
+
+  it("keeps the loaded list and its records out of the page's reactive proxy", async () => {
+    const w = await device(many(3));
+    const ctrl = reactive(new EquipamentosCtrl(w)) as EquipamentosCtrl;
+    await ctrl.enter();
+    await ctrl.enter(); // the return to the screen reuses the loaded list
+    expect(ctrl.cartoes).toHaveLength(3);
+    expect([isProxy(ctrl.lista()), isProxy(w.services.equipamentosService.getEquipamentos())]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('shows no cards and stays usable when the collection cannot be read', async () => {

@@ -49,12 +49,13 @@ export class EquipamentosCtrl {
     this.form = copia(world.services.equipamentosService.getFilter() as FiltroEquipamentos | undefined);
   }
 
-  private get w(): World {
+  // A method, not a getter: Vue wraps what a getter returns, and the list would come back proxied.
+  private w(): World {
     return this.interno().world;
   }
 
   private user(): Doc | false {
-    return this.w.services.userService.getUser();
+    return this.w().services.userService.getUser();
   }
 
   private idlicenca(): unknown {
@@ -63,11 +64,11 @@ export class EquipamentosCtrl {
   }
 
   private idplanta(): string | null {
-    return this.w.settings.get('cia_active_id');
+    return this.w().settings.get('cia_active_id');
   }
 
   async enter(): Promise<void> {
-    const s = this.w.services;
+    const s = this.w().services;
     this.mostrarLista([]);
     s.areasService.initDB();
     s.setoresService.initDB();
@@ -75,7 +76,7 @@ export class EquipamentosCtrl {
     s.modelosService.initDB();
     s.categoriasService.initDB();
     s.equipamentosService.initDB();
-    const hide = await this.w.ui.loading('Waiting...');
+    const hide = await this.w().ui.loading('Waiting...');
     try {
       await this.escolhas.lerModelos(s, this.idlicenca());
       this.mostrarLista(await this.listaCarregada());
@@ -90,7 +91,7 @@ export class EquipamentosCtrl {
 
   /** The loaded equipment list, read from the collection the first time only. */
   private async listaCarregada(): Promise<Doc[]> {
-    const svc = this.w.services.equipamentosService;
+    const svc = this.w().services.equipamentosService;
     const loaded = svc.getEquipamentos();
     if (loaded) return loaded;
     const res = await svc.getAll('nao', this.idplanta() ?? undefined, undefined, 'Ativo');
@@ -107,8 +108,8 @@ export class EquipamentosCtrl {
   /** Recomputes the shown cards from the whole shown list and the kept filter. */
   mostrarCartoes(): void {
     const i = this.interno();
-    const agora = this.w.clock.now();
-    const filtro = (this.w.services.equipamentosService.getFilter() ?? {}) as FiltroEquipamentos;
+    const agora = this.w().clock.now();
+    const filtro = (this.w().services.equipamentosService.getFilter() ?? {}) as FiltroEquipamentos;
     i.mostrados = filtrarEquipamentos(i.lista, filtro, this.limite, agora);
     const gaxetas = (this.user() || {}).velmo_gaxetas === 'sim';
     const ctx = {
@@ -135,18 +136,18 @@ export class EquipamentosCtrl {
 
   /** Area changed in the form: its sectors become the choices; the chosen sector stays. */
   async mudaArea(): Promise<void> {
-    await this.escolhas.lerSetores(this.w.services, this.idplanta(), this.idlicenca(), this.form.area);
+    await this.escolhas.lerSetores(this.w().services, this.idplanta(), this.idlicenca(), this.form.area);
     await this.mudaSetor();
   }
 
   async mudaSetor(): Promise<void> {
-    await this.escolhas.lerSubsetores(this.w.services, this.idlicenca(), this.form.setor);
+    await this.escolhas.lerSubsetores(this.w().services, this.idlicenca(), this.form.setor);
   }
 
   applyFilter(): void {
     if (this.form.ncontrole === '') delete this.form.ncontrole;
     const kept = copia(this.form);
-    this.w.services.equipamentosService.setFilter(kept as Record<string, unknown>);
+    this.w().services.equipamentosService.setFilter(kept as Record<string, unknown>);
     this.limite = limiteDeExibicao(kept);
     this.mostrarCartoes();
   }
@@ -154,7 +155,7 @@ export class EquipamentosCtrl {
   /** Popover menu of the navigation bar. */
   async menu(event?: Event): Promise<void> {
     const entradas = entradasDoMenu(this.user());
-    const i = await this.w.ui.popover(
+    const i = await this.w().ui.popover(
       entradas.map((e) => ({ text: e.text })),
       event,
     );
@@ -165,20 +166,20 @@ export class EquipamentosCtrl {
   }
 
   async showForm(record: Doc | false): Promise<void> {
-    const svc = this.w.services.equipamentosService;
+    const svc = this.w().services.equipamentosService;
     const user = this.user() || {};
-    svc.set(record || novoEquipamento(user, this.idplanta(), this.w.clock.now()));
-    await this.w.nav.go('app.equipamentos_form');
+    svc.set(record || novoEquipamento(user, this.idplanta(), this.w().clock.now()));
+    await this.w().nav.go('app.equipamentos_form');
   }
 
   /** Reads a label and finds its record; an alert tells why when it cannot. */
   private async lerEtiqueta(): Promise<Doc | null> {
-    const leitura = chaveDoQr(await this.w.scanner.scan());
-    const svc = this.w.services.equipamentosService;
+    const leitura = chaveDoQr(await this.w().scanner.scan());
+    const svc = this.w().services.equipamentosService;
     const found = leitura.ok && svc.initDB() ? await svc.getById(leitura.chave) : false;
     if (!found) {
       const alerta = leitura.ok ? naoEncontrado : leitura.alerta;
-      await this.w.ui.alert(alerta.title, alerta.text);
+      await this.w().ui.alert(alerta.title, alerta.text);
       return null;
     }
     return found;
@@ -224,18 +225,18 @@ export class EquipamentosCtrl {
 
   async options(record: Doc): Promise<void> {
     const botoes = botoesDeOpcoes(this.user());
-    const i = await this.w.ui.actionSheet(
+    const i = await this.w().ui.actionSheet(
       'Opções para equipamentos',
       botoes.map((b) => ({ text: b.text })),
     );
     const acao = i === null ? 'fechar' : botoes[i].acao;
     if (acao === 'inspecionar') {
-      this.w.services.equipamentosService.set(record);
-      await this.w.nav.go('app.inspecoes_form');
+      this.w().services.equipamentosService.set(record);
+      await this.w().nav.go('app.inspecoes_form');
     } else if (acao === 'editar') await this.showForm(record);
     else if (acao === 'outras') {
       this.escolhido = record;
-      await this.w.ui.modal('outrasFuncoes', { ncontrole: record.ncontrole });
+      await this.w().ui.modal('outrasFuncoes', { ncontrole: record.ncontrole });
     }
   }
 
@@ -246,7 +247,7 @@ export class EquipamentosCtrl {
   formatSimNao = (v: unknown) => formatSimNao(v);
 
   isVencido(date: unknown): boolean {
-    return isVencido(date, this.w.clock.now());
+    return isVencido(date, this.w().clock.now());
   }
 
   /** Records of the whole shown list marked for sending, hidden ones included. */

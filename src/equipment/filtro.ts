@@ -118,7 +118,11 @@ export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
   testes.push(...lugares(f));
   if (present(f.idagrupado) && f.idagrupado !== '') testes.push(idDoCampo('idagrupado', f.idagrupado));
   testes.push((r) => r.excluido === 'nao');
-  return (r) => testes.every((t) => t(r));
+  const n = testes.length;
+  return (r) => {
+    for (let i = 0; i < n; i++) if (!testes[i](r)) return false;
+    return true;
+  };
 }
 
 /** The first records of the list, in list order, that pass every criterion, up to the limit. */
