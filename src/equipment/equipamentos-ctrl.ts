@@ -10,6 +10,9 @@ import { chaveDoQr, naoEncontrado } from './leitura-qr';
 import { novoEquipamento } from './novo-equipamento';
 import { botoesDeOpcoes, entradasDoMenu } from './opcoes';
 
+/** Kind under which the "Outras funções" window is registered among the modal pages. */
+export const outrasFuncoesModal = 'outrasFuncoes';
+
 export interface Cartao {
   /** Position in the shown cards, from 0; the record itself stays outside the page's proxy. */
   indice: number;
@@ -236,7 +239,7 @@ export class EquipamentosCtrl {
     } else if (acao === 'editar') await this.showForm(record);
     else if (acao === 'outras') {
       this.escolhido = record;
-      await this.w().ui.modal('outrasFuncoes', { ncontrole: record.ncontrole });
+      await this.w().ui.modal(outrasFuncoesModal, { ncontrole: record.ncontrole });
     }
   }
 
