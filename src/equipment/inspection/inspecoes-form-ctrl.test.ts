@@ -103,6 +103,14 @@ describe('entry', () => {
     expect(ctrl.focoLacre).toBe(1);
   });
 
+  it('shows nothing and holds no leave without a current record', async () => {
+    const w = testWorld();
+    w.services.userService.setUser({ ...inspetor });
+    const ctrl = new InspecoesFormCtrl(w);
+    await ctrl.enter();
+    expect([ctrl.inspecao, ctrl.valido, w.ui.overlays, w.nav.guard.isOn()]).toEqual([null, false, 0, false]);
+  });
+
   it('keeps the save off and says so when the questions cannot be read', async () => {
     const w = testWorld();
     w.services.userService.setUser({ ...inspetor });

@@ -92,8 +92,9 @@ export class InspecoesFormCtrl {
     // Read back through the handler so that changes made below reach the page.
     const equipamento = this.equipamento;
     if (!equipamento) {
-      await hide();
-      return;
+      // Nothing to inspect (a reload lands here): leaving must not ask.
+      nav.guard.off();
+      return void (await hide());
     }
     pvComoNumero(equipamento);
     this.titulo = `${sameId(equipamento.id, 0) ? 'Adicionar' : 'Editar'} inspeção:${equipamento.ncontrole ?? ''}`;
