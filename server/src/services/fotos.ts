@@ -21,7 +21,9 @@ export function jpegDeDataUri(texto: string): Buffer | null {
 
 /** Stores the photograph once per account (the same picture sent again keeps its id and hash). */
 export async function guardarFoto(db: Consulta, idlicenca: number, jpeg: Buffer): Promise<FotoGuardada> {
-  const sha = createHash('sha256').update(jpeg).digest('hex');
+  const sha = createHash('sha256')
+    .update(new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength))
+    .digest('hex');
   const [r] = await db.query<FotoGuardada>(
     `INSERT INTO fotos (idlicenca, hash, sha256, conteudo) VALUES ($1, $2, $3, $4)
      ON CONFLICT (idlicenca, sha256) DO UPDATE SET sha256 = EXCLUDED.sha256 RETURNING id, hash`,
