@@ -1,8 +1,11 @@
 import type { Component } from 'vue';
+import { outrasFuncoesModal } from '@/equipment/equipamentos-ctrl';
+import OutrasFuncoesModal from '@/equipment/screens/OutrasFuncoesModal.vue';
 import SeletorPage from '@/sync/screens/SeletorPage.vue';
 import { seletorModal } from '@/sync/sync-ctrl';
 
 /** Modal pages opened through the Ui port, by kind. */
 export const modals: Record<string, Component> = {
   [seletorModal]: SeletorPage,
+  [outrasFuncoesModal]: OutrasFuncoesModal,
 };
