@@ -95,9 +95,10 @@ describe('writing equipment', () => {
     await svc.add(rec);
     expect(rec.enviar).toBe('nao');
     expect((await db.get('n'))._rev).toBe(rec._rev);
-    const keyless = item({ id: 0 });
+    const keyless = item({ id: 0, enviar: 'sim' });
     const r = await svc.add(keyless);
     expect(r.ok && r.value.id).toBe(keyless._id);
+    expect((await db.get(keyless._id as string)).enviar).toBe('sim');
     keyless.excluido = 'sim';
     expect((await svc.update(keyless)).ok).toBe(true);
   });

@@ -58,7 +58,8 @@ export function planWrites<R extends Doc>(
         outcomes[i] = success({ id: String(stored._id), rev: String(stored._rev), written: false });
         return;
       }
-    } else if (plan.variant === 'new') {
+    } else if (plan.variant === 'new' && key !== undefined) {
+      // A keyless record is simply created; only a key unknown to the store arrives unmarked.
       (record as Doc).enviar = 'nao';
     }
     const writeKey = record._id === undefined ? undefined : String(record._id);
