@@ -37,20 +37,23 @@ export interface BenchContext {
   /** Multiplies the benchmark's record counts (1 = the full size). */
   scale: number;
   /** A fresh collection factory on that adapter; names never clash between calls. */
-  databases(adapter: Adapter): CreateDatabase;
+  databases(adapter: Adapter): BenchDatabases;
   /** Seconds taken by the work. */
   time(work: () => Promise<unknown>): Promise<number>;
   /** A fresh plain IndexedDB database with one object store keyed by `_id`. */
   plainStore(): Promise<PlainStore>;
   log(message: string): void;
-  /** Waits until every compaction started on the collections opened so far has finished. */
-  compactionsDone(): Promise<void>;
   /** Deletes every collection and plain store opened so far, so that one benchmark leaves no weight on the next. */
   destroyAll(): Promise<void>;
 }
 
 /** A benchmark is one file `bench/<name>.bench.ts` whose default export is this function. */
 export type Benchmark = (ctx: BenchContext) => Promise<BenchResult>;
+
+export type BenchDatabases = CreateDatabase & {
+  /** Waits until the compactions started on the collections it opened have finished. */
+  compactionsDone(): Promise<void>;
+};
 
 export interface PlainStore {
   /** Puts every record in one transaction; resolves when it has committed. */
@@ -69,15 +72,20 @@ export function context(scale: number, log: (m: string) => void): BenchContext {
     databases(adapter) {
       opened += 1;
       const open = databaseFactory(PouchDB, { adapter }, `bench${opened}-${adapter}-`);
-      const seen = new Set<PouchDB.Database>();
-      return (name) => {
+      const mine: PouchDB.Database[] = [];
+      const make = (name: string) => {
         const db = open(name);
-        if (!seen.has(db)) {
-          seen.add(db);
+        if (!mine.includes(db)) {
+          mine.push(db);
           handles.push(db);
         }
         return db;
       };
+      // A compaction asked for now queues behind the running one and finds nothing left to do.
+      const compactionsDone = async () => {
+        await Promise.all(mine.map((db) => db.compact().catch(() => undefined)));
+      };
+      return Object.assign(make, { compactionsDone });
     },
     async time(work) {
       const start = performance.now();
@@ -90,12 +98,7 @@ export function context(scale: number, log: (m: string) => void): BenchContext {
       return openPlain(name);
     },
     log,
-    async compactionsDone() {
-      // A compaction asked for now queues behind the running one and finds nothing left to do.
-      await Promise.all(handles.map((db) => db.compact().catch(() => undefined)));
-    },
     async destroyAll() {
-      await this.compactionsDone();
       await Promise.all(handles.splice(0).map((db) => db.destroy().catch(() => undefined)));
       await Promise.all(
         plain.splice(0).map((name) => request(indexedDB.deleteDatabase(name)).catch(() => undefined)),

@@ -99,20 +99,27 @@ export function download(scale: number): Doc {
 const recordsOf = (data: Doc) =>
   (data.equipamentos as Doc[]).length + (data.quesitos as Doc[]).length + (data.ncsapontadas as Doc[]).length;
 
-function servicesOn(ctx: BenchContext, adapter: Adapter): Services {
-  const s = createServices(ctx.databases(adapter));
+/** One device's services, and a way to wait for the compactions their opening started. */
+interface Banco {
+  s: Services;
+  settle: () => Promise<void>;
+}
+
+function servicesOn(ctx: BenchContext, adapter: Adapter): Banco {
+  const make = ctx.databases(adapter);
+  const s = createServices(make);
   s.userService.setUser({ _id: '5', id: '5', idlicenca: '7' });
-  return s;
+  return { s, settle: make.compactionsDone };
 }
 
 /**
  * What precedes the merge in an exchange, untimed: the collections opened, then at least one
  * poll. With `settled`, also until the compaction that opening starts has finished.
  */
-async function gathering(ctx: BenchContext, s: Services, settled: boolean) {
-  abreColecoes(s);
+async function gathering(b: Banco, settled: boolean) {
+  abreColecoes(b.s);
   await new Promise((r) => setTimeout(r, intervaloPoll));
-  if (settled) await ctx.compactionsDone();
+  if (settled) await b.settle();
 }
 
 /** The exchange's own merge of the download. */
@@ -176,22 +183,28 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
   const refRead = await ctx.time(() => plain.getAll());
 
   const failures = { count: 0 };
-  const pass = async (s: Services, write: () => Promise<void>, settled = true) => {
-    await gathering(ctx, s, settled);
-    return ctx.time(write);
+  const pass = async (b: Banco, write: (s: Services) => Promise<void>, settled = true) => {
+    await gathering(b, settled);
+    return ctx.time(() => write(b.s));
   };
-  const s = servicesOn(ctx, adapter);
-  const merge1 = await pass(s, () => merge(s, data, failures));
-  abreColecoes(s);
-  const compaction = await ctx.time(() => ctx.compactionsDone());
-  const merge2 = await pass(s, () => merge(s, data, failures));
-  const read = await ctx.time(() => fullRead(s));
-  const busy = await pass(s, () => merge(s, data, failures), false);
+  const mergeOf = (d: Doc) => (s: Services) => merge(s, d, failures);
+  const main = servicesOn(ctx, adapter);
+  const merge1 = await pass(main, mergeOf(data));
+  const merge2 = await pass(main, mergeOf(data));
+  const read = await ctx.time(() => fullRead(main.s));
 
   const few = share(data, naiveShare);
   const naive = servicesOn(ctx, adapter);
-  const one1 = await pass(naive, () => oneByOne(naive, few));
-  const one2 = await pass(naive, () => oneByOne(naive, few));
+  const one1 = await pass(naive, (s) => oneByOne(s, few));
+  const one2 = await pass(naive, (s) => oneByOne(s, few));
+
+  // The compaction each opening starts, and a merge that runs while it does, on the same share.
+  const c = servicesOn(ctx, adapter);
+  await pass(c, mergeOf(few));
+  abreColecoes(c.s);
+  const compaction = await ctx.time(c.settle);
+  const alone = await pass(c, mergeOf(few));
+  const busy = await pass(c, mergeOf(few), false);
   await ctx.destroyAll();
 
   const f = (label: string, seconds: number, n = records): Figure => ({
@@ -205,12 +218,13 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     f('plain IndexedDB put, update pass', ref2),
     f('merge, first pass', merge1),
     f('merge, update pass', merge2),
-    f('merge, update pass, opening compaction running', busy),
-    f('compaction started by opening, after a merge', compaction),
     f(`one by one, first pass (${n} records)`, one1, n),
     f(`one by one, update pass (${n} records)`, one2, n),
     f('plain IndexedDB full read', refRead),
     f('full read of the three collections', read),
+    f(`compaction started by opening, after a merge (${n} records)`, compaction, n),
+    f(`merge, update pass (${n} records)`, alone, n),
+    f(`merge, update pass, that compaction running (${n} records)`, busy, n),
   ];
   const r = (label: string, value: number, target: Partial<Ratio> = {}): Ratio => ({
     label: `${adapter}: ${label}`,
@@ -222,10 +236,10 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
   const ratios = [
     r('merge / plain put, first pass', merge1 / ref1, { max: 3.5 }),
     r('merge / plain put, update pass', merge2 / ref2, { max: 5 }),
-    r('merge with compaction running / plain put', busy / ref2),
     r('one by one / merge per record, first pass', perRecord(one1, merge1), { min: 8 }),
     r('one by one / merge per record, update pass', perRecord(one2, merge2), { min: 8 }),
     r('full read / plain read', read / refRead),
+    r('merge with the compaction running / merge alone', busy / alone),
   ];
   return { figures, ratios, failures: failures.count, score: merge1 / ref1 + merge2 / ref2 + read / refRead };
 }

@@ -64,14 +64,14 @@ try {
     const result = await page.evaluate(({ name, scale }) => window.bench.run(name, scale), { name, scale });
     for (const f of result.figures) {
       const rate = f.records ? `${Math.round(f.records / f.seconds).toLocaleString('en')} records/s` : '';
-      console.log(`${pad(f.label, 60)} ${pad(`${f.seconds.toFixed(3)} s`, 11)} ${rate}`);
+      console.log(`${pad(f.label, 72)} ${pad(`${f.seconds.toFixed(3)} s`, 11)} ${rate}`);
     }
     for (const r of result.ratios) {
       const target =
         r.max !== undefined ? `target <= ${r.max}x` : r.min !== undefined ? `target >= ${r.min}x` : '';
       const met = (r.max === undefined || r.value <= r.max) && (r.min === undefined || r.value >= r.min);
       const mark = target ? (met ? 'meets' : 'MISSES') : '';
-      console.log(`${pad(r.label, 60)} ${pad(`${r.value.toFixed(2)}x`, 11)} ${pad(target, 16)} ${mark}`);
+      console.log(`${pad(r.label, 72)} ${pad(`${r.value.toFixed(2)}x`, 11)} ${pad(target, 16)} ${mark}`);
     }
     for (const note of result.notes ?? []) console.log(`note: ${note}`);
     if (chatter) console.log(`(${chatter} other console messages from the page)`);
