@@ -160,8 +160,8 @@ async function fullRead(s: Services) {
   ]);
 }
 
-/** Share of the lists written by the one-by-one path: its cost grows record by record. */
-const naiveShare = 0.2;
+/** Share of the lists for the compaction figures, which take long at full size. */
+const compactionShare = 0.2;
 
 function share(data: Doc, part: number): Doc {
   const cut = (m: string) =>
@@ -193,12 +193,12 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
   const merge2 = await pass(main, mergeOf(data));
   const read = await ctx.time(() => fullRead(main.s));
 
-  const few = share(data, naiveShare);
   const naive = servicesOn(ctx, adapter);
-  const one1 = await pass(naive, (s) => oneByOne(s, few));
-  const one2 = await pass(naive, (s) => oneByOne(s, few));
+  const one1 = await pass(naive, (s) => oneByOne(s, data));
+  const one2 = await pass(naive, (s) => oneByOne(s, data));
 
-  // The compaction each opening starts, and a merge that runs while it does, on the same share.
+  // The compaction each opening starts, and a merge that runs while it does.
+  const few = share(data, compactionShare);
   const c = servicesOn(ctx, adapter);
   await pass(c, mergeOf(few));
   abreColecoes(c.s);
@@ -218,8 +218,8 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     f('plain IndexedDB put, update pass', ref2),
     f('merge, first pass', merge1),
     f('merge, update pass', merge2),
-    f(`one by one, first pass (${n} records)`, one1, n),
-    f(`one by one, update pass (${n} records)`, one2, n),
+    f('one by one, first pass', one1),
+    f('one by one, update pass', one2),
     f('plain IndexedDB full read', refRead),
     f('full read of the three collections', read),
     f(`compaction started by opening, after a merge (${n} records)`, compaction, n),
@@ -231,13 +231,11 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     value,
     ...target,
   });
-  // Per record, since the one-by-one path writes a share of the lists.
-  const perRecord = (one: number, merged: number) => one / n / (merged / records);
   const ratios = [
     r('merge / plain put, first pass', merge1 / ref1, { max: 3.5 }),
     r('merge / plain put, update pass', merge2 / ref2, { max: 5 }),
-    r('one by one / merge per record, first pass', perRecord(one1, merge1), { min: 8 }),
-    r('one by one / merge per record, update pass', perRecord(one2, merge2), { min: 8 }),
+    r('one by one / merge, first pass', one1 / merge1, { min: 8 }),
+    r('one by one / merge, update pass', one2 / merge2, { min: 8 }),
     r('full read / plain read', read / refRead),
     r('merge with the compaction running / merge alone', busy / alone),
   ];
