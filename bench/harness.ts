@@ -37,7 +37,7 @@ export interface BenchContext {
   /** Multiplies the benchmark's record counts (1 = the full size). */
   scale: number;
   /** A fresh collection factory on that adapter; names never clash between calls. */
-  databases(adapter: Adapter): BenchDatabases;
+  databases(adapter: Adapter): CreateDatabase;
   /** Seconds taken by the work. */
   time(work: () => Promise<unknown>): Promise<number>;
   /** A fresh plain IndexedDB database with one object store keyed by `_id`. */
@@ -49,11 +49,6 @@ export interface BenchContext {
 
 /** A benchmark is one file `bench/<name>.bench.ts` whose default export is this function. */
 export type Benchmark = (ctx: BenchContext) => Promise<BenchResult>;
-
-export type BenchDatabases = CreateDatabase & {
-  /** Waits until the compactions started on the collections it opened have finished. */
-  compactionsDone(): Promise<void>;
-};
 
 export interface PlainStore {
   /** Puts every record in one transaction; resolves when it has committed. */
@@ -72,20 +67,11 @@ export function context(scale: number, log: (m: string) => void): BenchContext {
     databases(adapter) {
       opened += 1;
       const open = databaseFactory(PouchDB, { adapter }, `bench${opened}-${adapter}-`);
-      const mine: PouchDB.Database[] = [];
-      const make = (name: string) => {
+      return (name: string) => {
         const db = open(name);
-        if (!mine.includes(db)) {
-          mine.push(db);
-          handles.push(db);
-        }
+        if (!handles.includes(db)) handles.push(db);
         return db;
       };
-      // A compaction asked for now queues behind the running one and finds nothing left to do.
-      const compactionsDone = async () => {
-        await Promise.all(mine.map((db) => db.compact().catch(() => undefined)));
-      };
-      return Object.assign(make, { compactionsDone });
     },
     async time(work) {
       const start = performance.now();

@@ -99,27 +99,17 @@ export function download(scale: number): Doc {
 const recordsOf = (data: Doc) =>
   (data.equipamentos as Doc[]).length + (data.quesitos as Doc[]).length + (data.ncsapontadas as Doc[]).length;
 
-/** One device's services, and a way to wait for the compactions their opening started. */
-interface Banco {
-  s: Services;
-  settle: () => Promise<void>;
-}
-
-function servicesOn(ctx: BenchContext, adapter: Adapter): Banco {
-  const make = ctx.databases(adapter);
-  const s = createServices(make);
+/** One device's services. */
+function servicesOn(ctx: BenchContext, adapter: Adapter): Services {
+  const s = createServices(ctx.databases(adapter));
   s.userService.setUser({ _id: '5', id: '5', idlicenca: '7' });
-  return { s, settle: make.compactionsDone };
+  return s;
 }
 
-/**
- * What precedes the merge in an exchange, untimed: the collections opened, then at least one
- * poll. With `settled`, also until the compaction that opening starts has finished.
- */
-async function gathering(b: Banco, settled: boolean) {
-  abreColecoes(b.s);
+/** What precedes the merge in an exchange, untimed: the collections opened, then at least one poll. */
+async function gathering(s: Services) {
+  abreColecoes(s);
   await new Promise((r) => setTimeout(r, intervaloPoll));
-  if (settled) await b.settle();
 }
 
 /** The exchange's own merge of the download. */
@@ -160,20 +150,6 @@ async function fullRead(s: Services) {
   ]);
 }
 
-/** Share of the lists for the compaction figures, which take long at full size. */
-const compactionShare = 0.2;
-
-function share(data: Doc, part: number): Doc {
-  const cut = (m: string) =>
-    (data[m] as Doc[]).slice(0, Math.max(1, Math.round((data[m] as Doc[]).length * part)));
-  return {
-    ...data,
-    equipamentos: cut('equipamentos'),
-    quesitos: cut('quesitos'),
-    ncsapontadas: cut('ncsapontadas'),
-  };
-}
-
 async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
   const records = recordsOf(data);
   const plain = await ctx.plainStore();
@@ -183,28 +159,20 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
   const refRead = await ctx.time(() => plain.getAll());
 
   const failures = { count: 0 };
-  const pass = async (b: Banco, write: (s: Services) => Promise<void>, settled = true) => {
-    await gathering(b, settled);
-    return ctx.time(() => write(b.s));
+  const pass = async (s: Services, write: (s: Services) => Promise<void>) => {
+    await gathering(s);
+    return ctx.time(() => write(s));
   };
   const mergeOf = (d: Doc) => (s: Services) => merge(s, d, failures);
   const main = servicesOn(ctx, adapter);
   const merge1 = await pass(main, mergeOf(data));
   const merge2 = await pass(main, mergeOf(data));
-  const read = await ctx.time(() => fullRead(main.s));
+  const read = await ctx.time(() => fullRead(main));
 
   const naive = servicesOn(ctx, adapter);
   const one1 = await pass(naive, (s) => oneByOne(s, data));
   const one2 = await pass(naive, (s) => oneByOne(s, data));
 
-  // The compaction each opening starts, and a merge that runs while it does.
-  const few = share(data, compactionShare);
-  const c = servicesOn(ctx, adapter);
-  await pass(c, mergeOf(few));
-  abreColecoes(c.s);
-  const compaction = await ctx.time(c.settle);
-  const alone = await pass(c, mergeOf(few));
-  const busy = await pass(c, mergeOf(few), false);
   await ctx.destroyAll();
 
   const f = (label: string, seconds: number, n = records): Figure => ({
@@ -212,7 +180,6 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     seconds,
     records: n,
   });
-  const n = recordsOf(few);
   const figures = [
     f('plain IndexedDB put, first pass', ref1),
     f('plain IndexedDB put, update pass', ref2),
@@ -222,9 +189,6 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     f('one by one, update pass', one2),
     f('plain IndexedDB full read', refRead),
     f('full read of the three collections', read),
-    f(`compaction started by opening, after a merge (${n} records)`, compaction, n),
-    f(`merge, update pass (${n} records)`, alone, n),
-    f(`merge, update pass, that compaction running (${n} records)`, busy, n),
   ];
   const r = (label: string, value: number, target: Partial<Ratio> = {}): Ratio => ({
     label: `${adapter}: ${label}`,
@@ -237,7 +201,6 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     r('one by one / merge, first pass', one1 / merge1, { min: 8 }),
     r('one by one / merge, update pass', one2 / merge2, { min: 8 }),
     r('full read / plain read', read / refRead),
-    r('merge with the compaction running / merge alone', busy / alone),
   ];
   return { figures, ratios, failures: failures.count, score: merge1 / ref1 + merge2 / ref2 + read / refRead };
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { inject, type App, type Component } from 'vue';
+import { inject, markRaw, type App, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { bcryptPasswordCheck } from '@/platform/bcrypt-password-check';
 import type { Camera } from '@/platform/camera';
@@ -51,12 +51,18 @@ export async function composeWorld(
     ...devices,
   });
   // Screens inside the menu frame need a signed-in user; a reload starts again at sign-in.
-  router.beforeEach((to) => (to.path.startsWith('/app') && !world.services.userService.getUser() ? '/login' : true));
+  router.beforeEach((to) =>
+    to.path.startsWith('/app') && !world.services.userService.getUser() ? '/login' : true,
+  );
   return { world, nav };
 }
 
+/** Handlers bound with `reactive` keep the world raw: services, stores and router stay unproxied. */
 export function provideWorld(app: App, world: World) {
-  app.provide(worldKey, world);
+  for (const part of [...Object.values(world), ...Object.values(world.services)]) {
+    if (part && typeof part === 'object') markRaw(part);
+  }
+  app.provide(worldKey, markRaw(world));
 }
 
 /** Pages reach their handler's dependencies through this. */

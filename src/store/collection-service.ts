@@ -39,7 +39,10 @@ export class CollectionService<R extends Doc = Doc> {
     return `${String(tenant)}_${this.def.base}`;
   }
 
-  /** Binds to the signed-in account's collection; compaction and index creation run on their own. */
+  /**
+   * Binds to the signed-in account's collection and starts the index creation, not waited for.
+   * Compaction needs no start here: collections compact at every write (see `storeOptions`).
+   */
   initDB(): boolean {
     const name = this.collectionName();
     if (!name) {
@@ -48,7 +51,6 @@ export class CollectionService<R extends Doc = Doc> {
     }
     const db = this.env.createDatabase(name);
     this.db = db;
-    db.compact().catch(() => undefined);
     if (this.def.index) {
       db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: 'rev001' } }).catch(
         () => undefined,

@@ -125,7 +125,6 @@ describe('batch writes', () => {
 
     const many = world();
     await many.svc.updateMany(structuredClone(seed));
-    await many.db.compact(); // let the compaction started at open finish before counting
     const calls: string[] = [];
     const db = many.db as unknown as Record<string, (...a: unknown[]) => unknown>;
     for (const m of ['get', 'allDocs', 'bulkDocs', 'put']) {
@@ -145,14 +144,20 @@ describe('batch writes', () => {
     expect(await dump(many.db)).toEqual(await dump(one.db));
   });
 
-  it('reports a failed record and writes the rest', async () => {
+  it('reports a failed record and writes the rest, a key the store refuses included', async () => {
     const { svc } = world();
     await svc.update(item({ _id: 'a', id: '1' }));
     const out = await svc.updateMany([
       item({ _id: 'a', id: '1', _rev: '9-zzz' }),
+      item({ _id: '_x', id: '3' }),
       item({ _id: 'b', id: '2' }),
     ]);
-    expect(out.map((o) => o.ok)).toEqual([false, true]);
+    expect(out.map((o) => o.ok)).toEqual([false, false, true]);
+    const added = await svc.addMany([
+      item({ _id: 5 as unknown as string, id: '5' }),
+      item({ _id: 'c', id: '6' }),
+    ]);
+    expect(added.map((o) => o.ok)).toEqual([false, true]);
   });
 });
 

@@ -24,6 +24,11 @@ interface PlannedWrite {
 type Pending = Outcome<WriteOutcome> | { ok: true; value: 'pending' };
 
 const missingId = { status: 400, name: 'bad_request', message: 'Registro sem _id' };
+const badId = { status: 400, name: 'bad_request', message: 'Chave de registro inválida' };
+
+/** PouchDB refuses a whole bulk write for one such key, so each is refused on its own first. */
+const invalidKey = (id: unknown) =>
+  id !== undefined && (typeof id !== 'string' || (id.startsWith('_') && !id.startsWith('_design/')));
 
 /**
  * Decides, record by record and in list order, what one bulk write must contain so that
@@ -41,6 +46,10 @@ export function planWrites<R extends Doc>(
   const lastWriteOf = new Map<string, { index: number; followers: number[] }>();
 
   records.forEach((record, i) => {
+    if (invalidKey(record._id)) {
+      outcomes[i] = failed(badId);
+      return;
+    }
     if (plan.variant === 'plain') {
       writes.push(settled(record, i, outcomes, []));
       return;

@@ -300,12 +300,11 @@ describe('merge writes', () => {
       const svc = w.services[service];
       svc.initDB();
       const db = (svc as unknown as { db: Database }).db;
-      await db.compact(); // let the compaction of the seeding finish before counting
       const log = (calls[service] = [] as string[]);
       for (const m of ['get', 'allDocs', 'bulkDocs', 'put', 'remove'] as const) {
         const orig = (db[m] as (...a: unknown[]) => unknown).bind(db);
         (db as unknown as Record<string, unknown>)[m] = (...a: unknown[]) => {
-          // the compaction started at each open reads its own local document
+          // local documents are the store's own bookkeeping
           const id = typeof a[0] === 'object' ? (a[0] as Doc)._id : a[0];
           if (!String(id).startsWith('_local/')) log.push(m);
           return orig(...a);
