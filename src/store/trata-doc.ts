@@ -1,6 +1,7 @@
 import type { Doc } from '@/common/json';
 
-const equipmentDates = [
+/** The date fields of an equipment record. */
+export const equipmentDates = [
   'datainspecao',
   'proximainspecao',
   'proximarecarga',

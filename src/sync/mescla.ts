@@ -6,6 +6,7 @@ import type { Outcome } from '@/store/failure';
 import type { ServiceName } from '@/store/collection-def';
 import type { Services } from '@/store/services';
 import { IdIndex } from './id-index';
+import { equipmentDates } from '@/store/trata-doc';
 import { toDate } from './to-date';
 
 export interface MesclaDeps {
@@ -20,15 +21,6 @@ export interface Enviado {
   retidos: unknown[];
   substituicoes: Doc[];
 }
-
-const datasEquipamento = [
-  'datainspecao',
-  'proximainspecao',
-  'proximarecarga',
-  'proximoteste',
-  'gaxeta_dteng',
-  'gaxeta_dtadd',
-];
 
 /** A list of the download; entries that are not records are no records to write. */
 const listaDe = (data: Doc, membro: string): Doc[] | null => {
@@ -74,7 +66,7 @@ function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Doc[] {
   const out: Doc[] = [];
   for (const e of lista) {
     if (retidos.has(e.id)) continue;
-    for (const campo of datasEquipamento) e[campo] = toDate(e[campo]);
+    for (const campo of equipmentDates) e[campo] = toDate(e[campo]);
     e.enviar = 'nao';
     e.edited = false;
     const devolvida = devolvidas.find(e.id).pop();
