@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
@@ -26,6 +28,8 @@ export async function abrirBanco(opts: OpcoesBanco): Promise<Banco> {
 }
 
 async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
+  // PGlite creates only the last folder of the path; a fresh clone has none of it.
+  if (dataDir) mkdirSync(dirname(dataDir), { recursive: true });
   const db = await PGlite.create(dataDir);
   const consulta = (q: Pick<PGlite, 'query' | 'exec'>): Consulta => ({
     async query<T>(sql: string, params: unknown[] = []) {
