@@ -48,3 +48,16 @@ describe('startServer with the built app', () => {
     }
   });
 });
+
+describe('startServer on disk', () => {
+  it('creates the folders of a database path that does not exist yet', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'dados-'));
+    try {
+      const srv = await startServer({ port: 0, dataDir: join(base, 'novo', 'servidor') });
+      expect(srv.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      await srv.close();
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
