@@ -1,4 +1,4 @@
-const pad2 = (n: number) => String(n).padStart(2, '0');
+export const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Equipment screens: dd/mm/yyyy in local time; null and the "empty" years 1899, 1969 and 1970 show "--". */
 export function formatDate(value: Date | null | undefined): string {

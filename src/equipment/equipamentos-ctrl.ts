@@ -2,6 +2,7 @@ import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import type { World } from '@/shell/world';
+import { getSelectedPlanta } from '@/signin/selected-planta';
 import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type Linha } from './cartao';
 import { Escolhas } from './escolhas';
 import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';
@@ -67,7 +68,7 @@ export class EquipamentosCtrl {
   }
 
   private idplanta(): string | null {
-    return this.w().settings.get('cia_active_id');
+    return getSelectedPlanta(this.w().settings).id || null;
   }
 
   async enter(): Promise<void> {

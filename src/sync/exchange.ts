@@ -1,7 +1,7 @@
 import type { Doc } from '@/common/json';
 import { post } from '@/protocol/envelope';
 import type { World } from '@/shell/world';
-import { setSelectedPlanta } from '@/signin/selected-planta';
+import { getSelectedPlanta, setSelectedPlanta } from '@/signin/selected-planta';
 import { abreColecoes, leituras } from './coleta';
 import type { Escolha, Nivel } from './escopo';
 import { mesclar } from './mescla';
@@ -43,7 +43,7 @@ export class Sincronizacao {
     const dataSend: Doc = {};
     Object.assign(user, {
       data_send: dataSend,
-      syncPlanta: settings.get('cia_active_id'),
+      syncPlanta: getSelectedPlanta(settings).id,
       syncArea: escolhas.area.value,
       syncSetor: escolhas.setor.value,
       syncSubsetor: escolhas.subsetor.value,

@@ -1,3 +1,4 @@
+import { pad2 } from '@/common/dates';
 import { lerNumero } from './numeros';
 
 /** A number field's value: a number, null when emptied, or the typed text while it is not a number. */
@@ -21,7 +22,6 @@ export function valorHora(texto: string): Date | null {
   return m ? new Date(1970, 0, 1, Number(m[1]), Number(m[2])) : null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 // Gasket times come back from the store as ISO text; the inspection's dates are revived.
 function comoData(v: unknown): Date | null {
   const d = typeof v === 'string' ? new Date(v) : v;
