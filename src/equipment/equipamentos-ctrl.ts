@@ -8,11 +8,9 @@ import { Escolhas } from './escolhas';
 import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';
 import { Grupos } from './grupos';
 import { chaveDoQr, naoEncontrado } from './leitura-qr';
+import { AcoesEquipamento } from './actions/acoes-equipamento';
 import { novoEquipamento } from './novo-equipamento';
-import { botoesDeOpcoes, entradasDoMenu } from './opcoes';
-
-/** Kind under which the "Outras funções" window is registered among the modal pages. */
-export const outrasFuncoesModal = 'outrasFuncoes';
+import { entradasDoMenu } from './opcoes';
 
 export interface Cartao {
   /** Position in the shown cards, from 0; the record itself stays outside the page's proxy. */
@@ -43,14 +41,18 @@ export class EquipamentosCtrl {
   total = 0;
   prontosParaEnviar = 0;
   grupoHead: Doc | null = null;
-  /** The record whose "Outras funções" window was opened last. */
-  escolhido: Doc | null = null;
+  /** The options sheet of a card and the actions that follow from it. */
+  readonly acoes: AcoesEquipamento;
   private readonly interno: () => Interno;
 
   constructor(world: World) {
     const interno: Interno = { world, lista: [], mostrados: [], grupos: new Grupos(() => interno.lista) };
     this.interno = () => interno;
     this.form = copia(world.services.equipamentosService.getFilter() as FiltroEquipamentos | undefined);
+    this.acoes = new AcoesEquipamento(world, {
+      user: () => this.user(),
+      showForm: (record) => this.showForm(record),
+    });
   }
 
   // A method, not a getter: Vue wraps what a getter returns, and the list would come back proxied.
@@ -224,24 +226,7 @@ export class EquipamentosCtrl {
 
   /** A tap on the card at that position. */
   tocarCartao(indice: number): Promise<void> {
-    return this.options(this.interno().mostrados[indice]);
-  }
-
-  async options(record: Doc): Promise<void> {
-    const botoes = botoesDeOpcoes(this.user());
-    const i = await this.w().ui.actionSheet(
-      'Opções para equipamentos',
-      botoes.map((b) => ({ text: b.text })),
-    );
-    const acao = i === null ? 'fechar' : botoes[i].acao;
-    if (acao === 'inspecionar') {
-      this.w().services.equipamentosService.set(record);
-      await this.w().nav.go('app.inspecoes_form');
-    } else if (acao === 'editar') await this.showForm(record);
-    else if (acao === 'outras') {
-      this.escolhido = record;
-      await this.w().ui.modal(outrasFuncoesModal, { ncontrole: record.ncontrole });
-    }
+    return this.acoes.options(this.interno().mostrados[indice]);
   }
 
   getCargaNominal = (record: Doc) => getCargaNominal(record);

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { outrasFuncoesModal } from '@/equipment/equipamentos-ctrl';
+import { outrasFuncoesModal } from '@/equipment/actions/acoes-equipamento';
 import OutrasFuncoesModal from '@/equipment/screens/OutrasFuncoesModal.vue';
 import SeletorPage from '@/sync/screens/SeletorPage.vue';
 import { seletorModal } from '@/sync/sync-ctrl';
