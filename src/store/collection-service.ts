@@ -17,6 +17,21 @@ export const storable = (record: Doc): Doc => JSON.parse(JSON.stringify(record))
 
 const isDesign = (doc: Doc) => doc.language === 'query';
 
+type WriteResult = PouchDB.Core.Response | PouchDB.Core.Error;
+
+/**
+ * PouchDB refuses a whole bulk write for one document it will not take (an unknown "_" field, a
+ * malformed `_rev`), so a refused batch is written again record by record, in order, and only the
+ * refused record fails.
+ */
+async function oneByOne(db: Database, docs: Doc[]): Promise<WriteResult[]> {
+  const results: WriteResult[] = [];
+  for (const doc of docs) {
+    results.push(await db.bulkDocs([doc]).then(([r]) => r, (err: unknown) => err as WriteResult));
+  }
+  return results;
+}
+
 /** The generic collection service; one instance per row of the table of collections. */
 export class CollectionService<R extends Doc = Doc> {
   protected db: Database | null = null;
@@ -178,15 +193,8 @@ export class CollectionService<R extends Doc = Doc> {
     }
     const { writes, outcomes } = planWrites(records, keyOf, { ...plan, stored });
     if (writes.length) {
-      let results: (PouchDB.Core.Response | PouchDB.Core.Error)[];
-      try {
-        results = await db.bulkDocs(writes.map((w) => storable(w.doc)));
-      } catch (err) {
-        const error = toFailure(err);
-        return outcomes.map((o) =>
-          o.ok && o.value === 'pending' ? failed(error) : (o as Outcome<WriteOutcome>),
-        );
-      }
+      const docs = writes.map((w) => storable(w.doc));
+      const results = await db.bulkDocs(docs).catch(() => oneByOne(db, docs));
       writes.forEach((w, i) => w.settle(results[i]));
     }
     return outcomes.map((o) => o as Outcome<WriteOutcome>);

@@ -159,6 +159,22 @@ describe('batch writes', () => {
     ]);
     expect(added.map((o) => o.ok)).toEqual([false, true]);
   });
+
+  it.each([
+    ['an unknown "_" field', { _foo: 1 }, 'doc_validation'],
+    ['a malformed revision', { _rev: 'xyz' }, 'bad_request'],
+  ])('a batch refused for %s writes the rest record by record, in order', async (_n, odd, name) => {
+    const { svc, db } = world();
+    const list = [
+      item({ _id: 'a', id: '1' }),
+      item({ _id: 'b', id: '2', ...odd }),
+      item({ _id: 'c', id: '3' }),
+    ];
+    const out = await svc.addMany(list, true);
+    expect(out.map((o) => (o.ok ? o.value.written : o.error.name))).toEqual([true, name, true]);
+    expect((await db.allDocs()).rows.map((r) => r.id)).toEqual(['a', 'c']);
+    expect(list[2]._rev).toMatch(/^1-/); // the caller's records carry their new revisions as usual
+  });
 });
 
 describe('models, categories and substitutions', () => {

@@ -289,6 +289,30 @@ describe('merge rules', () => {
   });
 });
 
+describe('a record the store refuses', () => {
+  it('fails alone: cleared collections are refilled with every other record, the refused one reported', async () => {
+    const w = signedIn();
+    await seed(w, 'areasService', [{ _id: 'old', id: '9', area: 'Velha' }]);
+    await seed(w, 'ncsapontadasService', [nc('old', { _id: 'old' })]);
+    await merge(w, {
+      areas: [
+        { _id: 'a1', id: '1', area: 'A' },
+        { _id: 'a2', id: '2', area: 'B', _anexo: 'x' },
+        { _id: 'a3', id: '3', area: 'C' },
+      ],
+      ncsapontadas: [nc('1'), nc('2', { _rev: 'sem-formato' }), nc('3')],
+    });
+    expect(field(await stored(w, 'areasService'), '_id')).toEqual(['a1', 'a3']);
+    expect(field(await stored(w, 'ncsapontadasService'), '_id')).toEqual(['1', '3']);
+    const sent = w.http.posts.map((p) => (p.body as { loginData: { data_send: Doc } }).loginData.data_send);
+    // the lists run side by side, so the two reports may come in either order
+    expect(sent.map((d) => [d.source, (d.obj as Doc).id]).sort()).toEqual([
+      ['areasService', '2'],
+      ['ncsapontadasService', '2'],
+    ]);
+  });
+});
+
 describe('merge writes', () => {
   it('make one key lookup and one bulk write per downloaded list', async () => {
     const w = signedIn();
