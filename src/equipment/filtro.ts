@@ -1,6 +1,7 @@
 import { sameId } from '@/common/ids';
 import { addDays } from '@/common/dates';
 import type { Doc } from '@/common/json';
+import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
 
 /** A record the filter form picks from a choice list (model, category, area, sector, subsector). */
 export interface Escolha {
@@ -27,8 +28,6 @@ export interface FiltroEquipamentos {
   mostrar?: number | string | null;
 }
 
-type Teste = (r: Doc) => boolean;
-
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** An id other than absent, null, empty or 0. */
@@ -53,19 +52,6 @@ function aVencer(campo: string, dias: unknown, agora: Date): Teste | null {
   const limite = addDays(agora, Number(dias)).getTime();
   return (r) => antesDe(r[campo], limite);
 }
-
-/** "!" at the start negates the criterion for the rest of the text. */
-function negavel(texto: string, criterio: (t: string) => Teste): Teste {
-  if (!texto.startsWith('!')) return criterio(texto);
-  const inner = criterio(texto.slice(1));
-  return (r) => !inner(r);
-}
-
-/** Containing test in lower case, accents kept; a record without a value fails. */
-const contem = (campo: string) => (texto: string) => {
-  const t = texto.toLowerCase();
-  return (r: Doc) => present(r[campo]) && String(r[campo]).toLowerCase().includes(t);
-};
 
 const igual = (campo: string) => (texto: string) => (r: Doc) =>
   present(r[campo]) && String(r[campo]) === texto;
@@ -118,11 +104,7 @@ export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
   testes.push(...lugares(f));
   if (present(f.idagrupado) && f.idagrupado !== '') testes.push(idDoCampo('idagrupado', f.idagrupado));
   testes.push((r) => r.excluido === 'nao');
-  const n = testes.length;
-  return (r) => {
-    for (let i = 0; i < n; i++) if (!testes[i](r)) return false;
-    return true;
-  };
+  return todos(testes);
 }
 
 /** The first records of the list, in list order, that pass every criterion, up to the limit. */

@@ -1,8 +1,20 @@
 import type { Doc } from '@/common/json';
+import { getClassificacao, type Classificacao } from './classificacao';
 import { CollectionService } from './collection-service';
 
 /** NC and work-order collections: replaced whole by each synchronisation, read whole by `getAll2`. */
-export class NcCollectionService<R extends Doc = Doc> extends CollectionService<R> {}
+export class NcCollectionService<R extends Doc = Doc> extends CollectionService<R> {
+  getClassificacao(codigo: unknown): Classificacao {
+    return getClassificacao(codigo);
+  }
+
+  /** The stored record as stored, or false when it is missing or cannot be read. */
+  async getById(id: unknown): Promise<R | false> {
+    if (typeof id !== 'string' && typeof id !== 'number') return false;
+    const res = await this.getDoc(String(id));
+    return res.ok ? res.value : false;
+  }
+}
 
 export class NcsapontadasService<R extends Doc = Doc> extends NcCollectionService<R> {
   getNcsapontadas = () => this.getList();

@@ -1,8 +1,8 @@
 import type { Doc } from '@/common/json';
-import { CollectionService } from './collection-service';
+import { NcCollectionService } from './nc-services';
 
 /** Own work orders: asked with `edited`, only records marked for sending, returned as unmarked copies. */
-export class SuasosService<R extends Doc = Doc> extends CollectionService<R> {
+export class SuasosService<R extends Doc = Doc> extends NcCollectionService<R> {
   protected override select(doc: R, params: unknown[]): R | null {
     const kept = super.select(doc, params);
     if (!kept || params[1] === undefined) return kept;
