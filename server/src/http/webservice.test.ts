@@ -74,14 +74,6 @@ describe('malformed requests', () => {
   it.each<[string, (u: Registro) => Registro]>([
     ['no plant', (u) => ({ ...sync(u).loginData, syncPlanta: undefined })],
     ['a list that is not a list', (u) => ({ ...sync(u).loginData, data_send: { equipamentos: {} } })],
-    [
-      'an item without key',
-      (u) => ({ ...sync(u).loginData, data_send: { equipamentos: [{ id: 0, idplanta: '1' }] } }),
-    ],
-    [
-      'a sector with a number for a name',
-      (u) => ({ ...sync(u).loginData, data_send: { setores: [{ _id: 'x', id: 0, setor: 5 }] } }),
-    ],
   ])('answer a get_all with %s by naming the field, writing nothing', async (_caso, loginData) => {
     const antes = [await m.contar('equipamentos'), await m.contar('setores')];
     const r = await m.post({ service: 'get_all', loginData: loginData(gestor) });
@@ -90,6 +82,30 @@ describe('malformed requests', () => {
     );
     expect(r.data).toBeNull();
     expect([await m.contar('equipamentos'), await m.contar('setores')]).toEqual(antes);
+  });
+
+  it.each<[string, Registro, RegExp]>([
+    [
+      'an item without key',
+      { equipamentos: [{ id: 0, idplanta: '1' }] },
+      /^Equipamento na posição 1: campo _id ausente/,
+    ],
+    [
+      'a sector with a number for a name',
+      { setores: [{ _id: 'x', id: 0, setor: 5 }] },
+      /^Setor x: campo setor ausente ou com formato inválido\.$/,
+    ],
+  ])('refuses only the record in a get_all with %s, naming the field', async (_caso, dataSend, texto) => {
+    const antes = [await m.contar('equipamentos'), await m.contar('setores'), await m.contar('erros')];
+    const r = await m.post(sync(gestor, dataSend));
+    expect(r.result).toBe('OK');
+    const [recusado] = (r.data as Registro).recusados as Registro[];
+    expect(recusado!.motivo).toMatch(texto);
+    expect([await m.contar('equipamentos'), await m.contar('setores'), await m.contar('erros')]).toEqual([
+      antes[0],
+      antes[1],
+      antes[2]! + 1,
+    ]);
   });
 
   it('answers a text the database cannot hold with a clear refusal', async () => {

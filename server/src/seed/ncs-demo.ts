@@ -1,7 +1,9 @@
 import type { LinhaConta } from '../contexto.js';
 import type { Banco } from '../db/adapter.js';
+import { permissoesDe } from '../domain/permissoes.js';
 import type { Registro } from '../domain/tipos.js';
 import { Equipamento } from '../services/upload/esquemas.js';
+import type { Envio } from '../services/upload/envio.js';
 import { aplicarInspecao } from '../services/upload/inspecoes.js';
 import type { LinhaUsuario } from '../services/usuarios.js';
 
@@ -26,7 +28,14 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
   );
   const dia = new Date(Date.now() - 3 * 86_400_000);
   await db.transaction(async (tx) => {
-    const env = { tx, conta: conta!, usuario: inspetor! };
+    const env: Envio = {
+      tx,
+      conta: conta!,
+      usuario: inspetor!,
+      permissoes: permissoesDe(inspetor!.permissoes),
+      plantas: [],
+      recusados: [],
+    };
     for (const [n, e] of equipamentos.entries()) {
       const quesitos = await tx.query<Registro>(
         'SELECT id, quesito, neg FROM quesitos WHERE idmodelo = $1 ORDER BY worder',
@@ -49,7 +58,7 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
           quesitos: respostas,
         },
       });
-      await aplicarInspecao(env, e.id as number, upload);
+      await aplicarInspecao(env, e.id as number, upload.inspecao);
     }
     const ncs = await tx.query<{ id: number }>(
       'SELECT id FROM ncs WHERE idlicenca = $1 ORDER BY id LIMIT 3',

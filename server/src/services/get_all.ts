@@ -1,31 +1,51 @@
 import type { Sessao } from '../auth/sessoes.js';
 import type { Contexto } from '../contexto.js';
+import type { Consulta } from '../db/adapter.js';
 import { idDoServidor, mesmoId } from '../domain/ids.js';
+import { permissoesDe } from '../domain/permissoes.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import type { Escopo } from './download/equipamentos.js';
 import { montarDownload } from './download/index.js';
-import { Recusa } from './upload/envio.js';
+import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from './upload/envio.js';
 import { PedidoSync, textoDoErro } from './upload/esquemas.js';
 import { aplicarUpload } from './upload/index.js';
 import { catalogoDaConta, plantasPermitidas } from './usuarios.js';
 
-export const PLANTA_NAO_PERMITIDA = 'Planta não permitida para este usuário.';
+export { PLANTA_NAO_PERMITIDA };
 
-/** One synchronisation: the whole upload in one transaction, then the lists of the chosen scope. */
+/** Error-list source of the records an exchange refused. */
+export const FONTE_RECUSA = 'servidor:get_all';
+
+/**
+ * One synchronisation: the upload in one transaction, record by record (a refused record is
+ * listed and handed back, the others are kept), then the lists of the chosen scope.
+ */
 export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Promise<Resultado<Registro>> {
   const pedido = PedidoSync.safeParse(loginData);
   if (!pedido.success) return falha(textoDoErro('Dados de sincronização inválidos', pedido.error));
   const p = pedido.data;
   const idplanta = idDoServidor(p.syncPlanta);
-  const plantas = plantasPermitidas(s.usuario, (await catalogoDaConta(ctx.db, s.conta.id)).plantas);
-  if (idplanta === null || !plantas.some((pl) => mesmoId(pl.id, idplanta)))
-    return falha(PLANTA_NAO_PERMITIDA);
+  const plantas = plantasPermitidas(s.usuario, (await catalogoDaConta(ctx.db, s.conta.id)).plantas).map(
+    (pl) => Number(pl.id),
+  );
+  if (idplanta === null || !plantas.some((pl) => mesmoId(pl, idplanta))) return falha(PLANTA_NAO_PERMITIDA);
 
+  const recusados: RegistroRecusado[] = [];
   let tocados;
   try {
-    tocados = await ctx.db.transaction((tx) =>
-      aplicarUpload({ tx, conta: s.conta, usuario: s.usuario }, p.data_send),
-    );
+    tocados = await ctx.db.transaction(async (tx) => {
+      const env: Envio = {
+        tx,
+        conta: s.conta,
+        usuario: s.usuario,
+        permissoes: permissoesDe(s.usuario.permissoes),
+        plantas,
+        recusados,
+      };
+      const t = await aplicarUpload(env, p.data_send);
+      await anotarRecusas(tx, s, recusados);
+      return t;
+    });
   } catch (e) {
     if (e instanceof Recusa) return falha(e.message);
     throw e;
@@ -33,10 +53,35 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
   const escopo: Escopo = {
     idlicenca: s.conta.id,
     idplanta,
+    plantas,
     idarea: idDoServidor(p.syncArea),
     idsetor: idDoServidor(p.syncSetor),
     idsubsetor: idDoServidor(p.syncSubsetor),
     idmodelo: idDoServidor(p.syncModelo),
   };
-  return ok(await montarDownload(ctx.db, s, escopo, tocados));
+  const d = await montarDownload(ctx.db, s, escopo, tocados);
+  const devolvidas = recusados.flatMap((r) => (r.devolvida ? [r.devolvida] : []));
+  return ok({
+    ...d,
+    // Later entries win on the phone: a refusal of this exchange over an older return.
+    devolvidas: [...(d.devolvidas as Registro[]), ...devolvidas],
+    recusados: recusados.map(({ devolvida: _d, ...r }) => r),
+  });
+}
+
+/** Every refusal goes to the account's error list, like the phones' own reports. */
+async function anotarRecusas(tx: Consulta, s: Sessao, recusados: RegistroRecusado[]): Promise<void> {
+  if (!recusados.length) return;
+  await tx.query(
+    `INSERT INTO erros (idlicenca, idusuario, source, obj, err)
+     SELECT $1, $2, $3, r.obj, r.err FROM jsonb_to_recordset($4::jsonb) AS r(obj jsonb, err jsonb)`,
+    [
+      s.conta.id,
+      s.usuario.id,
+      FONTE_RECUSA,
+      JSON.stringify(
+        recusados.map((r) => ({ obj: { lista: r.lista, _id: r._id, id: r.id }, err: { message: r.motivo } })),
+      ),
+    ],
+  );
 }

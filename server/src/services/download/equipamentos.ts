@@ -8,6 +8,8 @@ import type { Catalogo } from '../usuarios.js';
 export interface Escopo {
   idlicenca: number;
   idplanta: number;
+  /** Plants the user may work in: items uploaded in this exchange come back only from these. */
+  plantas: number[];
   idarea: number | null;
   idsetor: number | null;
   idsubsetor: number | null;
@@ -25,8 +27,18 @@ export async function equipamentosDoEscopo(
     `SELECT * FROM equipamentos WHERE idlicenca = $1 AND (
        (idplanta = $2 AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
         AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6))
-       OR id IN (SELECT jsonb_array_elements_text($7::jsonb)::int)) ORDER BY id`,
-    [e.idlicenca, e.idplanta, e.idarea, e.idsetor, e.idsubsetor, e.idmodelo, JSON.stringify(tocados)],
+       OR (id IN (SELECT jsonb_array_elements_text($7::jsonb)::int)
+           AND idplanta IN (SELECT jsonb_array_elements_text($8::jsonb)::int))) ORDER BY id`,
+    [
+      e.idlicenca,
+      e.idplanta,
+      e.idarea,
+      e.idsetor,
+      e.idsubsetor,
+      e.idmodelo,
+      JSON.stringify(tocados),
+      JSON.stringify(e.plantas),
+    ],
   );
   const achar = (lista: Registro[], id: unknown) =>
     id == null ? null : (lista.find((r) => mesmoId(r.id, id)) ?? null);

@@ -1,18 +1,102 @@
+import type { z } from 'zod';
 import type { LinhaConta } from '../../contexto.js';
 import type { Consulta } from '../../db/adapter.js';
 import { idDoServidor, mesmoId } from '../../domain/ids.js';
+import { concedido, TEXTO_SEM_DIREITO, type Direito, type Permissoes } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import type { LinhaUsuario } from '../usuarios.js';
+import { textoDoErro } from './esquemas.js';
+
+/** A record the server did not take, kept for the error list and handed back to the phone. */
+export interface RegistroRecusado {
+  lista: string;
+  _id: string | null;
+  id: string | null;
+  motivo: string;
+  /** A refused inspection, handed back as a returned one (`devolvidas`). */
+  devolvida?: Registro;
+}
 
 /** One upload being applied inside its transaction, for the requester's own account. */
 export interface Envio {
   tx: Consulta;
   conta: LinhaConta;
   usuario: LinhaUsuario;
+  permissoes: Permissoes;
+  /** Ids of the plants the user may work in. */
+  plantas: number[];
+  recusados: RegistroRecusado[];
 }
 
-/** Thrown inside the upload transaction to roll it back; the request answers its text. */
+/** Refuses the whole exchange (another account's record, a forged key): everything rolls back. */
 export class Recusa extends Error {}
+
+/**
+ * Refuses one record: its changes roll back alone and the rest of the upload is kept. A refused
+ * inspection goes back to the phone as a returned one unless `devolver` is false (one the phone
+ * could only send again unchanged).
+ */
+export class RecusaRegistro extends Error {
+  constructor(
+    message: string,
+    readonly devolver = true,
+  ) {
+    super(message);
+  }
+}
+
+export function exigirDireito(env: Envio, direito: Direito): void {
+  if (!concedido(env.permissoes, direito)) throw new RecusaRegistro(TEXTO_SEM_DIREITO[direito]);
+}
+
+export const PLANTA_NAO_PERMITIDA = 'Planta não permitida para este usuário.';
+
+/** The plant must be one the user may work in (after exigirDaConta proved it is the account's). */
+export function exigirPlanta(env: Envio, idplanta: unknown): void {
+  if (!env.plantas.some((p) => mesmoId(p, idplanta))) throw new RecusaRegistro(PLANTA_NAO_PERMITIDA, false);
+}
+
+// Data errors the database finds (a text too long, a character it cannot keep) refuse the record.
+const ERRO_DE_DADO = /^22/;
+
+const idTexto = (v: unknown): string | null =>
+  typeof v === 'string' || typeof v === 'number' ? String(v) : null;
+
+/**
+ * Checks and applies the records of one uploaded list, each alone: one that fails its shape or
+ * throws RecusaRegistro is rolled back to its savepoint and recorded in env.recusados.
+ */
+export async function aplicarCada<T>(
+  env: Envio,
+  lista: string,
+  rotulo: string,
+  brutos: unknown[],
+  esquema: z.ZodType<T>,
+  aplicar: (r: T) => Promise<void>,
+): Promise<void> {
+  for (const [i, bruto] of brutos.entries()) {
+    const r = bruto && typeof bruto === 'object' ? (bruto as Registro) : {};
+    const nome = `${rotulo} ${[r.ncontrole, r.setor, r._id].find((v) => typeof v === 'string' && v) ?? `na posição ${i + 1}`}`;
+    const recusar = (motivo: string) =>
+      env.recusados.push({ lista, _id: idTexto(r._id), id: idTexto(r.id), motivo });
+    const valido = esquema.safeParse(bruto);
+    if (!valido.success) {
+      recusar(textoDoErro(nome, valido.error));
+      continue;
+    }
+    await env.tx.query('SAVEPOINT registro');
+    try {
+      await aplicar(valido.data);
+      await env.tx.query('RELEASE SAVEPOINT registro');
+    } catch (e) {
+      await env.tx.query('ROLLBACK TO SAVEPOINT registro');
+      if (e instanceof RecusaRegistro) recusar(`${nome}: ${e.message}`);
+      else if (ERRO_DE_DADO.test(String((e as { code?: unknown }).code ?? '')))
+        recusar(`${nome}: valor inválido para o servidor.`);
+      else throw e;
+    }
+  }
+}
 
 export const RECUSA_OUTRA_CONTA = 'Registro de outra conta recusado; nada foi gravado.';
 
@@ -85,6 +169,6 @@ export async function referencia(
 
 export async function plantaDaConta(env: Envio, idplanta: unknown): Promise<number> {
   const id = idDoServidor(idplanta);
-  if (id === null) throw new Recusa('Registro sem planta válida; nada foi gravado.');
+  if (id === null) throw new RecusaRegistro('Registro sem planta válida.');
   return (await exigirDaConta(env, 'plantas', id)).id as number;
 }

@@ -1,38 +1,43 @@
 import { dadosDoTelefone } from '../../domain/equipamento.js';
+import { campoNegado, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
+import type { Registro } from '../../domain/tipos.js';
 import { guardarFoto, jpegDeDataUri } from '../fotos.js';
 import type { TEquipamento } from './esquemas.js';
-import { exigirMesmaConta, localizar, plantaDaConta, Recusa, referencia, type Envio } from './envio.js';
+import {
+  exigirDireito,
+  exigirMesmaConta,
+  exigirPlanta,
+  localizar,
+  plantaDaConta,
+  Recusa,
+  RECUSA_OUTRA_CONTA,
+  RecusaRegistro,
+  referencia,
+  type Envio,
+} from './envio.js';
 
-/** Creates or updates each uploaded item; answers the server id of every item by its key. */
-export async function aplicarEquipamentos(env: Envio, lista: TEquipamento[]): Promise<Map<string, number>> {
-  const ids = new Map<string, number>();
-  for (const e of lista) ids.set(e._id, await aplicarEquipamento(env, e));
-  return ids;
-}
+type Coluna =
+  'idplanta' | 'idmodelo' | 'idcategoria' | 'idarea' | 'idsetor' | 'idsubsetor' | 'status' | 'excluido';
 
-async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> {
+/** Creates or updates one uploaded item after checking its plant and rights; answers its server id. */
+export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> {
   exigirMesmaConta(env, e);
   const dados = dadosDoTelefone(e, env.conta.fuso);
-  if (!dados.ok) throw new Recusa(dados.result);
+  if (!dados.ok) throw new RecusaRegistro(dados.result);
+  const atual = await localizar(env, 'equipamentos', e);
+  const colunas = await colunasDoTelefone(env, e, atual);
+  exigirPlanta(env, colunas.idplanta);
+  if (atual) {
+    exigirPlanta(env, atual.idplanta);
+    const negado = campoNegado(env.permissoes, mudancas(atual, colunas, dados.valor, e), temInspecao(e));
+    if (negado) throw new RecusaRegistro(TEXTO_SEM_DIREITO[negado.direito]);
+  } else exigirDireito(env, 'adicionarEquipamento');
+  if (colunas.idmodelo === undefined) throw new RecusaRegistro('Equipamento sem modelo.');
+
   if (e.imgURI?.startsWith('data:')) {
-    const foto = await fotoDoTelefone(env, e.imgURI, `do equipamento ${e.ncontrole ?? e._id}`);
+    const foto = await fotoDoTelefone(env, e.imgURI, 'do equipamento');
     Object.assign(dados.valor, { eidfoto: foto.id, hash_img: foto.hash });
   }
-  const atual = await localizar(env, 'equipamentos', e);
-  // The form's embedded choices win over the id fields, which it leaves as they were.
-  const idmodelo = await referencia(env, 'modelos', e.modelo, e.idmodelo);
-  const colunas = {
-    idplanta: await plantaDaConta(env, e.idplanta),
-    idmodelo: idmodelo ?? (atual?.idmodelo as number | undefined),
-    idcategoria: await referencia(env, 'categorias', e.categoria, e.idcategoria),
-    idarea: await referencia(env, 'areas', e.area, e.idarea),
-    idsetor: await referencia(env, 'setores', e.setor, e.idsetor),
-    idsubsetor: await referencia(env, 'subsetores', e.subsetor, e.idsubsetor),
-    status: e.status ?? (atual?.status as string | undefined) ?? 'Ativo',
-    excluido: e.excluido === 'sim' ? 'sim' : 'nao',
-  };
-  if (colunas.idmodelo === undefined)
-    throw new Recusa(`Equipamento ${e.ncontrole ?? e._id} sem modelo; nada foi gravado.`);
   const valores = [
     colunas.idplanta,
     colunas.idmodelo,
@@ -45,6 +50,7 @@ async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> 
     JSON.stringify(dados.valor),
   ];
   if (atual) {
+    // Only what the record carries is written: dados merges over the stored document.
     await env.tx.query(
       `UPDATE equipamentos SET idplanta = $2, idmodelo = $3, idcategoria = $4, idarea = $5, idsetor = $6,
          idsubsetor = $7, status = $8, excluido = $9, dados = dados || $10::jsonb WHERE id = $1`,
@@ -52,16 +58,93 @@ async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> 
     );
     return atual.id as number;
   }
+  // Two uploads of the same new item at once: the second finds the first one's row and updates it.
   const [novo] = await env.tx.query<{ id: number }>(
     `INSERT INTO equipamentos (chave, idlicenca, idplanta, idmodelo, idcategoria, idarea, idsetor, idsubsetor,
-       status, excluido, dados) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::jsonb) RETURNING id`,
+       status, excluido, dados) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::jsonb)
+     ON CONFLICT (chave) DO NOTHING RETURNING id`,
     [e._id, env.conta.id, ...valores],
   );
-  return novo!.id;
+  if (novo) return novo.id;
+  const [ja] = await env.tx.query<{ idlicenca: number }>(
+    'SELECT idlicenca FROM equipamentos WHERE chave = $1',
+    [e._id],
+  );
+  if (ja?.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);
+  return aplicarEquipamento(env, e);
+}
+
+const carrega = (e: Registro, ...campos: string[]) => campos.some((c) => e[c] !== undefined);
+
+/** The columns after the upload: a place or model the record does not carry keeps its stored value. */
+async function colunasDoTelefone(env: Envio, e: TEquipamento, atual: Registro | undefined) {
+  const guardada = (c: Coluna) => atual?.[c] as number | null | undefined;
+  const ref = async (
+    tabela: 'modelos' | 'categorias' | 'areas' | 'setores' | 'subsetores',
+    copia: 'modelo' | 'categoria' | 'area' | 'setor' | 'subsetor',
+    campo: Coluna,
+  ) =>
+    carrega(e, copia, campo) || !atual ? await referencia(env, tabela, e[copia], e[campo]) : guardada(campo);
+  // The form's embedded choices win over the id fields, which it leaves as they were.
+  const idmodelo = await ref('modelos', 'modelo', 'idmodelo');
+  return {
+    idplanta: await plantaDaConta(env, e.idplanta),
+    idmodelo: idmodelo ?? (guardada('idmodelo') as number | undefined),
+    idcategoria: await ref('categorias', 'categoria', 'idcategoria'),
+    idarea: await ref('areas', 'area', 'idarea'),
+    idsetor: await ref('setores', 'setor', 'idsetor'),
+    idsubsetor: await ref('subsetores', 'subsetor', 'idsubsetor'),
+    status: e.status ?? (atual?.status as string | undefined) ?? 'Ativo',
+    excluido:
+      e.excluido === 'sim' || e.excluido === 'nao' ? e.excluido : ((atual?.excluido as string) ?? 'nao'),
+  };
+}
+
+const temInspecao = (e: TEquipamento): boolean =>
+  !!e.inspecao && typeof e.inspecao === 'object' && !!(e.inspecao as Registro).uuid;
+
+// Empty, null and absent are the same "no value"; numbers and their texts are the same value.
+const igual = (a: unknown, b: unknown): boolean => {
+  const vazio = (v: unknown) => v === undefined || v === null || v === '';
+  if (vazio(a) || vazio(b)) return vazio(a) && vazio(b);
+  if (typeof a === 'object' || typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  return String(a) === String(b);
+};
+
+const porAtributo = (valores: unknown): Map<string, unknown> =>
+  new Map(
+    (Array.isArray(valores) ? (valores as Registro[]) : []).map((v) => [String(v?.atributo), v?.valor]),
+  );
+
+/** The fields whose uploaded value differs from the stored one. */
+function mudancas(
+  atual: Registro,
+  colunas: Record<Coluna, unknown>,
+  dados: Registro,
+  e: TEquipamento,
+): string[] {
+  const mudados: string[] = (Object.keys(colunas) as Coluna[]).filter((c) => !igual(colunas[c], atual[c]));
+  const guardados = atual.dados as Registro;
+  for (const [campo, valor] of Object.entries(dados)) {
+    if (campo !== 'valores') {
+      if (!igual(valor, guardados[campo])) mudados.push(campo);
+      continue;
+    }
+    const antes = porAtributo(guardados.valores);
+    const depois = porAtributo(valor);
+    const atributos = [...new Set([...antes.keys(), ...depois.keys()])].filter(
+      (a) => !igual(antes.get(a), depois.get(a)),
+    );
+    // Substitution rewrites only the "Localização" value.
+    if (atributos.some((a) => a !== 'Localização')) mudados.push('valores');
+    else if (atributos.length) mudados.push('localizacao');
+  }
+  if (e.imgURI?.startsWith('data:')) mudados.push('imgURI');
+  return mudados;
 }
 
 export async function fotoDoTelefone(env: Envio, dataUri: string, onde: string) {
   const jpeg = jpegDeDataUri(dataUri);
-  if (!jpeg) throw new Recusa(`Fotografia inválida ${onde}; nada foi gravado.`);
+  if (!jpeg) throw new RecusaRegistro(`Fotografia inválida ${onde}.`);
   return guardarFoto(env.tx, env.conta.id, jpeg);
 }

@@ -1,21 +1,23 @@
 import { z } from 'zod';
+import { CAMPOS, COLUNAS, QUANTIDADES } from '../../domain/limites.js';
 
 // Shapes of what a phone uploads. Records stay loose: the phone sends back every field it holds,
 // and only the fields read here are checked.
 
-export const Id = z.union([z.number(), z.string().max(40)]);
-const Chave = z.string().min(1).max(200);
-const Texto = z.string().max(20_000).nullable().optional();
+export const Id = z.union([z.number(), z.string().max(CAMPOS.id)]);
+const Chave = z.string().min(1).max(COLUNAS.equipamentos.chave);
+const texto = (n: number) => z.string().max(n).nullable().optional();
+const Palavra = texto(CAMPOS.palavra);
 const Numero = z
-  .union([z.number(), z.string().max(40)])
+  .union([z.number(), z.string().max(CAMPOS.numero)])
   .nullable()
   .optional();
-const DataTexto = z.string().max(40).nullable().optional();
+const DataTexto = z.string().max(CAMPOS.numero).nullable().optional();
 const Ref = z
-  .looseObject({ id: Id.optional(), _id: z.string().max(200).optional() })
+  .looseObject({ id: Id.optional(), _id: z.string().max(COLUNAS.equipamentos.chave).optional() })
   .nullable()
   .optional();
-const Foto = z.string().max(20_000_000).nullable().optional();
+const Foto = z.string().max(CAMPOS.foto).nullable().optional();
 
 export const Lugar = z.looseObject({
   _id: Chave,
@@ -23,35 +25,35 @@ export const Lugar = z.looseObject({
   idlicenca: Id.optional(),
   idplanta: Id.optional(),
   idarea: Id.nullable().optional(),
-  area: z.union([z.string().max(500), Ref]).optional(),
-  setor: z.string().max(500).optional(),
-  status: z.string().max(40).optional(),
-  excluido: z.string().max(10).optional(),
+  area: z.union([z.string().max(COLUNAS.areas.area), Ref]).optional(),
+  setor: z.string().max(COLUNAS.setores.setor).optional(),
+  status: z.string().max(COLUNAS.setores.status).optional(),
+  excluido: z.string().max(CAMPOS.palavra).optional(),
   edited: z.boolean().optional(),
 });
 
 export const Resposta = z.looseObject({
   id: Id,
   idlicenca: Id.optional(),
-  quesito: Texto,
+  quesito: texto(COLUNAS.quesitos.quesito),
   neg: Numero,
-  resposta: z.string().max(10).nullable().optional(),
-  observacao: Texto,
+  resposta: Palavra,
+  observacao: texto(CAMPOS.observacao),
   imagemnc: Foto,
 });
 
+const Escolha = (campo: string) =>
+  z
+    .looseObject({ id: Id.optional(), [campo]: z.string().max(COLUNAS.gaxetas.gaxeta).optional() })
+    .nullable()
+    .optional();
+
 export const Gaxeta = z.looseObject({
-  tipo: z.string().max(40).optional(),
+  tipo: Palavra,
   nanel: Numero,
   comprimento: Numero,
-  gaxeta: z
-    .looseObject({ id: Id.optional(), gaxeta: z.string().max(200).optional() })
-    .nullable()
-    .optional(),
-  bitola: z
-    .looseObject({ id: Id.optional(), bitola: z.string().max(200).optional() })
-    .nullable()
-    .optional(),
+  gaxeta: Escolha('gaxeta'),
+  bitola: Escolha('bitola'),
   peso: Numero,
   valor: Numero,
   inicio: DataTexto,
@@ -59,20 +61,21 @@ export const Gaxeta = z.looseObject({
 });
 
 export const Inspecao = z.looseObject({
-  uuid: z.string().min(1).max(100).optional(),
+  uuid: z.string().min(1).max(COLUNAS.inspecoes.uuid).optional(),
   data: DataTexto,
   usuario: Id.nullable().optional(),
   imgURI: Foto,
   proximarecarga: DataTexto,
   proximoteste: DataTexto,
-  lacre: Texto,
+  lacre: texto(CAMPOS.lacre),
   pc: Numero,
   pv: Numero,
-  comentarios: Texto,
-  quesitos: z.array(Resposta).max(500).optional(),
-  gaxetas: z.array(Gaxeta).max(100).optional(),
+  comentarios: texto(CAMPOS.comentarios),
+  quesitos: z.array(Resposta).max(QUANTIDADES.quesitos).optional(),
+  gaxetas: z.array(Gaxeta).max(QUANTIDADES.gaxetas).optional(),
 });
 
+// Every item field the server keeps is typed here: an object where a text belongs is refused.
 export const Equipamento = z.looseObject({
   _id: Chave,
   id: Id,
@@ -88,17 +91,49 @@ export const Equipamento = z.looseObject({
   setor: Ref,
   idsubsetor: Id.nullable().optional(),
   subsetor: Ref,
+  equipamento: texto(CAMPOS.equipamento),
+  ncontrole: texto(CAMPOS.ncontrole),
+  nserie: texto(CAMPOS.nserie),
   valores: z
     .array(
-      z.looseObject({ atributo: z.string().max(200), idatributo: Id.nullable().optional(), valor: Numero }),
+      z.looseObject({
+        atributo: z.string().max(CAMPOS.atributo),
+        idatributo: Id.nullable().optional(),
+        valor: z
+          .union([z.number(), z.string().max(CAMPOS.valor)])
+          .nullable()
+          .optional(),
+      }),
     )
-    .max(200)
+    .max(QUANTIDADES.valores)
     .optional(),
+  datainspecao: DataTexto,
+  proximainspecao: DataTexto,
+  proximarecarga: DataTexto,
+  proximoteste: DataTexto,
+  periodoinspecao: Numero,
+  lacre: texto(CAMPOS.lacre),
+  pv: Numero,
+  pc: Numero,
+  pcantigo: Numero,
+  carganominal: Numero,
+  showaviso: z
+    .union([z.boolean(), z.string().max(CAMPOS.palavra)])
+    .nullable()
+    .optional(),
+  quarentena: Palavra,
+  vencido: Palavra,
+  idagrupado: texto(COLUNAS.equipamentos.chave),
+  tm1tipo: texto(CAMPOS.tm1tipo),
+  tm1descricoes: texto(CAMPOS.tm1descricoes),
+  customdata: texto(CAMPOS.customdata),
+  customhora: texto(CAMPOS.customhora),
   imgURI: Foto,
-  inspecao: Inspecao.nullable().optional(),
-  excluido: z.string().max(10).optional(),
-  status: z.string().max(40).optional(),
-  condenado: z.string().max(10).optional(),
+  // Checked on its own (Inspecao), so a bad inspection is handed back without refusing the item.
+  inspecao: z.unknown().optional(),
+  excluido: z.string().max(CAMPOS.palavra).optional(),
+  status: z.string().max(COLUNAS.equipamentos.status).optional(),
+  condenado: z.string().max(CAMPOS.palavra).optional(),
 });
 
 export const Substituicao = z.looseObject({
@@ -106,22 +141,29 @@ export const Substituicao = z.looseObject({
   idequipamento_atual: Chave,
   idequipamento_novo: Chave,
   idsetor: Id.nullable().optional(),
-  motivo: z.string().max(100).optional(),
+  motivo: texto(CAMPOS.motivo),
+  localizacao_novo: texto(CAMPOS.localizacao),
+  localizacao_atual: texto(CAMPOS.localizacao),
+  observacao: texto(CAMPOS.observacao),
+  quarentena: Palavra,
   logdatamobile: DataTexto,
 });
 
-const RegistroDeConta = z.looseObject({ id: Id, idlicenca: Id.optional() });
+export const RegistroDeConta = z.looseObject({ id: Id, idlicenca: Id.optional() });
+
+// Lists are checked record by record when applied, so one bad record fails alone.
+const Lista = z.array(z.unknown()).max(QUANTIDADES.registros).optional();
 
 export const DataSend = z.looseObject({
-  areas: z.array(Lugar).optional(),
-  setores: z.array(Lugar).optional(),
-  equipamentos: z.array(Equipamento).optional(),
-  substituicoes: z.array(Substituicao).optional(),
-  ncsapontadas: z.array(RegistroDeConta).optional(),
-  ncsosandamentos: z.array(RegistroDeConta).optional(),
-  ncsosrevisars: z.array(RegistroDeConta).optional(),
-  suasos: z.array(RegistroDeConta).optional(),
-  ncsosfinalizadas: z.array(RegistroDeConta).optional(),
+  areas: Lista,
+  setores: Lista,
+  equipamentos: Lista,
+  substituicoes: Lista,
+  ncsapontadas: Lista,
+  ncsosandamentos: Lista,
+  ncsosrevisars: Lista,
+  suasos: Lista,
+  ncsosfinalizadas: Lista,
 });
 
 export const PedidoSync = z.looseObject({
@@ -137,13 +179,19 @@ export type TEquipamento = z.infer<typeof Equipamento>;
 export type TLugar = z.infer<typeof Lugar>;
 export type TInspecao = z.infer<typeof Inspecao>;
 export type TSubstituicao = z.infer<typeof Substituicao>;
+export type TRegistroDeConta = z.infer<typeof RegistroDeConta>;
 export type TDataSend = z.infer<typeof DataSend>;
 
 /** Portuguese text naming where a request went wrong, e.g. "data_send.equipamentos[2]._id". */
 export function textoDoErro(prefixo: string, erro: z.ZodError): string {
   const q = erro.issues[0];
-  const caminho = (q?.path ?? [])
-    .map((p, i) => (typeof p === 'number' ? `[${p}]` : `${i ? '.' : ''}${String(p)}`))
-    .join('');
-  return `${prefixo}: campo ${caminho || '(raiz)'} ausente ou com formato inválido.`;
+  const caminho =
+    (q?.path ?? [])
+      .map((p, i) => (typeof p === 'number' ? `[${p}]` : `${i ? '.' : ''}${String(p)}`))
+      .join('') || '(raiz)';
+  if (q?.code === 'too_big' && q.origin === 'string')
+    return `${prefixo}: campo ${caminho} com mais de ${String(q.maximum)} caracteres.`;
+  if (q?.code === 'too_big' && q.origin === 'array')
+    return `${prefixo}: lista ${caminho} com mais de ${String(q.maximum)} itens.`;
+  return `${prefixo}: campo ${caminho} ausente ou com formato inválido.`;
 }

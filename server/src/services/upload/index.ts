@@ -1,10 +1,21 @@
-import { idDoServidor } from '../../domain/ids.js';
-import { aplicarEquipamentos } from './equipamentos.js';
-import type { TDataSend } from './esquemas.js';
-import { exigirMesmaConta, Recusa, RECUSA_OUTRA_CONTA, type Envio } from './envio.js';
+import { idDoServidor, texto } from '../../domain/ids.js';
+import type { Registro } from '../../domain/tipos.js';
+import { aplicarEquipamento } from './equipamentos.js';
+import { Equipamento, Lugar, RegistroDeConta, Substituicao, type TDataSend } from './esquemas.js';
+import {
+  aplicarCada,
+  exigirDireito,
+  exigirMesmaConta,
+  exigirPlanta,
+  localizar,
+  Recusa,
+  RECUSA_OUTRA_CONTA,
+  RecusaRegistro,
+  type Envio,
+} from './envio.js';
 import { aplicarInspecao } from './inspecoes.js';
-import { aplicarAreas, aplicarSetores } from './lugares.js';
-import { aplicarSubstituicoes } from './substituicoes.js';
+import { aplicarArea, aplicarSetor } from './lugares.js';
+import { aplicarSubstituicao } from './substituicoes.js';
 
 export interface Tocados {
   equipamentos: number[];
@@ -13,32 +24,101 @@ export interface Tocados {
 
 const LISTAS_NC = ['ncsapontadas', 'ncsosandamentos', 'ncsosrevisars', 'suasos', 'ncsosfinalizadas'] as const;
 
-/** Applies a whole upload for the requester's account; throws Recusa to roll it all back. */
+/**
+ * Applies a whole upload for the requester's account, each record alone: a refused record is
+ * listed in env.recusados and the others are kept. Throws Recusa to roll it all back.
+ */
 export async function aplicarUpload(env: Envio, d: TDataSend): Promise<Tocados> {
-  await conferirNcs(env, d);
-  await aplicarAreas(env, d.areas ?? []);
-  const setores = await aplicarSetores(env, d.setores ?? []);
+  await aplicarNcs(env, d);
+  await aplicarCada(env, 'areas', 'Área', d.areas ?? [], Lugar, (a) => aplicarArea(env, a));
+  const setores = new Set<number>();
+  await aplicarCada(env, 'setores', 'Setor', d.setores ?? [], Lugar, async (s) => {
+    const id = await aplicarSetor(env, s);
+    if (id !== null) setores.add(id);
+  });
   const equipamentos = d.equipamentos ?? [];
-  const ids = await aplicarEquipamentos(env, equipamentos);
-  await aplicarSubstituicoes(env, d.substituicoes ?? []);
-  for (const e of equipamentos) await aplicarInspecao(env, ids.get(e._id)!, e);
-  return { equipamentos: [...new Set(ids.values())], setores: [...setores] };
+  const ids = new Map<string, number>();
+  await aplicarCada(env, 'equipamentos', 'Equipamento', equipamentos, Equipamento, async (e) => {
+    ids.set(e._id, await aplicarEquipamento(env, e));
+  });
+  await aplicarCada(env, 'substituicoes', 'Substituição', d.substituicoes ?? [], Substituicao, (s) =>
+    aplicarSubstituicao(env, s),
+  );
+  const inspecionados = await aplicarInspecoes(env, equipamentos, ids);
+  return { equipamentos: [...new Set([...ids.values(), ...inspecionados])], setores: [...setores] };
 }
 
-// NC and work-order changes are taken in by the treatment workflow; until then they are only
-// checked to belong to the account.
-async function conferirNcs(env: Envio, d: TDataSend): Promise<void> {
+/**
+ * The pending inspection of each uploaded item, each alone. An item whose own changes were refused
+ * still has its inspection taken; a refused inspection goes back to the phone as a returned one.
+ */
+async function aplicarInspecoes(env: Envio, itens: unknown[], ids: Map<string, number>): Promise<number[]> {
+  const tocados: number[] = [];
+  for (const bruto of itens) {
+    const e = ChaveDoItem.safeParse(bruto);
+    if (!e.success || !e.data.inspecao || typeof e.data.inspecao !== 'object') continue;
+    const insp = e.data.inspecao as Registro;
+    if (!insp.uuid) continue;
+    await env.tx.query('SAVEPOINT inspecao');
+    let id = ids.get(e.data._id);
+    try {
+      id ??= await itemDoServidor(env, e.data);
+      if (id === undefined) {
+        await env.tx.query('RELEASE SAVEPOINT inspecao');
+        continue;
+      }
+      await aplicarInspecao(env, id, insp);
+      await env.tx.query('RELEASE SAVEPOINT inspecao');
+      tocados.push(id);
+    } catch (erro) {
+      await env.tx.query('ROLLBACK TO SAVEPOINT inspecao');
+      if (!(erro instanceof RecusaRegistro)) throw erro;
+      const motivo = `Inspeção ${String(insp.uuid)}: ${erro.message}`;
+      env.recusados.push({
+        lista: 'equipamentos',
+        _id: e.data._id,
+        id: texto(id ?? null),
+        motivo,
+        devolvida:
+          erro.devolver && id !== undefined ? { ...insp, ide: texto(id), txt_reprovacao: motivo } : undefined,
+      });
+      if (id !== undefined) tocados.push(id);
+    }
+  }
+  return tocados;
+}
+
+const ChaveDoItem = Equipamento.pick({ _id: true, id: true, idlicenca: true, inspecao: true });
+
+/** An item refused in the first pass: its stored row, when it is one of the user's plants. */
+async function itemDoServidor(env: Envio, e: { _id: string; id: unknown; idlicenca?: unknown }) {
+  exigirMesmaConta(env, e);
+  const atual = await localizar(env, 'equipamentos', e);
+  if (!atual) return undefined;
+  exigirPlanta(env, atual.idplanta);
+  return atual.id as number;
+}
+
+// NC and work-order changes are taken in by the treatment workflow; until then they are checked to
+// belong to the account (or the whole upload is refused) and to come from a user who treats NCs.
+async function aplicarNcs(env: Envio, d: TDataSend): Promise<void> {
   const ids: number[] = [];
   for (const lista of LISTAS_NC)
     for (const r of d[lista] ?? []) {
-      exigirMesmaConta(env, r);
-      const id = idDoServidor(r.id);
+      const reg = (r && typeof r === 'object' ? r : {}) as Registro;
+      exigirMesmaConta(env, reg);
+      const id = idDoServidor(reg.id);
       if (id !== null) ids.push(id);
     }
-  if (!ids.length) return;
-  const [alheia] = await env.tx.query(
-    'SELECT 1 FROM ncs WHERE idlicenca <> $1 AND id IN (SELECT jsonb_array_elements_text($2::jsonb)::int)',
-    [env.conta.id, JSON.stringify(ids)],
-  );
-  if (alheia) throw new Recusa(RECUSA_OUTRA_CONTA);
+  if (ids.length) {
+    const [alheia] = await env.tx.query(
+      'SELECT 1 FROM ncs WHERE idlicenca <> $1 AND id IN (SELECT jsonb_array_elements_text($2::jsonb)::int)',
+      [env.conta.id, JSON.stringify(ids)],
+    );
+    if (alheia) throw new Recusa(RECUSA_OUTRA_CONTA);
+  }
+  for (const lista of LISTAS_NC)
+    await aplicarCada(env, lista, 'NC', d[lista] ?? [], RegistroDeConta, async () => {
+      exigirDireito(env, 'tratarNc');
+    });
 }

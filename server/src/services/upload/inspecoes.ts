@@ -1,31 +1,37 @@
 import { dataHoraNoFuso, diaNoFuso } from '../../domain/datas.js';
 import { idDoServidor } from '../../domain/ids.js';
+import { concedido, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { registrarGaxetas } from '../caxetas.js';
 import { levantarNcs, type RespostaGuardada } from '../ncs.js';
 import { fotoDoTelefone } from './equipamentos.js';
-import type { TEquipamento, TInspecao } from './esquemas.js';
-import { Recusa, type Envio } from './envio.js';
+import { Inspecao, textoDoErro, type TInspecao } from './esquemas.js';
+import { Recusa, RecusaRegistro, type Envio } from './envio.js';
 
 /**
  * Takes in the pending inspection of an uploaded item. A phone resends everything after a lost
  * answer, so an inspection already received (same uuid) changes nothing; one that the back office
- * returned is taken in again as its correction.
+ * returned is taken in again as its correction. A refusal (RecusaRegistro) names what to correct.
  */
-export async function aplicarInspecao(env: Envio, idequipamento: number, e: TEquipamento): Promise<void> {
-  const insp = e.inspecao;
-  if (!insp?.uuid) return;
-  const [ja] = await env.tx.query<{ id: number; situacao: string }>(
-    'SELECT id, situacao FROM inspecoes WHERE idlicenca = $1 AND uuid = $2',
+export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: unknown): Promise<void> {
+  if (!bruta || typeof bruta !== 'object' || !(bruta as Registro).uuid) return;
+  const lida = Inspecao.safeParse(bruta);
+  if (!lida.success) throw new RecusaRegistro(textoDoErro('Inspeção', lida.error));
+  const insp = lida.data;
+  if (!insp.uuid) return;
+  const [ja] = await env.tx.query<{ id: number; situacao: string; idequipamento: number }>(
+    'SELECT id, situacao, idequipamento FROM inspecoes WHERE idlicenca = $1 AND uuid = $2',
     [env.conta.id, insp.uuid],
   );
+  // A copy travels with a clone made before the inspection was sent; it belongs to the first item.
+  if (ja && ja.idequipamento !== idequipamento)
+    throw new RecusaRegistro(`Inspeção ${insp.uuid} já recebida em outro equipamento.`, false);
   // The item record travels with stale readings beside its inspection: take them from the inspection again.
   if (ja && ja.situacao !== 'devolvida') return atualizarItem(env, idequipamento, leituras(env, insp));
 
   const idusuario = await autorDa(env, insp);
   const instante = insp.data ? new Date(insp.data) : new Date(NaN);
-  if (Number.isNaN(instante.getTime()))
-    throw new Recusa(`Inspeção ${insp.uuid} sem data válida; nada foi gravado.`);
+  if (Number.isNaN(instante.getTime())) throw new RecusaRegistro('Inspeção sem data válida.');
   const dia = diaNoFuso(insp.data, env.conta.fuso)!;
 
   const foto = insp.imgURI?.startsWith('data:')
@@ -47,24 +53,32 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, e: TEqu
   const idinspecao = ja
     ? await reabrir(env, ja.id, idusuario, dados)
     : await inserir(env, idequipamento, idusuario, dados);
+  if (idinspecao === null) return aplicarInspecao(env, idequipamento, bruta);
   const naoconformidade = await levantarNcs(
     env,
     { idinspecao, idequipamento, data: dataHoraNoFuso(instante, env.conta.fuso), ...fotoDoItem(foto) },
     respostas,
   );
-  const gaxetas = await registrarGaxetas(
-    env,
-    idequipamento,
-    idinspecao,
-    dia,
-    (insp.gaxetas ?? []) as Registro[],
-  );
+  const gaxetas = await registrarGaxetas(env, idequipamento, idinspecao, dia, gaxetasPermitidas(env, insp));
   await atualizarItem(env, idequipamento, {
     ...leituras(env, insp),
     naoconformidade,
     ...gaxetas,
     ...(foto ? fotoDoItem(foto) : {}),
   });
+}
+
+/** Gasket work from a user without the gasket right is left out (and listed); the inspection stands. */
+function gaxetasPermitidas(env: Envio, insp: TInspecao): Registro[] {
+  const gaxetas = (insp.gaxetas ?? []) as Registro[];
+  if (!gaxetas.length || concedido(env.permissoes, 'gaxetas')) return gaxetas;
+  env.recusados.push({
+    lista: 'equipamentos',
+    _id: null,
+    id: null,
+    motivo: `Gaxetas da inspeção ${insp.uuid}: ${TEXTO_SEM_DIREITO.gaxetas}`,
+  });
+  return [];
 }
 
 const fotoDoItem = (f: { id: number; hash: string } | null) => ({
@@ -88,13 +102,14 @@ async function inserir(
   idequipamento: number,
   idusuario: number,
   dados: Registro,
-): Promise<number> {
+): Promise<number | null> {
   const [r] = await env.tx.query<{ id: number }>(
     `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados) VALUES ($1, $2, $3, $4, $5::jsonb)
-     RETURNING id`,
+     ON CONFLICT (idlicenca, uuid) DO NOTHING RETURNING id`,
     [env.conta.id, idequipamento, dados.uuid, idusuario, JSON.stringify(dados)],
   );
-  return r!.id;
+  // null: a concurrent upload of the same inspection got there first.
+  return r?.id ?? null;
 }
 
 /** A corrected returned inspection replaces the first one (its open findings went when it was returned). */
