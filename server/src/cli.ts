@@ -3,6 +3,7 @@ import { startServer } from './app.js';
 import { devolverInspecao, listarInspecoes } from './backoffice/inspecoes.js';
 import { gerarContaDeCarga } from './backoffice/gerar.js';
 import { listarErros, listarNcs } from './backoffice/listas.js';
+import { ESTADOS_LISTADOS, historicoDaOrdem, listarOrdens } from './backoffice/ordens.js';
 import { ajustesDoAmbiente } from './config.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
 import { migrar } from './db/migrations.js';
@@ -17,6 +18,8 @@ const AJUDA = `Uso: npm run server -- <comando>
   inspecoes                             lista as últimas inspeções recebidas (uuid, situação)
   devolver <uuid> <motivo>              devolve uma inspeção ao celular com o motivo
   ncs                                   lista as NCs levantadas
+  ordens [estado]                       lista as OSs, todas ou só as de um estado (${ESTADOS_LISTADOS.join(', ')})
+  historico <n. da OS>                  mostra o follow-up de uma OS
   erros                                 lista os relatos de erro dos celulares
 
 Ajustes por variáveis de ambiente: HOST, PORT, DATABASE_URL, DATA_DIR, DIST_DIR, APP_ORIGINS,
@@ -91,6 +94,23 @@ async function main(argv: string[]): Promise<number> {
     case 'ncs':
       console.table(await comBanco((db) => listarNcs(db)));
       return 0;
+    case 'ordens': {
+      const r = await comBanco((db) => listarOrdens(db, resto[0]));
+      if (!r.ok) console.error(r.result);
+      else console.table(r.valor);
+      return r.ok ? 0 : 1;
+    }
+    case 'historico': {
+      const id = Number(resto[0]);
+      if (!Number.isInteger(id) || id < 1) {
+        console.error('Uso: historico <n. da OS>');
+        return 1;
+      }
+      const r = await comBanco((db) => historicoDaOrdem(db, id));
+      if (!r.ok) console.error(r.result);
+      else console.table(r.valor);
+      return r.ok ? 0 : 1;
+    }
     case 'erros':
       console.table(await comBanco((db) => listarErros(db)));
       return 0;

@@ -41,6 +41,7 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
         permissoes: permissoesDe(s.usuario.permissoes),
         plantas,
         recusados,
+        agora: ctx.agora,
       };
       const t = await aplicarUpload(env, p.data_send);
       await anotarRecusas(tx, s, recusados);

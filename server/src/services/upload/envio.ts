@@ -26,6 +26,8 @@ export interface Envio {
   /** Ids of the plants the user may work in. */
   plantas: number[];
   recusados: RegistroRecusado[];
+  /** The server's clock, for the stamps the upload writes. */
+  agora?: () => Date;
 }
 
 /** Refuses the whole exchange (another account's record, a forged key): everything rolls back. */

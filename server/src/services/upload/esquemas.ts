@@ -151,6 +151,19 @@ export const Substituicao = z.looseObject({
 
 export const RegistroDeConta = z.looseObject({ id: Id, idlicenca: Id.optional() });
 
+/** A work order as the phone sends it back after a step of its assignee or its requester. */
+export const OrdemEnviada = RegistroDeConta.extend({
+  idordem: Id.optional(),
+  idinspecaoquesito: Id.optional(),
+  condicao: Palavra,
+  o1status: Palavra,
+  finalizadafim: Palavra,
+  melhoria: texto(CAMPOS.observacao),
+  imgURIFollow: Foto,
+  prazo: DataTexto,
+  prorrogada: Numero,
+});
+
 // Lists are checked record by record when applied, so one bad record fails alone.
 const Lista = z.array(z.unknown()).max(QUANTIDADES.registros).optional();
 
@@ -180,6 +193,7 @@ export type TLugar = z.infer<typeof Lugar>;
 export type TInspecao = z.infer<typeof Inspecao>;
 export type TSubstituicao = z.infer<typeof Substituicao>;
 export type TRegistroDeConta = z.infer<typeof RegistroDeConta>;
+export type TOrdemEnviada = z.infer<typeof OrdemEnviada>;
 export type TDataSend = z.infer<typeof DataSend>;
 
 /** Portuguese text naming where a request went wrong, e.g. "data_send.equipamentos[2]._id". */

@@ -1,7 +1,14 @@
 import { idDoServidor, texto } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
 import { aplicarEquipamento } from './equipamentos.js';
-import { Equipamento, Lugar, RegistroDeConta, Substituicao, type TDataSend } from './esquemas.js';
+import {
+  Equipamento,
+  Lugar,
+  OrdemEnviada,
+  RegistroDeConta,
+  Substituicao,
+  type TDataSend,
+} from './esquemas.js';
 import {
   aplicarCada,
   exigirDireito,
@@ -15,6 +22,7 @@ import {
 } from './envio.js';
 import { aplicarInspecao } from './inspecoes.js';
 import { aplicarArea, aplicarSetor } from './lugares.js';
+import { aplicarRevisao, aplicarSuaOs } from './ordens.js';
 import { aplicarSubstituicao } from './substituicoes.js';
 
 export interface Tocados {
@@ -117,8 +125,17 @@ async function aplicarNcs(env: Envio, d: TDataSend): Promise<void> {
     );
     if (alheia) throw new Recusa(RECUSA_OUTRA_CONTA);
   }
-  for (const lista of LISTAS_NC)
+  for (const lista of ['ncsapontadas', 'ncsosandamentos', 'ncsosfinalizadas'] as const)
     await aplicarCada(env, lista, 'NC', d[lista] ?? [], RegistroDeConta, async () => {
       exigirDireito(env, 'tratarNc');
     });
+  // The assignee's steps first, then the requesters' decisions.
+  await aplicarCada(env, 'suasos', 'OS', d.suasos ?? [], OrdemEnviada, async (r) => {
+    exigirDireito(env, 'tratarNc');
+    await aplicarSuaOs(env, r);
+  });
+  await aplicarCada(env, 'ncsosrevisars', 'OS', d.ncsosrevisars ?? [], OrdemEnviada, async (r) => {
+    exigirDireito(env, 'tratarNc');
+    await aplicarRevisao(env, r);
+  });
 }

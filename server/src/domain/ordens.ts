@@ -1,0 +1,98 @@
+// The life of a work order after it was opened: what the assignee and the requester may do to it,
+// from which state, and what each step leaves behind. No I/O here.
+
+export type AcaoOs = 'finalizar' | 'prorrogar' | 'recusar' | 'aprovar' | 'reprovar';
+
+/** The stored state of a work order that the workflow reads and writes. */
+export interface EstadoOs {
+  status: string;
+  condicao: string;
+  o1status: string;
+  prorrogada: number;
+}
+
+/** Who may take an action: the order's assignee, or its requester for the review. */
+export const QUEM: Record<AcaoOs, 'responsavel' | 'solicitante'> = {
+  finalizar: 'responsavel',
+  prorrogar: 'responsavel',
+  recusar: 'responsavel',
+  aprovar: 'solicitante',
+  reprovar: 'solicitante',
+};
+
+interface Pedido {
+  condicao?: unknown;
+  o1status?: unknown;
+  finalizadafim?: unknown;
+}
+
+/** The action an own work order uploaded from the phone asks for, by its condition word. */
+export function acaoDeSuaOs(r: Pedido): AcaoOs | null {
+  if (r.condicao === 'resolvido') return 'finalizar';
+  if (r.condicao === 'prorrogar') return 'prorrogar';
+  if (r.condicao === 'recusaros') return 'recusar';
+  return null;
+}
+
+/** The decision an uploaded review carries: approved as "Finalizada", rejected by `finalizadafim`. */
+export function acaoDeRevisao(r: Pedido): AcaoOs | null {
+  if (r.o1status === 'Finalizada') return 'aprovar';
+  if (r.finalizadafim === 'sim') return 'reprovar';
+  return null;
+}
+
+const comResponsavel = (o: EstadoOs) =>
+  (o.condicao === 'atribuido' || o.condicao === 'recusada') &&
+  o.o1status !== 'Revisão' &&
+  o.status !== 'Finalizada';
+
+/** Whether the order still stands where the action departs from; a step taken already does not. */
+export function podeAplicar(acao: AcaoOs, o: EstadoOs): boolean {
+  return QUEM[acao] === 'responsavel' ? comResponsavel(o) : o.o1status === 'Revisão';
+}
+
+/** The state an action leaves the order in. */
+export function proximoEstado(acao: AcaoOs, o: EstadoOs): EstadoOs {
+  switch (acao) {
+    case 'finalizar':
+      return { ...o, status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão' };
+    case 'prorrogar':
+      // Still the assignee's to do, with a later deadline.
+      return { ...o, status: 'Prorrogada', condicao: 'atribuido', prorrogada: o.prorrogada + 1 };
+    case 'recusar':
+      return { ...o, status: 'Recusada', condicao: 'recusaros' };
+    case 'aprovar':
+      return { ...o, status: 'Finalizada', condicao: 'resolvido', o1status: 'Finalizada' };
+    case 'reprovar':
+      return { ...o, status: 'Pendente', condicao: 'recusada', o1status: 'Pendente' };
+  }
+}
+
+/** "dd/mm/yyyy" of a "YYYY-MM-DD" day. */
+const diaBr = (dia: string) => dia.split('-').reverse().join('/');
+
+/** The follow-up text of a step; the bold part names the step. */
+export function textoDoFollowUp(acao: AcaoOs, melhoria: string, prazo: string | null): string {
+  switch (acao) {
+    case 'finalizar':
+      return `<b>OS finalizada</b> ${melhoria}`.trim();
+    case 'prorrogar':
+      return `<b>OS prorrogada</b> ${prazo ? `até ${diaBr(prazo)}` : 'sem nova data'}. ${melhoria}`.trim();
+    case 'recusar':
+      return `<b>OS recusada</b> ${melhoria}`.trim();
+    case 'aprovar':
+      return '<b>Finalização aprovada</b>';
+    case 'reprovar':
+      return '<b>Finalização reprovada</b>';
+  }
+}
+
+/** Which orders each back-office state word lists. */
+export const ESTADOS_OS = {
+  andamento: (o: EstadoOs) => comResponsavel(o),
+  revisao: (o: EstadoOs) => o.o1status === 'Revisão',
+  finalizada: (o: EstadoOs) => o.status === 'Finalizada',
+  recusada: (o: EstadoOs) => o.condicao === 'recusaros',
+} as const;
+
+export type EstadoListado = keyof typeof ESTADOS_OS;

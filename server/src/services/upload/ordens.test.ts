@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Registro } from '../../domain/tipos.js';
+import { semearNcsDemo } from '../../seed/ncs-demo.js';
+import { criarMundo, JPEG, sync, type Mundo } from '../../testing/mundo.js';
+
+let m: Mundo;
+let gestor: Registro;
+let inspetor: Registro;
+let ids: { gestor: number; inspetor: number; conta: number };
+let ncs: number[];
+
+beforeAll(async () => {
+  m = await criarMundo();
+  await semearNcsDemo(m.db, 1, 6);
+  // The requester of these orders treats NCs too.
+  await m.db.query(
+    `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = 'inspetor@a.test'`,
+  );
+  gestor = await m.entrar('gestor@a.test');
+  inspetor = await m.entrar('inspetor@a.test');
+  ids = { gestor: Number(gestor.id), inspetor: Number(inspetor.id), conta: 1 };
+  ncs = (await m.db.query<{ id: number }>('SELECT id FROM ncs WHERE idlicenca = 1 ORDER BY id')).map(
+    (r) => r.id,
+  );
+});
+afterAll(() => m.fechar());
+
+type Estado = Pick<Registro, 'status' | 'condicao' | 'o1status'>;
+const COM_RESPONSAVEL: Estado = { status: 'Pendente', condicao: 'atribuido', o1status: '' };
+const EM_REVISAO: Estado = { status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão' };
+
+/** A work order of its own on one of the account's NCs: by default the manager's, asked by the inspector. */
+async function novaOrdem(estado: Estado, nc = ncs[5]!, responsavel = ids.gestor, solicitante = ids.inspetor) {
+  const [o] = await m.db.query<{ id: number }>(
+    `INSERT INTO ordens (idlicenca, idnc, idresponsavel, idsolicitante, status, condicao, o1status, prazo, dados)
+     VALUES (1, $1, $2, $3, $4, $5, $6, '2026-03-20', '{"followup": []}') RETURNING id`,
+    [nc, responsavel, solicitante, estado.status, estado.condicao, estado.o1status],
+  );
+  return o!.id;
+}
+
+const baixar = async (u: Registro, data_send: Registro = {}) => {
+  const r = await m.post(sync(u, data_send));
+  if (r.result !== 'OK') throw new Error(String(r.result));
+  return r.data as Registro;
+};
+const daLista = (d: Registro, lista: string, idordem: number) =>
+  (d[lista] as Registro[]).find((r) => r.idordem === String(idordem));
+/** The record as the phone holds it after the download, with the merge's marks. */
+const doTelefone = async (u: Registro, lista: string, idordem: number) => {
+  const r = daLista(await baixar(u), lista, idordem);
+  if (!r) throw new Error(`OS ${idordem} not in ${lista}`);
+  return lista === 'suasos'
+    ? { ...r, condicao: 'atribuir', status: 'Pendente', edited: false, enviar: 'nao' }
+    : { ...r, edited: false, enviar: 'nao' };
+};
+const ordem = async (id: number) => (await m.db.query('SELECT * FROM ordens WHERE id = $1', [id]))[0]!;
+const followup = async (id: number) => ((await ordem(id)).dados as Registro).followup as Registro[];
+
+// The fields each action of the phone sets, as its screens write them.
+const finalizar = (r: Registro, melhoria = 'Trocado o lacre.') => ({
+  ...r,
+  melhoria,
+  status: 'Revisão',
+  condicao: 'resolvido',
+  edited: true,
+});
+const prorrogar = (r: Registro, prazo: string | null = '2026-04-01T03:00:00.000Z') => ({
+  ...r,
+  melhoria: 'Peça em falta.',
+  prazo,
+  prorrogada: (Number.parseInt(String(r.prorrogada ?? ''), 10) || 0) + 1,
+  status: 'Prorrogada',
+  condicao: 'prorrogar',
+  edited: true,
+});
+const recusar = (r: Registro) => ({
+  ...r,
+  melhoria: 'Fora da minha área.',
+  status: 'Recusada',
+  condicao: 'recusaros',
+  edited: true,
+});
+const aprovar = (r: Registro) => ({
+  ...r,
+  status: 'Finalizada',
+  o1status: 'Finalizada',
+  condicao: 'resolvido',
+  edited: true,
+});
+const reprovar = (r: Registro) => ({
+  ...r,
+  status: 'Pendente',
+  o1status: 'Pendente',
+  condicao: 'recusada',
+  finalizadafim: 'sim',
+  edited: true,
+});
+
+describe('own work orders uploaded by their assignee', () => {
+  it('a finished one goes to review for its requester with the observation and the photo, once', async () => {
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    const upload = { suasos: [{ ...finalizar(await doTelefone(gestor, 'suasos', id)), imgURIFollow: JPEG }] };
+    const d = await baixar(gestor, upload);
+    expect(daLista(d, 'suasos', id)).toBeUndefined();
+    expect(await ordem(id)).toMatchObject({ status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão' });
+    const [entrada] = await followup(id);
+    expect(entrada).toMatchObject({
+      usuario: 'gestor A',
+      responsavel: 'gestor A',
+      idordem: String(id),
+      status: 'Revisão',
+      observacao: '<b>OS finalizada</b> Trocado o lacre.',
+      logdata: '2026-03-10 09:00:00',
+    });
+    const foto = await m.app.inject({
+      method: 'GET',
+      url: `/homologacao/work_inspecoes/admin/imagens/get/id/${entrada!.idfoto}/hash/${entrada!.hash_img}/i/`,
+    });
+    expect(foto.statusCode).toBe(200);
+    expect(daLista(await baixar(inspetor), 'ncsosrevisars', id)).toMatchObject({
+      o1status: 'Revisão',
+      melhoria: 'Trocado o lacre.',
+    });
+
+    // The answer was lost: the phone sends the same upload again.
+    await baixar(gestor, upload);
+    expect(await followup(id)).toHaveLength(1);
+    expect((await ordem(id)).o1status).toBe('Revisão');
+  });
+
+  it('a postponement sets the deadline and the count with one entry per postponement', async () => {
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    const upload = { suasos: [prorrogar(await doTelefone(gestor, 'suasos', id))] };
+    await baixar(gestor, upload);
+    await baixar(gestor, upload);
+    expect(await ordem(id)).toMatchObject({
+      prazo: '2026-04-01',
+      prorrogada: 1,
+      status: 'Prorrogada',
+      condicao: 'atribuido',
+    });
+    expect((await followup(id)).map((f) => f.observacao)).toEqual([
+      '<b>OS prorrogada</b> até 01/04/2026. Peça em falta.',
+    ]);
+
+    // Still the assignee's: a second postponement without a date counts and keeps the deadline.
+    await baixar(gestor, { suasos: [prorrogar(await doTelefone(gestor, 'suasos', id), null)] });
+    expect(await ordem(id)).toMatchObject({ prazo: '2026-04-01', prorrogada: 2 });
+    expect(await followup(id)).toHaveLength(2);
+  });
+
+  it('a refused one hands its NC back to the NC list with the entry, once', async () => {
+    const nc = ncs[4]!;
+    await m.db.query("UPDATE ncs SET delegada = 'sim', condicao = 'atribuido' WHERE id = $1", [nc]);
+    const id = await novaOrdem(COM_RESPONSAVEL, nc);
+    const upload = { suasos: [recusar(await doTelefone(gestor, 'suasos', id))] };
+    const d = await baixar(gestor, upload);
+    await baixar(gestor, upload);
+    expect(await ordem(id)).toMatchObject({ status: 'Recusada', condicao: 'recusaros' });
+    expect(await followup(id)).toHaveLength(1);
+    const devolvida = (d.ncsapontadas as Registro[]).find((n) => n.id === String(nc));
+    expect(devolvida).toMatchObject({ delegada: 'nao', status: 'Pendente' });
+    expect((devolvida!.followup as Registro[]).map((f) => f.observacao)).toEqual([
+      '<b>OS recusada</b> Fora da minha área.',
+    ]);
+    expect(daLista(await baixar(gestor), 'suasos', id)).toBeUndefined();
+  });
+});
+
+describe('reviews decided by the requester', () => {
+  it('an approved one finishes the order and its NC, listed as finished, once', async () => {
+    const nc = ncs[3]!;
+    const id = await novaOrdem(EM_REVISAO, nc);
+    const upload = { ncsosrevisars: [aprovar(await doTelefone(inspetor, 'ncsosrevisars', id))] };
+    const d = await baixar(inspetor, upload);
+    await baixar(inspetor, upload);
+    expect(await ordem(id)).toMatchObject({
+      status: 'Finalizada',
+      o1status: 'Finalizada',
+      condicao: 'resolvido',
+    });
+    expect((await m.db.query('SELECT status, condicao FROM ncs WHERE id = $1', [nc]))[0]).toEqual({
+      status: 'Finalizada',
+      condicao: 'resolvido',
+    });
+    expect(daLista(d, 'ncsosfinalizadas', id)).toBeDefined();
+    expect(daLista(d, 'ncsosrevisars', id)).toBeUndefined();
+    expect((await followup(id)).map((f) => [f.usuario, f.observacao])).toEqual([
+      ['inspetor A', '<b>Finalização aprovada</b>'],
+    ]);
+  });
+
+  it('a rejected one returns to its assignee own list with the entry, once', async () => {
+    const id = await novaOrdem(EM_REVISAO);
+    const upload = { ncsosrevisars: [reprovar(await doTelefone(inspetor, 'ncsosrevisars', id))] };
+    await baixar(inspetor, upload);
+    await baixar(inspetor, upload);
+    expect(await ordem(id)).toMatchObject({ status: 'Pendente', o1status: 'Pendente', condicao: 'recusada' });
+    expect(await followup(id)).toHaveLength(1);
+    expect(daLista(await baixar(gestor), 'suasos', id)).toBeDefined();
+  });
+
+  it('ignores a decision on an order no longer in review and takes the rest of the upload', async () => {
+    const decidida = await novaOrdem(EM_REVISAO);
+    const velha = await doTelefone(inspetor, 'ncsosrevisars', decidida);
+    await m.db.query("UPDATE ordens SET status = 'Finalizada', o1status = 'Finalizada' WHERE id = $1", [
+      decidida,
+    ]);
+    const outra = await novaOrdem(EM_REVISAO);
+    const nova = await doTelefone(inspetor, 'ncsosrevisars', outra);
+    const r = await m.post(sync(inspetor, { ncsosrevisars: [reprovar(velha), aprovar(nova)] }));
+    expect(r.result).toBe('OK');
+    expect(await ordem(decidida)).toMatchObject({ o1status: 'Finalizada', condicao: 'resolvido' });
+    expect(await followup(decidida)).toEqual([]);
+    expect((await ordem(outra)).o1status).toBe('Finalizada');
+  });
+});
+
+describe('steps on somebody else work order', () => {
+  it.each<[string, () => Promise<{ u: Registro; data_send: Registro; id: number }>, string]>([
+    [
+      'finishing the manager order as the inspector',
+      async () => {
+        const id = await novaOrdem(COM_RESPONSAVEL);
+        return {
+          u: inspetor,
+          id,
+          data_send: { suasos: [finalizar(await doTelefone(gestor, 'suasos', id))] },
+        };
+      },
+      'não está atribuída a este usuário',
+    ],
+    [
+      'postponing it as the inspector',
+      async () => {
+        const id = await novaOrdem(COM_RESPONSAVEL);
+        return {
+          u: inspetor,
+          id,
+          data_send: { suasos: [prorrogar(await doTelefone(gestor, 'suasos', id))] },
+        };
+      },
+      'não está atribuída a este usuário',
+    ],
+    [
+      'refusing it as the inspector',
+      async () => {
+        const id = await novaOrdem(COM_RESPONSAVEL);
+        return { u: inspetor, id, data_send: { suasos: [recusar(await doTelefone(gestor, 'suasos', id))] } };
+      },
+      'não está atribuída a este usuário',
+    ],
+    [
+      'approving as the assignee an order the inspector asked for',
+      async () => {
+        const id = await novaOrdem(EM_REVISAO);
+        const r = await doTelefone(inspetor, 'ncsosrevisars', id);
+        return { u: gestor, id, data_send: { ncsosrevisars: [aprovar(r)] } };
+      },
+      'só pode ser revisada por quem a solicitou',
+    ],
+    [
+      'rejecting it as the assignee',
+      async () => {
+        const id = await novaOrdem(EM_REVISAO);
+        const r = await doTelefone(inspetor, 'ncsosrevisars', id);
+        return { u: gestor, id, data_send: { ncsosrevisars: [reprovar(r)] } };
+      },
+      'só pode ser revisada por quem a solicitou',
+    ],
+  ])(
+    'refuses %s alone: nothing of it is written, the rest of the upload is',
+    async (_caso, montar, texto) => {
+      const { u, data_send, id } = await montar();
+      const mine = await novaOrdem(COM_RESPONSAVEL, ncs[5], Number(u.id));
+      const minha = finalizar(await doTelefone(u, 'suasos', mine));
+      const antes = await ordem(id);
+      const r = await m.post(
+        sync(u, { ...data_send, suasos: [...((data_send.suasos as Registro[]) ?? []), minha] }),
+      );
+      expect(r.result).toBe('OK');
+      const recusados = (r.data as Registro).recusados as Registro[];
+      expect(recusados.map((x) => x.motivo)).toEqual([expect.stringContaining(`${texto}`)]);
+      expect(recusados[0]!.motivo).toContain(`OS ${id}`);
+      expect(await ordem(id)).toEqual(antes);
+      expect((await ordem(mine)).condicao).toBe('resolvido');
+    },
+  );
+
+  it('refuses a step from a user who does not treat NCs', async () => {
+    await m.db.query(
+      `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "nao"}' WHERE email = 'gestor@a.test'`,
+    );
+    try {
+      const id = await novaOrdem(COM_RESPONSAVEL);
+      const r = await m.post(sync(gestor, { suasos: [finalizar(await doTelefone(gestor, 'suasos', id))] }));
+      expect(((r.data as Registro).recusados as Registro[])[0]!.motivo).toContain('tratativas');
+      expect((await ordem(id)).condicao).toBe('atribuido');
+    } finally {
+      await m.db.query(
+        `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = 'gestor@a.test'`,
+      );
+    }
+  });
+
+  it('refuses an order of another account', async () => {
+    const b = await m.entrar('gestor@b.test');
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    const r = await m.post(
+      sync(b, { suasos: [{ id: '0', idordem: String(id), melhoria: 'x', condicao: 'resolvido' }] }),
+    );
+    expect(r.result).toContain('outra conta');
+    expect((await ordem(id)).condicao).toBe('atribuido');
+  });
+});

@@ -1,0 +1,141 @@
+import { dataHoraNoFuso, diaNoFuso } from '../../domain/datas.js';
+import { idDoServidor, texto } from '../../domain/ids.js';
+import {
+  acaoDeRevisao,
+  acaoDeSuaOs,
+  podeAplicar,
+  proximoEstado,
+  QUEM,
+  textoDoFollowUp,
+  type AcaoOs,
+  type EstadoOs,
+} from '../../domain/ordens.js';
+import type { Registro } from '../../domain/tipos.js';
+import { fotoDoTelefone } from './equipamentos.js';
+import type { TOrdemEnviada } from './esquemas.js';
+import { Recusa, RECUSA_OUTRA_CONTA, RecusaRegistro, type Envio } from './envio.js';
+
+interface LinhaOrdem extends EstadoOs {
+  id: number;
+  idlicenca: number;
+  idnc: number;
+  idresponsavel: number;
+  idsolicitante: number | null;
+  prazo: string | null;
+  dados: Registro;
+  criada_em: Date | string;
+}
+
+// A phone resends everything after a lost answer, so a step whose order no longer stands where the
+// step departs from is ignored; a step on somebody else's order is refused, and nothing of it written.
+
+/** The assignee's step on an own work order: finished, postponed or refused. */
+export const aplicarSuaOs = (env: Envio, r: TOrdemEnviada) => aplicarPasso(env, r, acaoDeSuaOs(r));
+
+/** The requester's decision on a finishing under review. */
+export const aplicarRevisao = (env: Envio, r: TOrdemEnviada) => aplicarPasso(env, r, acaoDeRevisao(r));
+
+async function aplicarPasso(env: Envio, r: TOrdemEnviada, acao: AcaoOs | null): Promise<void> {
+  if (!acao) return;
+  const o = await ordemDoRegistro(env, r);
+  if (!o) return;
+  exigirDono(env, acao, o);
+  if (!podeAplicar(acao, o) || prorrogacaoRepetida(acao, r, o)) return;
+
+  const melhoria = QUEM[acao] === 'responsavel' ? (r.melhoria ?? '').trim() : '';
+  if (acao !== 'prorrogar' && QUEM[acao] === 'responsavel' && !melhoria)
+    throw new RecusaRegistro(`OS ${o.id} sem observação.`);
+  const prazo = acao === 'prorrogar' ? novoPrazo(env, r, o) : o.prazo;
+  const foto =
+    QUEM[acao] === 'responsavel' && r.imgURIFollow?.startsWith('data:')
+      ? await fotoDoTelefone(env, r.imgURIFollow, `da OS ${o.id}`)
+      : null;
+  const novo = proximoEstado(acao, o);
+  const entrada = {
+    ...(await cabecalhoDoFollowUp(env, o)),
+    observacao: textoDoFollowUp(acao, melhoria, acao === 'prorrogar' ? prazo : null),
+    status: novo.status,
+    ...(foto ? { idfoto: texto(foto.id), hash_img: foto.hash } : {}),
+  };
+  const followup = [...((o.dados.followup as Registro[] | undefined) ?? []), entrada];
+  await env.tx.query(
+    `UPDATE ordens SET status = $2, condicao = $3, o1status = $4, prorrogada = $5, prazo = $6,
+            dados = dados || $7::jsonb WHERE id = $1`,
+    [
+      o.id,
+      novo.status,
+      novo.condicao,
+      novo.o1status,
+      novo.prorrogada,
+      prazo,
+      JSON.stringify({ followup, ...(melhoria ? { melhoria } : {}) }),
+    ],
+  );
+  await efeitoNaNc(env, acao, o, entrada);
+}
+
+/** The order a phone record stands for: by `idordem`, else the latest order of its NC. */
+async function ordemDoRegistro(env: Envio, r: TOrdemEnviada): Promise<LinhaOrdem | undefined> {
+  const idordem = idDoServidor(r.idordem);
+  const [o] =
+    idordem !== null
+      ? await env.tx.query<LinhaOrdem>('SELECT * FROM ordens WHERE id = $1 FOR UPDATE', [idordem])
+      : await env.tx.query<LinhaOrdem>(
+          'SELECT * FROM ordens WHERE idnc = $1 AND idlicenca = $2 ORDER BY id DESC LIMIT 1 FOR UPDATE',
+          [idDoServidor(r.idinspecaoquesito ?? r.id), env.conta.id],
+        );
+  if (o && o.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);
+  return o;
+}
+
+function exigirDono(env: Envio, acao: AcaoOs, o: LinhaOrdem): void {
+  if (QUEM[acao] === 'responsavel' && o.idresponsavel !== env.usuario.id)
+    throw new RecusaRegistro(`a OS ${o.id} não está atribuída a este usuário.`);
+  if (QUEM[acao] === 'solicitante' && o.idsolicitante !== env.usuario.id)
+    throw new RecusaRegistro(`a finalização da OS ${o.id} só pode ser revisada por quem a solicitou.`);
+}
+
+/** A postponement counted already: the phone's count is the downloaded one plus one. */
+function prorrogacaoRepetida(acao: AcaoOs, r: TOrdemEnviada, o: LinhaOrdem): boolean {
+  if (acao !== 'prorrogar') return false;
+  const enviada = Number.parseInt(String(r.prorrogada ?? ''), 10);
+  return Number.isFinite(enviada) && enviada <= o.prorrogada;
+}
+
+/** The picked day in the account's zone; a postponement without a date keeps the deadline. */
+function novoPrazo(env: Envio, r: TOrdemEnviada, o: LinhaOrdem): string | null {
+  const dia = diaNoFuso(r.prazo, env.conta.fuso);
+  if (dia === undefined) throw new RecusaRegistro(`nova data inválida na OS ${o.id}.`);
+  return dia ?? o.prazo;
+}
+
+async function cabecalhoDoFollowUp(env: Envio, o: LinhaOrdem): Promise<Registro> {
+  const [resp] = await env.tx.query<{ nome: string }>(
+    "SELECT nomerazao || ' ' || sobrenomefantasia AS nome FROM usuarios WHERE id = $1",
+    [o.idresponsavel],
+  );
+  const agora = env.agora?.() ?? new Date();
+  return {
+    logdata: dataHoraNoFuso(agora, env.conta.fuso),
+    usuario: `${env.usuario.nomerazao} ${env.usuario.sobrenomefantasia}`,
+    idordem: texto(o.id),
+    data: dataHoraNoFuso(new Date(o.criada_em), env.conta.fuso),
+    responsavel: resp?.nome ?? '',
+  };
+}
+
+/** A refused order hands its NC back to the NC list; an approved one closes it. */
+async function efeitoNaNc(env: Envio, acao: AcaoOs, o: LinhaOrdem, entrada: Registro): Promise<void> {
+  if (acao === 'recusar')
+    await env.tx.query(
+      `UPDATE ncs SET delegada = 'nao', condicao = 'apontada', status = 'Pendente', opcao = NULL,
+              idusuario_apontado = NULL,
+              dados = jsonb_set(dados, '{followup}', coalesce(dados->'followup', '[]'::jsonb) || $2::jsonb)
+        WHERE id = $1`,
+      [o.idnc, JSON.stringify([entrada])],
+    );
+  if (acao === 'aprovar')
+    await env.tx.query("UPDATE ncs SET status = 'Finalizada', condicao = 'resolvido' WHERE id = $1", [
+      o.idnc,
+    ]);
+}
