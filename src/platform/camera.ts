@@ -10,3 +10,6 @@ export interface Camera {
 }
 
 export const jpegDataUrl = (base64: string) => `data:image/jpeg;base64,${base64}`;
+
+/** Every photograph but the inspection's: quality 75 fitted to 960 × 1280. */
+export const standardPhoto: PhotoOptions = { quality: 75, width: 960, height: 1280 };

@@ -7,7 +7,24 @@ import {
 } from '@ionic/vue';
 import type { Component } from 'vue';
 import PopoverMenu from './PopoverMenu.vue';
-import type { Ui } from './ui';
+import PopupForm from './PopupForm.vue';
+import type { PopupAnswer, PopupOptions, Ui } from './ui';
+
+/** Ionic's alert holds plain fields only; a picture, a date, a label or a stay-open button need the form. */
+const needsForm = (o: PopupOptions) =>
+  Boolean(o.image || o.actions?.length || o.inputs.some((i) => i.type === 'date' || i.label));
+
+async function popupForm(options: PopupOptions): Promise<PopupAnswer> {
+  const m = await modalController.create({
+    component: PopupForm,
+    componentProps: { ...options },
+    cssClass: 'popup-form',
+    backdropDismiss: false,
+  });
+  await m.present();
+  const { data } = await m.onDidDismiss();
+  return (data as PopupAnswer | undefined) ?? { button: null, values: {} };
+}
 
 /** Ionic overlays behind the Ui port; modal pages are registered by kind at composition. */
 export function ionicUi(modals: Record<string, Component> = {}): Ui {
@@ -48,7 +65,9 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
       const { data } = await p.onDidDismiss();
       return typeof data === 'number' ? data : null;
     },
-    async popup({ title, message, inputs, buttons }) {
+    async popup(options) {
+      if (needsForm(options)) return popupForm(options);
+      const { title, message, inputs, buttons } = options;
       const a = await alertController.create({
         header: title,
         message,

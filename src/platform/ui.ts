@@ -9,7 +9,17 @@ export interface PopupInput {
   name: string;
   placeholder?: string;
   type?: 'text' | 'textarea' | 'number' | 'date';
+  /** For 'date': the day as "YYYY-MM-DD", or empty for none. */
   value?: string;
+  /** Shown above the field. */
+  label?: string;
+}
+
+/** A popup button that acts while the popup stays open, as "Foto" does. */
+export interface PopupAction {
+  button: number;
+  /** Answers the picture to show from then on, or undefined to keep the one shown. */
+  run(): Promise<string | undefined>;
 }
 
 export interface PopupOptions {
@@ -18,11 +28,15 @@ export interface PopupOptions {
   inputs: PopupInput[];
   /** Button texts, left to right; the answer names the one tapped. */
   buttons: string[];
+  /** A picture (data URL) shown 120 px wide above the fields. */
+  image?: string;
+  actions?: PopupAction[];
 }
 
 export interface PopupAnswer {
   /** Index of the tapped button, or null when dismissed. */
   button: number | null;
+  /** What the fields held when a button closed the popup, the cancelling one included. */
   values: Record<string, string>;
 }
 

@@ -12,6 +12,9 @@ export type UiCall =
 
 type Answer = boolean | number | null | PopupAnswer | unknown;
 
+/** A scripted popup answer; `pressed` names the stay-open buttons tapped before it closes. */
+export type ScriptedPopup = PopupAnswer & { pressed?: number[] };
+
 /**
  * Test double of the Ui port: records every call in order and answers from a script.
  * Unscripted confirms answer true, sheets and popovers null (dismissed), popups null.
@@ -59,7 +62,12 @@ export class ScriptedUi implements Ui {
   }
   async popup(options: PopupOptions) {
     this.calls.push({ kind: 'popup', options });
-    return (this.next('popup', null) as PopupAnswer | null) ?? { button: null, values: {} };
+    const { pressed = [], ...answer } = (this.next('popup', null) as ScriptedPopup | null) ?? {
+      button: null,
+      values: {},
+    };
+    for (const button of pressed) await options.actions?.find((a) => a.button === button)?.run();
+    return answer;
   }
   async loading(text?: string) {
     this.calls.push({ kind: 'loading', text });

@@ -1,0 +1,206 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import type { Doc } from '@/common/json';
+import type { ScriptedPopup } from '@/platform/testing/scripted-ui';
+import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { failed } from '@/store/failure';
+import { MinhasOsAcoes } from './minhas-os-acoes';
+
+const jpeg = readFileSync(new URL('../signin/fixtures/selfie.jpg', import.meta.url)).toString('base64');
+const foto = `data:image/jpeg;base64,${jpeg}`;
+
+/** Two own work orders as a download leaves them. */
+const baixadas = (): Doc[] => [
+  {
+    _id: '5',
+    id: '5',
+    idlicenca: '1',
+    idinspecaoquesito: '41',
+    prorrogada: 2,
+    condicao: 'atribuir',
+    status: 'Pendente',
+    edited: false,
+    enviar: 'nao',
+  },
+  {
+    _id: '6',
+    id: '6',
+    idlicenca: '1',
+    idinspecaoquesito: '42',
+    condicao: 'atribuir',
+    status: 'Pendente',
+    edited: false,
+    enviar: 'nao',
+  },
+];
+
+async function tela() {
+  const w = testWorld({ start: 'app.suasos' });
+  w.services.userService.setUser({ id: '9', idlicenca: '1' });
+  const s = w.services.suasosService;
+  s.initDB();
+  await s.addMany(baixadas());
+  const lista = (await s.getAll('1')) as { ok: true; value: Doc[] };
+  const mudancas = { n: 0 };
+  const acoes = new MinhasOsAcoes(w, () => mudancas.n++);
+  return { w, acoes, lista: lista.value, mudancas };
+}
+
+const guardada = async (w: TestWorld, id: string) => {
+  const r = await w.services.suasosService.getDoc(id);
+  return r.ok ? r.value : null;
+};
+const popup = (w: TestWorld, answer: ScriptedPopup) => w.ui.answer('popup', answer);
+const popups = (w: TestWorld) => w.ui.calls.flatMap((c) => (c.kind === 'popup' ? [c.options] : []));
+
+describe('Minhas OS options sheet', () => {
+  it('offers its five buttons in order; "Visualizar" opens the view-only detail of the tapped record', async () => {
+    const { w, acoes, lista } = await tela();
+    w.ui.answer('actionSheet', 'Visualizar');
+    await acoes.opcoes(lista[1]!);
+    expect(w.ui.last('actionSheet')).toEqual({
+      kind: 'actionSheet',
+      title: "Opções para Minhas OS's",
+      buttons: ['Visualizar', 'Finalizar', 'Prorrogar', 'Recusar', 'Voltar'],
+    });
+    expect(w.services.suasosService.get()).toBe(lista[1]);
+    expect(w.nav.current()).toBe('app.suasos_form');
+  });
+
+  it.each([['Voltar'], [null]])('%s closes the sheet and changes nothing', async (escolha) => {
+    const { w, acoes, lista } = await tela();
+    w.ui.answer('actionSheet', escolha);
+    await acoes.opcoes(lista[0]!);
+    expect(w.services.suasosService.get()).toBeNull();
+    expect(w.ui.calls.map((c) => c.kind)).toEqual(['actionSheet']);
+  });
+
+  it.each([
+    ['Finalizar', 'Observação'],
+    ['Prorrogar', 'Prorrogar a OS 41'],
+    ['Recusar', 'Recusar a OS 41'],
+  ])('"%s" makes the record current and opens the popup %s', async (botao, titulo) => {
+    const { w, acoes, lista } = await tela();
+    w.ui.answer('actionSheet', botao);
+    await acoes.opcoes(lista[0]!);
+    expect(w.services.suasosService.get()).toBe(lista[0]);
+    expect(w.ui.last('popup')?.options.title).toBe(titulo);
+  });
+});
+
+describe('Minhas OS actions', () => {
+  it.each([
+    ['finalizar', 'Feito', { melhoria: 'Feito', status: 'Revisão', condicao: 'resolvido' }],
+    ['recusar', 'Fora do escopo', { melhoria: 'Fora do escopo', status: 'Recusada', condicao: 'recusaros' }],
+    ['prorrogar', 'Peça', { melhoria: 'Peça', prorrogada: 3, status: 'Prorrogada', condicao: 'prorrogar' }],
+  ] as const)('%s stores the fields with the marks after saying "Sucesso"', async (acao, texto, campos) => {
+    const { w, acoes, lista, mudancas } = await tela();
+    popup(w, { button: 1, values: { observacao: texto } });
+    await acoes.agir(acao, lista[0]!);
+    expect(w.ui.alerts()).toEqual(['Sucesso: Sucesso']);
+    expect(lista[0]).toMatchObject({ ...campos, edited: true, enviar: 'sim' });
+    expect(await guardada(w, '5')).toMatchObject({ ...campos, edited: true, enviar: 'sim' });
+    expect(mudancas.n).toBe(1);
+  });
+
+  it.each([
+    ['finalizar', 1, ''],
+    ['finalizar', 1, '   '],
+    ['recusar', 1, ' \n '],
+    ['finalizar', 0, 'Feito'],
+    ['prorrogar', 0, 'Peça'],
+    ['recusar', null, 'x'],
+  ] as const)('%s closed by button %s with %j saves and shows nothing', async (acao, button, observacao) => {
+    const { w, acoes, lista } = await tela();
+    const antes = structuredClone(lista[0]);
+    popup(w, { button, values: { observacao } });
+    await acoes.agir(acao, lista[0]!);
+    expect(lista[0]).toEqual(antes);
+    expect(await guardada(w, '5')).toMatchObject({ condicao: 'atribuir', edited: false, enviar: 'nao' });
+    expect(w.ui.alerts()).toEqual([]);
+  });
+
+  it('postponing with nothing typed and no day saves an empty justification and no deadline', async () => {
+    const { w, acoes, lista } = await tela();
+    popup(w, { button: 1, values: { observacao: '', data: '' } });
+    await acoes.agir('prorrogar', lista[1]!);
+    expect(await guardada(w, '6')).toMatchObject({ melhoria: '', prazo: null, prorrogada: 1 });
+  });
+
+  it('stores the picked day as local midnight', async () => {
+    const { w, acoes, lista } = await tela();
+    popup(w, { button: 1, values: { observacao: 'Peça', data: '2026-04-01' } });
+    await acoes.agir('prorrogar', lista[0]!);
+    expect(lista[0]!.prazo).toEqual(new Date(2026, 3, 1));
+    expect((await guardada(w, '5'))!.prazo).toBe(new Date(2026, 3, 1).toISOString());
+  });
+
+  it('opens every popup with the text and day typed last, on any record, even when it was cancelled', async () => {
+    const { w, acoes, lista } = await tela();
+    popup(w, { button: 1, values: { observacao: 'Trocado o lacre' } });
+    await acoes.agir('finalizar', lista[0]!);
+    await acoes.agir('recusar', lista[1]!);
+    popup(w, { button: 0, values: { data: '2026-05-02', observacao: 'Sem peça' } });
+    await acoes.agir('prorrogar', lista[1]!);
+    await acoes.agir('prorrogar', lista[1]!);
+    const valores = popups(w).map((p) => Object.fromEntries(p.inputs.map((i) => [i.name, i.value])));
+    expect(valores).toEqual([
+      { observacao: '' },
+      { observacao: 'Trocado o lacre' },
+      { data: '', observacao: 'Trocado o lacre' },
+      { data: '2026-05-02', observacao: 'Sem peça' },
+    ]);
+  });
+
+  it('"Foto" keeps the popup open, and the photo stays on the record when it is then cancelled', async () => {
+    const { w, acoes, lista } = await tela();
+    w.camera.willReturn(jpeg);
+    popup(w, { button: 0, values: { observacao: '' }, pressed: [2] });
+    await acoes.agir('recusar', lista[0]!);
+    expect(w.camera.requests).toEqual([{ quality: 75, width: 960, height: 1280 }]);
+    expect(w.ui.alerts()).toEqual(['Sucesso: Sucesso']);
+    expect(lista[0]!.imgURIFollow).toBe(foto);
+    expect((await guardada(w, '5'))!.imgURIFollow).toBeUndefined();
+
+    popup(w, { button: 1, values: { observacao: 'Feito' } });
+    await acoes.agir('finalizar', lista[0]!);
+    expect(w.ui.last('popup')?.options.image).toBe(foto);
+    expect(await guardada(w, '5')).toMatchObject({ imgURIFollow: foto, condicao: 'resolvido' });
+  });
+
+  it('a cancelled capture changes nothing and says nothing', async () => {
+    const { w, acoes, lista } = await tela();
+    w.camera.willReturn(null);
+    popup(w, { button: 0, values: {}, pressed: [2] });
+    await acoes.agir('finalizar', lista[0]!);
+    expect(lista[0]!.imgURIFollow).toBeUndefined();
+    expect(w.ui.alerts()).toEqual([]);
+  });
+
+  it('a failed write reports it, puts the record back on the list and tells the user', async () => {
+    const { w, acoes, lista, mudancas } = await tela();
+    const erro = { status: 500, name: 'error', message: 'disco cheio' };
+    vi.spyOn(w.services.suasosService, 'add').mockResolvedValue(failed(erro));
+    const antes = structuredClone(lista[0]);
+    popup(w, { button: 1, values: { observacao: 'Peça', data: '2026-04-01' } });
+    await acoes.agir('prorrogar', lista[0]!);
+    expect(lista[0]).toEqual(antes);
+    expect(mudancas.n).toBe(2);
+    expect(w.ui.alerts()).toEqual([
+      'Sucesso: Sucesso',
+      'Erro: A OS 41 não foi gravada (disco cheio) e voltou à lista.',
+    ]);
+    const relato = w.http.posts[0]!.body as { service: string; loginData: { data_send: Doc } };
+    expect(relato.service).toBe('get_error');
+    expect(relato.loginData.data_send).toMatchObject({ source: 'suasService', err: erro, obj: { id: '5' } });
+  });
+
+  it('says so when a synchronisation took the record away meanwhile', async () => {
+    const { w, acoes, lista } = await tela();
+    await w.services.suasosService.remove((await guardada(w, '5'))!);
+    popup(w, { button: 1, values: { observacao: 'Feito' } });
+    await acoes.agir('finalizar', lista[0]!);
+    expect(w.ui.alerts()[1]).toMatch(/^Erro: A OS 41 não foi gravada \(.+\) e voltou à lista\.$/);
+    expect(lista[0]!.condicao).toBe('atribuir');
+  });
+});

@@ -1,0 +1,80 @@
+import type { Doc } from '@/common/json';
+import { jpegDataUrl, standardPhoto } from '@/platform/camera';
+import type { World } from '@/shell/world';
+import { gravarAcao } from './gravar-acao';
+import {
+  BOTAO,
+  camposDaAcao,
+  observacaoAceita,
+  opcoesMinhasOs,
+  popupDaAcao,
+  tituloOpcoesMinhasOs,
+  type AcaoMinhaOs,
+  type CamposDoPopup,
+} from './minhas-os';
+
+/** The failures of these actions reach the server under this source. */
+export const fonteMinhasOs = 'suasService';
+
+const ACOES: (AcaoMinhaOs | null)[] = [null, 'finalizar', 'prorrogar', 'recusar'];
+
+/**
+ * The options sheet and the three popups of "Minhas OS's". Acts on the list's own record
+ * objects; `aoMudar` tells the list that a record changed, so that its card goes (or returns).
+ */
+export class MinhasOsAcoes {
+  /** The popup observation and date, kept across popups and records while the screen lives. */
+  campos: CamposDoPopup = { observacao: '', data: '' };
+  private readonly w: () => World;
+
+  constructor(
+    world: World,
+    private readonly aoMudar: () => void = () => undefined,
+  ) {
+    this.w = () => world;
+  }
+
+  async opcoes(os: Doc): Promise<void> {
+    const { ui, nav, services } = this.w();
+    const i = await ui.actionSheet(
+      tituloOpcoesMinhasOs,
+      opcoesMinhasOs.map((text) => ({ text })),
+    );
+    if (i === null || i >= ACOES.length) return;
+    services.suasosService.set(os);
+    const acao = ACOES[i];
+    if (acao) await this.agir(acao, os);
+    else await nav.go('app.suasos_form');
+  }
+
+  /** Opens the action's popup; its confirming button saves when the observation passes. */
+  async agir(acao: AcaoMinhaOs, os: Doc): Promise<void> {
+    const { ui, services, reportError } = this.w();
+    const popup = popupDaAcao(acao, os, this.campos);
+    const answer = await ui.popup({
+      ...popup,
+      image: acao === 'finalizar' ? (os.imgURIFollow as string | undefined) : undefined,
+      actions: [{ button: BOTAO.foto, run: () => this.foto(acao, os) }],
+    });
+    this.lembrar(answer.values);
+    if (answer.button !== BOTAO.salvar || !observacaoAceita(acao, this.campos.observacao)) return;
+    const campos = camposDaAcao(acao, os, this.campos);
+    await gravarAcao({ ui, reportError }, services.suasosService, os, campos, fonteMinhasOs, this.aoMudar);
+  }
+
+  /** "Foto": the picture goes on the record at once and stays there whatever the popup does next. */
+  private async foto(acao: AcaoMinhaOs, os: Doc): Promise<string | undefined> {
+    const { camera, ui } = this.w();
+    const data = await camera.takePhoto(standardPhoto);
+    if (!data) return undefined;
+    const foto = jpegDataUrl(data);
+    os.imgURIFollow = foto;
+    await ui.alert('Sucesso', 'Sucesso');
+    return acao === 'finalizar' ? foto : undefined;
+  }
+
+  private lembrar(values: Record<string, string>): void {
+    if (values.observacao !== undefined) this.campos.observacao = values.observacao;
+    if (values.data !== undefined) this.campos.data = values.data;
+  }
+}
