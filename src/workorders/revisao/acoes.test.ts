@@ -1,29 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import type { Doc } from '@/common/json';
 import { testWorld, type TestWorld } from '@/shell/testing/test-world';
-import { camposDaDecisao } from './revisao';
-import { RevisaoAcoes } from './revisao-acoes';
+import { ListaNcCtrl } from '../lista/lista-nc-ctrl';
+import { membroLista } from '../lista/membros';
+import { gestor, os } from '../testing/builders';
+import { camposDaDecisao } from './regras';
 
-const emRevisao = (): Doc => ({
-  _id: '7',
-  id: '7',
-  idlicenca: '1',
-  status: 'Revisão',
-  o1status: 'Revisão',
-  condicao: 'resolvido',
-  edited: false,
-  enviar: 'nao',
-});
+const emRevisao = { status: 'Revisão', o1status: 'Revisão', condicao: 'resolvido' };
 
+/** "Revisar Os's finalizadas" entered with one finishing awaiting review and one decided before. */
 async function tela() {
-  const w = testWorld({ start: 'app.ncsosrevisars' });
-  w.services.userService.setUser({ id: '9', idlicenca: '1' });
+  const w = testWorld({
+    settings: { cia_active_id: '1', cia_active_name: 'Matriz' },
+    start: 'app.ncsosrevisars',
+  });
+  w.services.userService.setUser(gestor());
   const s = w.services.ncsosrevisarsService;
   s.initDB();
-  await s.add(emRevisao());
-  const lista = (await s.getAll('1', 'sim')) as { ok: true; value: Doc[] };
-  const mudancas = { n: 0 };
-  return { w, lista: lista.value, mudancas, acoes: new RevisaoAcoes(w, () => mudancas.n++) };
+  await s.addMany([
+    os({ _id: '7', id: '7', ...emRevisao }),
+    os({ _id: '8', id: '8', o1status: 'Finalizada' }),
+  ]);
+  const ctrl = new ListaNcCtrl(w, membroLista('app.ncsosrevisars')!);
+  await ctrl.enter();
+  w.ui.calls.length = 0;
+  return { w, ctrl };
 }
 
 const guardada = async (w: TestWorld) => {
@@ -56,26 +56,29 @@ describe('review decisions', () => {
     ['Aprovar', 'Aprovar a Finalização da NC', ['Cancelar', 'Finalizar'], 'Finalizada'],
     ['Reprovar', 'Recusar a Finalização da NC', ['Cancelar', 'Recusar'], 'Pendente'],
   ])(
-    '"%s" asks in %s and its confirming button stores the decision',
+    '"%s" asks in %s; its confirming button stores the decision and the card goes',
     async (botao, title, buttons, o1status) => {
-      const { w, lista, acoes, mudancas } = await tela();
+      const { w, ctrl } = await tela();
+      expect(ctrl.cartoes.map((c) => c.cabecalho)).toEqual(['NC 7']);
       w.ui.answer('actionSheet', botao).answer('popup', { button: 1, values: {} });
-      await acoes.opcoes(lista[0]!);
+      await ctrl.tocarCartao(0);
       expect(w.ui.last('actionSheet')?.buttons).toEqual(['Visualizar', 'Aprovar', 'Reprovar', 'Voltar']);
       expect(w.ui.last('popup')?.options).toMatchObject({ title, buttons, inputs: [] });
       expect(w.ui.alerts()).toEqual(['Sucesso: Sucesso']);
-      expect(lista[0]!.o1status).toBe(o1status);
+      expect(ctrl.cartoes).toEqual([]);
       expect(await guardada(w)).toMatchObject({ o1status, edited: true, enviar: 'sim' });
-      expect(mudancas.n).toBe(1);
+
+      await ctrl.enter();
+      expect(ctrl.cartoes).toEqual([]);
     },
   );
 
   it.each([['Aprovar'], ['Reprovar']])('"Cancelar" of %s changes nothing', async (botao) => {
-    const { w, lista, acoes } = await tela();
+    const { w, ctrl } = await tela();
     w.ui.answer('actionSheet', botao).answer('popup', { button: 0, values: {} });
-    await acoes.opcoes(lista[0]!);
-    expect(lista[0]).toMatchObject(emRevisao());
-    expect(await guardada(w)).toMatchObject({ o1status: 'Revisão', edited: false, enviar: 'nao' });
+    await ctrl.tocarCartao(0);
+    expect(ctrl.cartoes).toHaveLength(1);
+    expect(await guardada(w)).toMatchObject({ ...emRevisao, edited: false, enviar: 'nao' });
     expect(w.ui.alerts()).toEqual([]);
   });
 
@@ -83,10 +86,10 @@ describe('review decisions', () => {
     ['Visualizar', 'app.ncsosrevisars_form'],
     ['Voltar', 'app.ncsosrevisars'],
   ])('"%s" makes the record current and goes to %s', async (botao, estado) => {
-    const { w, lista, acoes } = await tela();
+    const { w, ctrl } = await tela();
     w.ui.answer('actionSheet', botao);
-    await acoes.opcoes(lista[0]!);
-    expect(w.services.ncsosrevisarsService.get()).toBe(lista[0]);
+    await ctrl.tocarCartao(0);
+    expect(w.services.ncsosrevisarsService.get()).toMatchObject({ id: '7' });
     expect(w.nav.current()).toBe(estado);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { camposDaAcao, observacaoAceita, popupDaAcao, prazoDoDia, prorrogacoes } from './minhas-os';
+import { camposDaAcao, observacaoAceita, popupDaAcao, prazoDoDia, prorrogacoes } from './regras';
 
 const os = { _id: '5', id: '5', idinspecaoquesito: '41', prorrogada: 2 };
 const campos = { observacao: '  Trocado  ', data: '2026-04-01' };

@@ -5,10 +5,6 @@ import type { PopupOptions } from '@/platform/ui';
 
 export type AcaoMinhaOs = 'finalizar' | 'prorrogar' | 'recusar';
 
-/** "Opções para Minhas OS's", top to bottom. */
-export const opcoesMinhasOs = ['Visualizar', 'Finalizar', 'Prorrogar', 'Recusar', 'Voltar'] as const;
-export const tituloOpcoesMinhasOs = "Opções para Minhas OS's";
-
 /** The popup fields, one of each for the three popups and every record while the screen lives. */
 export interface CamposDoPopup {
   observacao: string;

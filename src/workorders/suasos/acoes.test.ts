@@ -4,46 +4,37 @@ import type { Doc } from '@/common/json';
 import type { ScriptedPopup } from '@/platform/testing/scripted-ui';
 import { testWorld, type TestWorld } from '@/shell/testing/test-world';
 import { failed } from '@/store/failure';
-import { MinhasOsAcoes } from './minhas-os-acoes';
+import { ListaNcCtrl } from '../lista/lista-nc-ctrl';
+import { membroLista } from '../lista/membros';
+import { gestor, os } from '../testing/builders';
 
-const jpeg = readFileSync(new URL('../signin/fixtures/selfie.jpg', import.meta.url)).toString('base64');
+const jpeg = readFileSync(new URL('../../signin/fixtures/selfie.jpg', import.meta.url)).toString('base64');
 const foto = `data:image/jpeg;base64,${jpeg}`;
 
-/** Two own work orders as a download leaves them. */
-const baixadas = (): Doc[] => [
-  {
-    _id: '5',
-    id: '5',
-    idlicenca: '1',
-    idinspecaoquesito: '41',
-    prorrogada: 2,
-    condicao: 'atribuir',
-    status: 'Pendente',
-    edited: false,
-    enviar: 'nao',
-  },
-  {
-    _id: '6',
-    id: '6',
-    idlicenca: '1',
-    idinspecaoquesito: '42',
-    condicao: 'atribuir',
-    status: 'Pendente',
-    edited: false,
-    enviar: 'nao',
-  },
-];
-
+/** "Minhas OS's" entered with two own work orders as a download leaves them. */
 async function tela() {
-  const w = testWorld({ start: 'app.suasos' });
-  w.services.userService.setUser({ id: '9', idlicenca: '1' });
+  const w = testWorld({ settings: { cia_active_id: '1', cia_active_name: 'Matriz' }, start: 'app.suasos' });
+  w.services.userService.setUser(gestor());
   const s = w.services.suasosService;
   s.initDB();
-  await s.addMany(baixadas());
-  const lista = (await s.getAll('1')) as { ok: true; value: Doc[] };
-  const mudancas = { n: 0 };
-  const acoes = new MinhasOsAcoes(w, () => mudancas.n++);
-  return { w, acoes, lista: lista.value, mudancas };
+  const baixada = { condicao: 'atribuir', status: 'Pendente' };
+  await s.addMany([
+    os({ _id: '5', id: '5', idinspecaoquesito: '41', prorrogada: 2, ...baixada }),
+    os({ _id: '6', id: '6', idinspecaoquesito: '42', ...baixada }),
+  ]);
+  const ctrl = new ListaNcCtrl(w, membroLista('app.suasos')!);
+  await ctrl.enter();
+  w.ui.calls.length = 0;
+  const lista = ctrl.lista() as Doc[];
+  return { w, ctrl, lista };
+}
+
+/** Taps the card of NC `n` and chooses `botao` in its sheet. */
+async function escolher(w: TestWorld, ctrl: ListaNcCtrl, n: string, botao: string) {
+  const indice = ctrl.cartoes.findIndex((c) => c.cabecalho === `NC ${n}`);
+  if (indice < 0) throw new Error(`no card NC ${n}`);
+  w.ui.answer('actionSheet', botao);
+  await ctrl.tocarCartao(indice);
 }
 
 const guardada = async (w: TestWorld, id: string) => {
@@ -52,12 +43,13 @@ const guardada = async (w: TestWorld, id: string) => {
 };
 const popup = (w: TestWorld, answer: ScriptedPopup) => w.ui.answer('popup', answer);
 const popups = (w: TestWorld) => w.ui.calls.flatMap((c) => (c.kind === 'popup' ? [c.options] : []));
+const BOTOES = { finalizar: 'Finalizar', prorrogar: 'Prorrogar', recusar: 'Recusar' } as const;
+const cartoes = (ctrl: ListaNcCtrl) => ctrl.cartoes.map((c) => c.cabecalho);
 
 describe('Minhas OS options sheet', () => {
   it('offers its five buttons in order; "Visualizar" opens the view-only detail of the tapped record', async () => {
-    const { w, acoes, lista } = await tela();
-    w.ui.answer('actionSheet', 'Visualizar');
-    await acoes.opcoes(lista[1]!);
+    const { w, ctrl, lista } = await tela();
+    await escolher(w, ctrl, '42', 'Visualizar');
     expect(w.ui.last('actionSheet')).toEqual({
       kind: 'actionSheet',
       title: "Opções para Minhas OS's",
@@ -68,9 +60,9 @@ describe('Minhas OS options sheet', () => {
   });
 
   it.each([['Voltar'], [null]])('%s closes the sheet and changes nothing', async (escolha) => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl } = await tela();
     w.ui.answer('actionSheet', escolha);
-    await acoes.opcoes(lista[0]!);
+    await ctrl.tocarCartao(0);
     expect(w.services.suasosService.get()).toBeNull();
     expect(w.ui.calls.map((c) => c.kind)).toEqual(['actionSheet']);
   });
@@ -80,9 +72,8 @@ describe('Minhas OS options sheet', () => {
     ['Prorrogar', 'Prorrogar a OS 41'],
     ['Recusar', 'Recusar a OS 41'],
   ])('"%s" makes the record current and opens the popup %s', async (botao, titulo) => {
-    const { w, acoes, lista } = await tela();
-    w.ui.answer('actionSheet', botao);
-    await acoes.opcoes(lista[0]!);
+    const { w, ctrl, lista } = await tela();
+    await escolher(w, ctrl, '41', botao);
     expect(w.services.suasosService.get()).toBe(lista[0]);
     expect(w.ui.last('popup')?.options.title).toBe(titulo);
   });
@@ -94,13 +85,13 @@ describe('Minhas OS actions', () => {
     ['recusar', 'Fora do escopo', { melhoria: 'Fora do escopo', status: 'Recusada', condicao: 'recusaros' }],
     ['prorrogar', 'Peça', { melhoria: 'Peça', prorrogada: 3, status: 'Prorrogada', condicao: 'prorrogar' }],
   ] as const)('%s stores the fields with the marks after saying "Sucesso"', async (acao, texto, campos) => {
-    const { w, acoes, lista, mudancas } = await tela();
+    const { w, ctrl, lista } = await tela();
     popup(w, { button: 1, values: { observacao: texto } });
-    await acoes.agir(acao, lista[0]!);
+    await escolher(w, ctrl, '41', BOTOES[acao]);
     expect(w.ui.alerts()).toEqual(['Sucesso: Sucesso']);
     expect(lista[0]).toMatchObject({ ...campos, edited: true, enviar: 'sim' });
     expect(await guardada(w, '5')).toMatchObject({ ...campos, edited: true, enviar: 'sim' });
-    expect(mudancas.n).toBe(1);
+    expect(cartoes(ctrl)).toEqual(['NC 42']);
   });
 
   it.each([
@@ -111,38 +102,38 @@ describe('Minhas OS actions', () => {
     ['prorrogar', 0, 'Peça'],
     ['recusar', null, 'x'],
   ] as const)('%s closed by button %s with %j saves and shows nothing', async (acao, button, observacao) => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl, lista } = await tela();
     const antes = structuredClone(lista[0]);
     popup(w, { button, values: { observacao } });
-    await acoes.agir(acao, lista[0]!);
+    await escolher(w, ctrl, '41', BOTOES[acao]);
     expect(lista[0]).toEqual(antes);
     expect(await guardada(w, '5')).toMatchObject({ condicao: 'atribuir', edited: false, enviar: 'nao' });
     expect(w.ui.alerts()).toEqual([]);
   });
 
   it('postponing with nothing typed and no day saves an empty justification and no deadline', async () => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl } = await tela();
     popup(w, { button: 1, values: { observacao: '', data: '' } });
-    await acoes.agir('prorrogar', lista[1]!);
+    await escolher(w, ctrl, '42', 'Prorrogar');
     expect(await guardada(w, '6')).toMatchObject({ melhoria: '', prazo: null, prorrogada: 1 });
   });
 
   it('stores the picked day as local midnight', async () => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl, lista } = await tela();
     popup(w, { button: 1, values: { observacao: 'Peça', data: '2026-04-01' } });
-    await acoes.agir('prorrogar', lista[0]!);
+    await escolher(w, ctrl, '41', 'Prorrogar');
     expect(lista[0]!.prazo).toEqual(new Date(2026, 3, 1));
     expect((await guardada(w, '5'))!.prazo).toBe(new Date(2026, 3, 1).toISOString());
   });
 
   it('opens every popup with the text and day typed last, on any record, even when it was cancelled', async () => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl } = await tela();
     popup(w, { button: 1, values: { observacao: 'Trocado o lacre' } });
-    await acoes.agir('finalizar', lista[0]!);
-    await acoes.agir('recusar', lista[1]!);
+    await escolher(w, ctrl, '41', 'Finalizar');
+    await escolher(w, ctrl, '42', 'Recusar');
     popup(w, { button: 0, values: { data: '2026-05-02', observacao: 'Sem peça' } });
-    await acoes.agir('prorrogar', lista[1]!);
-    await acoes.agir('prorrogar', lista[1]!);
+    await escolher(w, ctrl, '42', 'Prorrogar');
+    await escolher(w, ctrl, '42', 'Prorrogar');
     const valores = popups(w).map((p) => Object.fromEntries(p.inputs.map((i) => [i.name, i.value])));
     expect(valores).toEqual([
       { observacao: '' },
@@ -153,39 +144,39 @@ describe('Minhas OS actions', () => {
   });
 
   it('"Foto" keeps the popup open, and the photo stays on the record when it is then cancelled', async () => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl, lista } = await tela();
     w.camera.willReturn(jpeg);
     popup(w, { button: 0, values: { observacao: '' }, pressed: [2] });
-    await acoes.agir('recusar', lista[0]!);
+    await escolher(w, ctrl, '41', 'Recusar');
     expect(w.camera.requests).toEqual([{ quality: 75, width: 960, height: 1280 }]);
     expect(w.ui.alerts()).toEqual(['Sucesso: Sucesso']);
     expect(lista[0]!.imgURIFollow).toBe(foto);
     expect((await guardada(w, '5'))!.imgURIFollow).toBeUndefined();
 
     popup(w, { button: 1, values: { observacao: 'Feito' } });
-    await acoes.agir('finalizar', lista[0]!);
+    await escolher(w, ctrl, '41', 'Finalizar');
     expect(w.ui.last('popup')?.options.image).toBe(foto);
     expect(await guardada(w, '5')).toMatchObject({ imgURIFollow: foto, condicao: 'resolvido' });
   });
 
   it('a cancelled capture changes nothing and says nothing', async () => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl, lista } = await tela();
     w.camera.willReturn(null);
     popup(w, { button: 0, values: {}, pressed: [2] });
-    await acoes.agir('finalizar', lista[0]!);
+    await escolher(w, ctrl, '41', 'Finalizar');
     expect(lista[0]!.imgURIFollow).toBeUndefined();
     expect(w.ui.alerts()).toEqual([]);
   });
 
   it('a failed write reports it, puts the record back on the list and tells the user', async () => {
-    const { w, acoes, lista, mudancas } = await tela();
+    const { w, ctrl, lista } = await tela();
     const erro = { status: 500, name: 'error', message: 'disco cheio' };
     vi.spyOn(w.services.suasosService, 'add').mockResolvedValue(failed(erro));
     const antes = structuredClone(lista[0]);
     popup(w, { button: 1, values: { observacao: 'Peça', data: '2026-04-01' } });
-    await acoes.agir('prorrogar', lista[0]!);
+    await escolher(w, ctrl, '41', 'Prorrogar');
     expect(lista[0]).toEqual(antes);
-    expect(mudancas.n).toBe(2);
+    expect(cartoes(ctrl)).toEqual(['NC 41', 'NC 42']);
     expect(w.ui.alerts()).toEqual([
       'Sucesso: Sucesso',
       'Erro: A OS 41 não foi gravada (disco cheio) e voltou à lista.',
@@ -196,10 +187,10 @@ describe('Minhas OS actions', () => {
   });
 
   it('says so when a synchronisation took the record away meanwhile', async () => {
-    const { w, acoes, lista } = await tela();
+    const { w, ctrl, lista } = await tela();
     await w.services.suasosService.remove((await guardada(w, '5'))!);
     popup(w, { button: 1, values: { observacao: 'Feito' } });
-    await acoes.agir('finalizar', lista[0]!);
+    await escolher(w, ctrl, '41', 'Finalizar');
     expect(w.ui.alerts()[1]).toMatch(/^Erro: A OS 41 não foi gravada \(.+\) e voltou à lista\.$/);
     expect(lista[0]!.condicao).toBe('atribuir');
   });

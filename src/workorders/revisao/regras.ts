@@ -4,10 +4,6 @@ import type { Doc } from '@/common/json';
 
 export type Decisao = 'aprovar' | 'reprovar';
 
-/** The review list's options sheet, top to bottom. */
-export const opcoesRevisao = ['Visualizar', 'Aprovar', 'Reprovar', 'Voltar'] as const;
-export const tituloOpcoesRevisao = "Opções para Revisar OS's";
-
 /** Each decision's confirmation: title, then "Cancelar" and the confirming button. */
 export const popupDaDecisao: Record<Decisao, { title: string; buttons: [string, string] }> = {
   aprovar: { title: 'Aprovar a Finalização da NC', buttons: ['Cancelar', 'Finalizar'] },

@@ -1,26 +1,22 @@
 import type { Doc } from '@/common/json';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
 import type { World } from '@/shell/world';
-import { gravarAcao } from './gravar-acao';
+import { gravarAcao } from '../records/gravar-acao';
 import {
   BOTAO,
   camposDaAcao,
   observacaoAceita,
-  opcoesMinhasOs,
   popupDaAcao,
-  tituloOpcoesMinhasOs,
   type AcaoMinhaOs,
   type CamposDoPopup,
-} from './minhas-os';
+} from './regras';
 
 /** The failures of these actions reach the server under this source. */
 export const fonteMinhasOs = 'suasService';
 
-const ACOES: (AcaoMinhaOs | null)[] = [null, 'finalizar', 'prorrogar', 'recusar'];
-
 /**
- * The options sheet and the three popups of "Minhas OS's". Acts on the list's own record
- * objects; `aoMudar` tells the list that a record changed, so that its card goes (or returns).
+ * The three popups of "Minhas OS's", on the list's own record objects; `aoMudar` tells the list
+ * that a record changed, so that its card goes (or returns).
  */
 export class MinhasOsAcoes {
   /** The popup observation and date, kept across popups and records while the screen lives. */
@@ -34,25 +30,11 @@ export class MinhasOsAcoes {
     this.w = () => world;
   }
 
-  async opcoes(os: Doc): Promise<void> {
-    const { ui, nav, services } = this.w();
-    const i = await ui.actionSheet(
-      tituloOpcoesMinhasOs,
-      opcoesMinhasOs.map((text) => ({ text })),
-    );
-    if (i === null || i >= ACOES.length) return;
-    services.suasosService.set(os);
-    const acao = ACOES[i];
-    if (acao) await this.agir(acao, os);
-    else await nav.go('app.suasos_form');
-  }
-
   /** Opens the action's popup; its confirming button saves when the observation passes. */
   async agir(acao: AcaoMinhaOs, os: Doc): Promise<void> {
     const { ui, services, reportError } = this.w();
-    const popup = popupDaAcao(acao, os, this.campos);
     const answer = await ui.popup({
-      ...popup,
+      ...popupDaAcao(acao, os, this.campos),
       image: acao === 'finalizar' ? (os.imgURIFollow as string | undefined) : undefined,
       actions: [{ button: BOTAO.foto, run: () => this.foto(acao, os) }],
     });
