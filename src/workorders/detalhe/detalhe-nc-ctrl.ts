@@ -1,0 +1,128 @@
+import type { Doc } from '@/common/json';
+import { orderObjectBy } from '@/common/order';
+import { jpegDataUrl } from '@/platform/camera';
+import type { World } from '@/shell/world';
+import type { NcCollectionService } from '@/store/nc-services';
+import type { MembroDetalhe } from './membros';
+import { secoes, type Secoes } from './secoes';
+
+export const perguntaSair = 'Formulário não foi salvo, confirmar?';
+/** Photographs of this subsystem, as every screen but the inspection takes them. */
+export const fotoDelegacao = { quality: 75, width: 960, height: 1280 };
+
+export type OpcaoNc = 'Cancelar' | 'Delegar';
+
+/** A user offered by the choice, with the display name the screens sort and show. */
+export interface Usuario extends Doc {
+  nome: string;
+}
+
+/** The chosen user as the record holds it: a copy with `nome` and without the password. */
+function copiaDoUsuario(u: Usuario): Doc {
+  const { senha: _senha, ...resto } = structuredClone(u);
+  return resto;
+}
+
+const nomeDe = (u: Doc) => `${String(u.nomerazao ?? '')} ${String(u.sobrenomefantasia ?? '')}`;
+
+/** Handler of the NC and work-order detail screens; the member says how each one differs. */
+export class DetalheNcCtrl {
+  record: Doc | null = null;
+  secoes: Secoes | null = null;
+  usuarios: Usuario[] = [];
+  /** `_id` of the user chosen in the delegation card, or null for "Selecione". */
+  escolhido: string | null = null;
+  private readonly w: () => World;
+
+  constructor(
+    world: World,
+    readonly membro: MembroDetalhe,
+  ) {
+    this.w = () => world;
+  }
+
+  private service(): NcCollectionService {
+    return this.w().services[this.membro.servico];
+  }
+
+  /** The guard is on at every entry, view-only screens included. */
+  async enter(): Promise<void> {
+    const { nav, config } = this.w();
+    nav.guard.on(perguntaSair);
+    this.record = this.service().get();
+    this.secoes = this.record ? secoes(this.record, this.membro, config.imageBaseUrl) : null;
+    this.usuarios = await this.lerUsuarios();
+    const held = this.record?.usuario_apontado as Doc | undefined;
+    const id = held && typeof held === 'object' ? held._id : undefined;
+    this.escolhido = this.usuarios.some((u) => u._id === id) ? String(id) : null;
+  }
+
+  /** The account's users not deleted, sorted by `nome`; a failed read offers none. */
+  private async lerUsuarios(): Promise<Usuario[]> {
+    const { userService } = this.w().services;
+    const user = userService.getUser();
+    userService.initDB();
+    const res = await userService.getAll(user ? user.idlicenca : undefined, 'nao');
+    if (!res.ok) return [];
+    return orderObjectBy(
+      res.value.map((u) => ({ ...u, nome: nomeDe(u) })),
+      'nome',
+    );
+  }
+
+  get opcao(): OpcaoNc | null {
+    const o = this.record?.opcao;
+    return o === 'Cancelar' || o === 'Delegar' ? o : null;
+  }
+
+  /** "Selecione" sets the choice back to empty. */
+  escolherOpcao(opcao: OpcaoNc | null): void {
+    if (this.record) this.record.opcao = opcao ?? '';
+  }
+
+  escolherUsuario(id: string | null): void {
+    const u = this.usuarios.find((x) => x._id === id);
+    this.escolhido = u ? String(u._id) : null;
+    if (!this.record) return;
+    if (u) this.record.usuario_apontado = copiaDoUsuario(u);
+    else delete this.record.usuario_apontado;
+  }
+
+  /** A user must be chosen before "Salvar". */
+  get podeSalvar(): boolean {
+    return Boolean(this.record) && this.escolhido !== null;
+  }
+
+  /** The photo held for the delegation, shown as the thumbnail. */
+  get imgURI(): string | null {
+    const v = this.record?.imgURI;
+    return typeof v === 'string' && v !== '' ? v : null;
+  }
+
+  /** A cancelled or failed capture changes nothing. */
+  async foto(): Promise<void> {
+    const data = await this.w().camera.takePhoto(fotoDelegacao);
+    if (data && this.record) this.record.imgURI = jpegDataUrl(data);
+  }
+
+  async salvar(): Promise<void> {
+    const r = this.record;
+    if (!r || !this.podeSalvar) return;
+    r.edited = true;
+    r.delegada = 'sim';
+    if (this.membro.delegacao === 'usuario') {
+      r.condicao = 'atribuido';
+      r.status = 'Pendente';
+    }
+    const { nav, ui, reportError } = this.w();
+    const svc = this.service();
+    svc.initDB();
+    // Not waited for; a failure goes to the error report only.
+    void svc.add(r).then((res) => {
+      if (!res.ok) reportError(this.membro.servico, r, res.error);
+    });
+    nav.guard.off();
+    await ui.alert('Sucesso', 'Sucesso');
+    await nav.go(this.membro.lista, undefined, 'back');
+  }
+}
