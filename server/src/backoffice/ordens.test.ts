@@ -19,7 +19,7 @@ describe('back-office work orders', () => {
   ])('lists the orders %s', async (estado, status) => {
     const r = await listarOrdens(m.db, estado);
     expect(r.ok && r.valor.map((o) => o.status)).toEqual(status);
-    expect(r.ok && r.valor.every((o) => o.responsavel === 'gestor@a.test')).toBe(true);
+    expect(r.ok && r.valor.every((o) => o.solicitante === 'gestor@a.test')).toBe(true);
   });
 
   it('lists every order without a state and refuses an unknown one', async () => {
@@ -36,7 +36,7 @@ describe('back-office work orders', () => {
     const r = await historicoDaOrdem(m.db, o!.id);
     expect(r.ok && r.valor).toEqual([
       expect.objectContaining({
-        usuario: 'inspetor A',
+        usuario: 'gestor A',
         status: 'Pendente',
         observacao: '<b>OS aberta</b> a partir da NC.',
       }),

@@ -9,13 +9,14 @@ import type { LinhaUsuario } from '../services/usuarios.js';
 
 // Demo findings go through the same intake as a phone's inspection, so they look like real ones.
 
+// The manager hands each over: one to himself, in progress; two to the inspector, who finished them.
 const ORDENS = [
-  { status: 'Pendente', condicao: 'atribuido', o1status: '' },
-  { status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão' },
-  { status: 'Finalizada', condicao: 'resolvido', o1status: 'Finalizada' },
-];
+  { status: 'Pendente', condicao: 'atribuido', o1status: '', responsavel: 'gestor' },
+  { status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão', responsavel: 'inspetor' },
+  { status: 'Finalizada', condicao: 'resolvido', o1status: 'Finalizada', responsavel: 'inspetor' },
+] as const;
 
-/** A few inspected items with NCs; three of them already the manager's work orders (in progress, in review, finished). */
+/** A few inspected items with NCs; three of them already work orders the manager asked for (in progress, in review, finished). */
 export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Promise<void> {
   const [conta] = await db.query<LinhaConta>('SELECT * FROM contas WHERE id = $1', [idlicenca]);
   const [gestor, inspetor] = await db.query<LinhaUsuario>(
@@ -66,9 +67,10 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
     );
     for (const [i, nc] of ncs.entries()) {
       const o = ORDENS[i]!;
+      const responsavel = o.responsavel === 'gestor' ? gestor! : inspetor!;
       await tx.query(
         "UPDATE ncs SET delegada = 'sim', condicao = 'atribuido', idusuario_apontado = $2 WHERE id = $1",
-        [nc.id, inspetor!.id],
+        [nc.id, responsavel.id],
       );
       const nome = (u: LinhaUsuario) => `${u.nomerazao} ${u.sobrenomefantasia}`;
       await tx.query(
@@ -77,24 +79,24 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
         [
           idlicenca,
           nc.id,
+          responsavel.id,
           gestor!.id,
-          inspetor!.id,
           o.status,
           o.condicao,
           o.o1status,
           new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10),
           JSON.stringify({
             observacao: 'Corrigir a não conformidade apontada na inspeção.',
-            solicitante: nome(inspetor!),
-            requisitante: nome(inspetor!),
-            requisitado: nome(gestor!),
+            solicitante: nome(gestor!),
+            requisitante: nome(gestor!),
+            requisitado: nome(responsavel),
             followup: [
               {
                 logdata: dia.toISOString().slice(0, 10) + ' 09:15:00',
-                usuario: nome(inspetor!),
+                usuario: nome(gestor!),
                 observacao: '<b>OS aberta</b> a partir da NC.',
                 data: dia.toISOString().slice(0, 10) + ' 09:15:00',
-                responsavel: nome(gestor!),
+                responsavel: nome(responsavel),
                 status: o.status,
               },
             ],

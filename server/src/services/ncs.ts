@@ -97,11 +97,12 @@ export async function ncsAbertas(db: Consulta, idlicenca: number): Promise<Regis
   return linhas.map(registroNc);
 }
 
-// Which work orders fill each list of the phone; $2 is the requester for their own orders.
+// Which work orders fill each list of the phone; $2 is the user who synchronises.
 const LISTAS_OS = {
   ncsosandamentos: "o.condicao = 'atribuido' AND o.status IN ('Pendente', 'Prorrogada')",
   suasos: "o.idresponsavel = $2 AND o.condicao IN ('atribuido', 'recusada') AND o.status <> 'Finalizada'",
-  ncsosrevisars: "o.o1status = 'Revisão'",
+  // A finishing is reviewed by whoever asked for the order.
+  ncsosrevisars: "o.idsolicitante = $2 AND o.o1status = 'Revisão'",
   ncsosfinalizadas: "o.status = 'Finalizada'",
 } as const;
 

@@ -103,6 +103,8 @@ describe('own work orders uploaded by their assignee', () => {
     const upload = { suasos: [{ ...finalizar(await doTelefone(gestor, 'suasos', id)), imgURIFollow: JPEG }] };
     const d = await baixar(gestor, upload);
     expect(daLista(d, 'suasos', id)).toBeUndefined();
+    // Under review for the one who asked for it, not for its assignee.
+    expect(daLista(d, 'ncsosrevisars', id)).toBeUndefined();
     expect(await ordem(id)).toMatchObject({ status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão' });
     const [entrada] = await followup(id);
     expect(entrada).toMatchObject({
