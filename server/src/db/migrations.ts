@@ -1,3 +1,4 @@
+import { COLUNAS } from '../domain/limites.js';
 import type { Banco } from './adapter.js';
 
 // Plain SQL that PGlite and PostgreSQL both accept. Append new versions; never edit an applied one.
@@ -209,6 +210,17 @@ CREATE TABLE erros (
   err jsonb,
   recebido_em timestamptz NOT NULL DEFAULT now()
 );`,
+  },
+  {
+    // Text columns get the sizes the upload checks, so the database and the checks agree.
+    versao: 2,
+    sql: Object.entries(COLUNAS)
+      .flatMap(([tabela, colunas]) =>
+        Object.entries(colunas).map(
+          ([coluna, tamanho]) => `ALTER TABLE ${tabela} ALTER COLUMN ${coluna} TYPE varchar(${tamanho});`,
+        ),
+      )
+      .join('\n'),
   },
 ];
 

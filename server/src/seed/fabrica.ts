@@ -1,5 +1,6 @@
 import type { Consulta } from '../db/adapter.js';
 import type { Permissoes } from '../domain/permissoes.js';
+import { Equipamento, textoDoErro } from '../services/upload/esquemas.js';
 
 // Small builders over the tables, shared by the demo seed, the load generator and the tests.
 
@@ -118,6 +119,11 @@ export interface NovoEquipamento {
 
 /** Many items in few statements, so a large account is generated quickly. */
 export async function criarEquipamentos(db: Consulta, itens: NovoEquipamento[]): Promise<number[]> {
+  // Held to the upload's limits, so whatever the server sends it takes back.
+  for (const item of itens) {
+    const r = Equipamento.safeParse({ _id: 'semente', id: 0, idplanta: item.idplanta, ...item.dados });
+    if (!r.success) throw new Error(textoDoErro(`Item semeado ${String(item.dados.ncontrole)}`, r.error));
+  }
   const ids: number[] = [];
   for (let i = 0; i < itens.length; i += 1000) {
     const r = await db.query<{ id: number }>(
