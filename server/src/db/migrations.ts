@@ -222,6 +222,17 @@ CREATE TABLE erros (
       )
       .join('\n'),
   },
+  {
+    // Sign-in attempts are counted per e-mail and per client address.
+    versao: 3,
+    sql: `
+DROP TABLE tentativas_login;
+CREATE TABLE tentativas_acesso (
+  chave varchar(250) PRIMARY KEY,
+  falhas int NOT NULL DEFAULT 0,
+  bloqueado_ate timestamptz
+);`,
+  },
 ];
 
 export async function migrar(db: Banco): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aposFalha, LIMITES_PADRAO, minutosBloqueado } from '../auth/throttle.js';
+import { minutosBloqueado } from '../auth/throttle.js';
 import { escapar } from './caxetas.js';
 import { naoConforme } from './conformidade.js';
 import { dataHoraNoFuso, diaNoFuso } from './datas.js';
@@ -60,17 +60,10 @@ describe('ids', () => {
 });
 
 describe('login throttle', () => {
-  it('locks at the fifth failure and counts again from zero once the lock ran out', () => {
-    let e = undefined;
-    for (let i = 0; i < 4; i++) e = aposFalha(e, 0, LIMITES_PADRAO);
-    expect(minutosBloqueado(e, 0)).toBe(0);
-    e = aposFalha(e, 0, LIMITES_PADRAO);
-    expect([
-      minutosBloqueado(e, 0),
-      minutosBloqueado(e, 14 * 60_000 + 1),
-      minutosBloqueado(e, 15 * 60_000),
-    ]).toEqual([15, 1, 0]);
-    expect(aposFalha(e, 15 * 60_000, LIMITES_PADRAO)).toEqual({ falhas: 1, bloqueadoAte: null });
+  it('counts whole minutes left of a lock, and none once it ran out', () => {
+    const ate = 15 * 60_000;
+    expect([0, 14 * 60_000 + 1, ate].map((agora) => minutosBloqueado(ate, agora))).toEqual([15, 1, 0]);
+    expect(minutosBloqueado(null, 0)).toBe(0);
   });
 });
 

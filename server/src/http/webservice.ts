@@ -28,7 +28,7 @@ export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo
       if (!env.success)
         return { result: 'Requisição inválida: envelope sem service ou loginData.', data: null };
       const { service, loginData } = env.data;
-      if (service === 'login') return resposta(await login(ctx, loginData, caminho));
+      if (service === 'login') return resposta(await login(ctx, loginData, caminho, req.ip));
       if (!['get_all', 'get_error', 'get_caxetas'].includes(service))
         return { result: `Serviço desconhecido: ${service}.`, data: null };
       const sessao = await autenticar(ctx, loginData, caminho);

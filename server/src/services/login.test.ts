@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMPO_TOKEN } from '../auth/sessoes.js';
 import { criarMundo, SENHA, type Mundo } from '../testing/mundo.js';
+import { tomarTentativa } from '../auth/throttle.js';
 import { SENHA_INVALIDA, USUARIO_DESATIVADO } from './login.js';
 
 let m: Mundo;
@@ -75,5 +76,16 @@ describe('login', () => {
     );
     expect((await m.post(envelope, '/webservice/webservice')).result).toBe('OK');
     await m.db.query("UPDATE contas SET endereco = NULL WHERE nome = 'Conta a'");
+  });
+
+  it('takes each attempt in the database: at the limit it locks, and a lock that ran out counts again', async () => {
+    const chave = 'email:contagem@a.test';
+    const tomar = (agora: number) => tomarTentativa(m.db, chave, 5, agora, 15 * 60_000);
+    const numeros = [];
+    for (let i = 0; i < 4; i++) numeros.push(await tomar(0));
+    expect(numeros.map((t) => [t.numero, t.bloqueadoAte])).toEqual([1, 2, 3, 4].map((n) => [n, null]));
+    expect(await tomar(0)).toEqual({ numero: 5, bloqueadoAte: 15 * 60_000 });
+    expect(await tomar(60_000)).toEqual({ numero: 6, bloqueadoAte: 15 * 60_000 });
+    expect(await tomar(15 * 60_000)).toEqual({ numero: 1, bloqueadoAte: null });
   });
 });

@@ -1,7 +1,13 @@
 import bcrypt from 'bcryptjs';
 import { z } from 'zod';
 import { abrirSessao, atendidaAqui, CAMPO_TOKEN, CONTA_DE_OUTRO_SERVIDOR } from '../auth/sessoes.js';
-import { aposFalha, minutosBloqueado, textoBloqueio, type EstadoTentativas } from '../auth/throttle.js';
+import {
+  devolverTentativa,
+  liberar,
+  minutosBloqueado,
+  textoBloqueio,
+  tomarTentativa,
+} from '../auth/throttle.js';
 import type { Contexto, LinhaConta } from '../contexto.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import { catalogoDaConta, registroUsuario, type LinhaUsuario } from './usuarios.js';
@@ -18,15 +24,34 @@ export async function login(
   ctx: Contexto,
   loginData: unknown,
   endereco: string,
+  cliente = '',
 ): Promise<Resultado<Registro>> {
   const cred = Credenciais.safeParse(loginData);
   if (!cred.success) return falha('Informe o e-mail e a senha.');
   const email = cred.data.email.toLowerCase();
   const agora = ctx.agora().getTime();
+  const { falhasAteBloqueio, falhasPorEndereco, bloqueioMs } = ctx.limites;
 
-  const estado = await lerTentativas(ctx, email);
-  const bloqueio = minutosBloqueado(estado, agora);
-  if (bloqueio > 0) return falha(textoBloqueio(bloqueio));
+  // The attempt is taken before the password is checked: guesses sent at once count one by one.
+  const chaves = { email: `email:${email}`, cliente: `cliente:${cliente}` };
+  const tentativas = [
+    {
+      ...(await tomarTentativa(ctx.db, chaves.email, falhasAteBloqueio, agora, bloqueioMs)),
+      limite: falhasAteBloqueio,
+    },
+    {
+      ...(await tomarTentativa(ctx.db, chaves.cliente, falhasPorEndereco, agora, bloqueioMs)),
+      limite: falhasPorEndereco,
+    },
+  ];
+  const bloqueio = (ultima: boolean) =>
+    Math.max(
+      ...tentativas.map((t) =>
+        t.numero > t.limite || (ultima && t.numero >= t.limite) ? minutosBloqueado(t.bloqueadoAte, agora) : 0,
+      ),
+    );
+  const antes = bloqueio(false);
+  if (antes > 0) return falha(textoBloqueio(antes));
 
   const linha = (
     await ctx.db.query<LinhaUsuario & { conta: LinhaConta }>(
@@ -36,12 +61,11 @@ export async function login(
   )[0];
   const confere = await bcrypt.compare(cred.data.senha, linha?.senha_hash ?? HASH_FICTICIO);
   if (!linha || !confere) {
-    const novo = aposFalha(estado, agora, ctx.limites);
-    await gravarTentativas(ctx, email, novo);
-    const agoraBloqueado = minutosBloqueado(novo, agora);
+    const agoraBloqueado = bloqueio(true);
     return falha(agoraBloqueado > 0 ? textoBloqueio(agoraBloqueado) : SENHA_INVALIDA);
   }
-  await ctx.db.query('DELETE FROM tentativas_login WHERE email = $1', [email]);
+  await liberar(ctx.db, chaves.email);
+  await devolverTentativa(ctx.db, chaves.cliente);
   if (linha.excluido !== 'nao') return falha(USUARIO_DESATIVADO);
   const { conta, ...usuario } = linha;
   if (!atendidaAqui(conta, endereco)) return falha(CONTA_DE_OUTRO_SERVIDOR);
@@ -49,20 +73,4 @@ export async function login(
   const token = await abrirSessao(ctx, usuario.id);
   const registro = registroUsuario(usuario, await catalogoDaConta(ctx.db, usuario.idlicenca));
   return ok({ ...registro, [CAMPO_TOKEN]: token });
-}
-
-async function lerTentativas(ctx: Contexto, email: string): Promise<EstadoTentativas | undefined> {
-  const r = await ctx.db.query<{ falhas: number; ate: number | null }>(
-    'SELECT falhas, (extract(epoch FROM bloqueado_ate) * 1000)::float8 AS ate FROM tentativas_login WHERE email = $1',
-    [email],
-  );
-  return r[0] && { falhas: r[0].falhas, bloqueadoAte: r[0].ate };
-}
-
-async function gravarTentativas(ctx: Contexto, email: string, e: EstadoTentativas): Promise<void> {
-  await ctx.db.query(
-    `INSERT INTO tentativas_login (email, falhas, bloqueado_ate) VALUES ($1, $2, $3)
-     ON CONFLICT (email) DO UPDATE SET falhas = EXCLUDED.falhas, bloqueado_ate = EXCLUDED.bloqueado_ate`,
-    [email, e.falhas, e.bloqueadoAte === null ? null : new Date(e.bloqueadoAte).toISOString()],
-  );
 }
