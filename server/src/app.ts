@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SESSAO_EXPIRADA } from './auth/sessoes.js';
 import { LIMITES_PADRAO } from './auth/throttle.js';
 import { ORIGENS_PADRAO } from './config.js';
 import type { Contexto } from './contexto.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
 import { migrar } from './db/migrations.js';
 import { configDoApp, rotasApp, type ConfigApp } from './http/estatico.js';
+import { registrarCorpoJson, TEXTOS_DO_CORPO } from './http/corpo.js';
 import { rotasFotos } from './http/fotos.js';
 import { CAMINHOS_WEBSERVICE, rotasWebservice } from './http/webservice.js';
 import { DOMINIO_ROTEADO } from './seed/demo.js';
@@ -19,6 +21,8 @@ export interface OpcoesApp {
 }
 
 const TEXTOS_DE_ERRO: Record<string, string> = {
+  ...TEXTOS_DO_CORPO,
+  ERR_SEM_SESSAO: SESSAO_EXPIRADA,
   FST_ERR_CTP_INVALID_JSON_BODY: 'Requisição inválida: o corpo não é um JSON válido.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Requisição inválida: corpo vazio.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Requisição grande demais para o servidor.',
@@ -42,6 +46,7 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
       .code(err.statusCode ?? 500)
       .send({ result: cliente ? 'Requisição inválida.' : 'Erro interno.' });
   });
+  registrarCorpoJson(app, ctx);
   rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024);
   rotasFotos(app, ctx);
   if (o.distDir) await rotasApp(app, o.distDir, o.config ?? (() => configDoApp('', DOMINIO_ROTEADO)));

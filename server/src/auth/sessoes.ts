@@ -18,6 +18,10 @@ export interface Sessao {
 }
 
 export async function abrirSessao(ctx: Contexto, idusuario: number): Promise<string> {
+  // Each sign-in sweeps out what has run out: sessions and sign-in locks.
+  const agora = ctx.agora().toISOString();
+  await ctx.db.query('DELETE FROM sessoes WHERE expira_em <= $1', [agora]);
+  await ctx.db.query('DELETE FROM tentativas_acesso WHERE bloqueado_ate <= $1', [agora]);
   const token = novoToken();
   const expira = new Date(ctx.agora().getTime() + ctx.sessaoHoras * 3_600_000);
   await ctx.db.query('INSERT INTO sessoes (token_hash, idusuario, expira_em) VALUES ($1, $2, $3)', [

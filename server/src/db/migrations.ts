@@ -228,10 +228,17 @@ CREATE TABLE erros (
     sql: `
 DROP TABLE tentativas_login;
 CREATE TABLE tentativas_acesso (
-  chave varchar(250) PRIMARY KEY,
+  chave text PRIMARY KEY,
   falhas int NOT NULL DEFAULT 0,
   bloqueado_ate timestamptz
 );`,
+  },
+  {
+    // Expired sessions and old error reports are removed as new ones come.
+    versao: 4,
+    sql: `
+CREATE INDEX sessoes_expira ON sessoes (expira_em);
+CREATE INDEX erros_conta ON erros (idlicenca, id);`,
   },
 ];
 

@@ -21,9 +21,6 @@ const resposta = (r: { ok: true; valor: unknown } | { ok: false; result: string 
 export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo: number): void {
   for (const caminho of CAMINHOS_WEBSERVICE) {
     app.post(caminho, { bodyLimit: limiteCorpo }, async (req) => {
-      // PostgreSQL cannot keep a NUL character in text; refuse it up front with a clear answer.
-      if (JSON.stringify(req.body).includes('\\u0000'))
-        return { result: 'Requisição inválida: texto com caractere nulo.', data: null };
       const env = Envelope.safeParse(req.body);
       if (!env.success)
         return { result: 'Requisição inválida: envelope sem service ou loginData.', data: null };

@@ -1,12 +1,30 @@
 import { z } from 'zod';
 import type { Sessao } from '../auth/sessoes.js';
 import type { Contexto } from '../contexto.js';
+import type { Consulta } from '../db/adapter.js';
+import { COLUNAS } from '../domain/limites.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
 import { textoDoErro } from './upload/esquemas.js';
 
+/** Largest part of a report kept whole; a larger one (a record with photographs) keeps its start. */
+export const LIMITE_RELATO = 64 * 1024;
+/** Reports kept per account; older ones go as new ones come. */
+export const RELATOS_POR_CONTA = 2000;
+
 const Relato = z.looseObject({
-  data_send: z.object({ source: z.string().min(1).max(100), obj: z.unknown(), err: z.unknown() }),
+  data_send: z.object({
+    source: z.string().min(1).max(COLUNAS.erros.source),
+    obj: z.unknown(),
+    err: z.unknown(),
+  }),
 });
+
+/** The JSON kept for one part of a report, cut down when it is too large. */
+export function parteDoRelato(valor: unknown): string {
+  const texto = JSON.stringify(valor ?? null);
+  if (texto.length <= LIMITE_RELATO) return texto;
+  return JSON.stringify({ truncado: true, caracteres: texto.length, inicio: texto.slice(0, 4000) });
+}
 
 /** Keeps a phone's error report for the account's back office. */
 export async function getError(ctx: Contexto, s: Sessao, loginData: unknown): Promise<Resultado<null>> {
@@ -15,7 +33,16 @@ export async function getError(ctx: Contexto, s: Sessao, loginData: unknown): Pr
   const { source, obj, err } = r.data.data_send;
   await ctx.db.query(
     'INSERT INTO erros (idlicenca, idusuario, source, obj, err) VALUES ($1, $2, $3, $4::jsonb, $5::jsonb)',
-    [s.conta.id, s.usuario.id, source, JSON.stringify(obj ?? null), JSON.stringify(err ?? null)],
+    [s.conta.id, s.usuario.id, source, parteDoRelato(obj), parteDoRelato(err)],
   );
+  await podarErros(ctx.db, s.conta.id);
   return ok(null);
+}
+
+export async function podarErros(db: Consulta, idlicenca: number): Promise<void> {
+  await db.query(
+    `DELETE FROM erros WHERE idlicenca = $1 AND id <= (
+       SELECT id FROM erros WHERE idlicenca = $1 ORDER BY id DESC OFFSET $2 LIMIT 1)`,
+    [idlicenca, RELATOS_POR_CONTA],
+  );
 }

@@ -7,6 +7,7 @@ import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import type { Escopo } from './download/equipamentos.js';
 import { montarDownload } from './download/index.js';
 import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from './upload/envio.js';
+import { podarErros } from './erros.js';
 import { PedidoSync, textoDoErro } from './upload/esquemas.js';
 import { aplicarUpload } from './upload/index.js';
 import { catalogoDaConta, plantasPermitidas } from './usuarios.js';
@@ -45,6 +46,7 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
       };
       const t = await aplicarUpload(env, p.data_send);
       await anotarRecusas(tx, s, recusados);
+      if (recusados.length) await podarErros(tx, s.conta.id);
       return t;
     });
   } catch (e) {

@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAMPO_TOKEN, SESSAO_EXPIRADA } from '../auth/sessoes.js';
+import { CAMPOS } from '../domain/limites.js';
+import type { Registro } from '../domain/tipos.js';
+import { SENHA_INVALIDA } from '../services/login.js';
+import { criarMundo, ROTA, SENHA, sync, type Mundo } from '../testing/mundo.js';
+import { LIMITE_SEM_SESSAO, TEXTOS_DO_CORPO } from './corpo.js';
+
+// Requests a hostile user would send. Each one is refused and changes nothing stored (a refused
+// record of an upload is only listed in the error list).
+
+let m: Mundo;
+let gestor: Registro;
+let inspetor: Registro;
+let itens: Registro[];
+beforeAll(async () => {
+  m = await criarMundo();
+  gestor = await m.entrar('gestor@a.test');
+  inspetor = await m.entrar('inspetor@a.test');
+  itens = ((await m.post(sync(gestor))).data as Registro).equipamentos as Registro[];
+});
+afterAll(() => m.fechar());
+
+const TABELAS = [
+  'equipamentos',
+  'setores',
+  'areas',
+  'inspecoes',
+  'ncs',
+  'substituicoes',
+  'fotos',
+  'usuarios',
+];
+const estado = () =>
+  Promise.all(
+    TABELAS.map((t) =>
+      m.db.query(`SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY id), '')) AS h FROM ${t} t`),
+    ),
+  );
+
+let cliente = 0;
+/** A sign-in from a client address of its own, so the per-address count starts from zero. */
+const entrarDe = (endereco: string, email: string, senha: string) =>
+  m.app
+    .inject({
+      method: 'POST',
+      url: ROTA,
+      remoteAddress: endereco,
+      payload: { service: 'login', loginData: { email, senha } },
+    })
+    .then((r) => String(r.json().result));
+const novoCliente = () => `10.0.0.${++cliente}`;
+
+const bruto = async (payload: string) =>
+  (
+    await m.app.inject({
+      method: 'POST',
+      url: ROTA,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json() as Registro;
+
+describe('hostile sign-ins', () => {
+  it('checks at most five of 300 wrong guesses sent at once, and then refuses the right password', async () => {
+    const de = novoCliente();
+    const respostas = await Promise.all(
+      Array.from({ length: 300 }, () => entrarDe(de, 'gestor@b.test', 'chute')),
+    );
+    expect(respostas.filter((r) => r === SENHA_INVALIDA).length).toBeLessThanOrEqual(4);
+    expect(respostas.every((r) => r === SENHA_INVALIDA || r.startsWith('Muitas tentativas'))).toBe(true);
+    expect(await entrarDe(novoCliente(), 'gestor@b.test', SENHA)).toMatch(/^Muitas tentativas/);
+  });
+
+  it('does not let a right password hide among 59 wrong ones sent at once', async () => {
+    const de = novoCliente();
+    const respostas = await Promise.all([
+      ...Array.from({ length: 59 }, () => entrarDe(de, 'inspetor@b.test', 'chute')),
+      entrarDe(de, 'inspetor@b.test', SENHA),
+    ]);
+    expect(respostas.at(-1)).toMatch(/^Muitas tentativas/);
+  });
+
+  it('locks a client address that tries many addresses, and only that client address', async () => {
+    const de = novoCliente();
+    for (let i = 0; i < 30; i++) await entrarDe(de, `ninguem${i}@a.test`, 'chute');
+    expect(await entrarDe(de, 'gestor@a.test', SENHA)).toMatch(/^Muitas tentativas/);
+    expect(await entrarDe(novoCliente(), 'gestor@a.test', SENHA)).toBe('OK');
+  });
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    expect([
+      await entrarDe(novoCliente(), 'gestor@a.test', 'errada'),
+      await entrarDe(novoCliente(), 'ninguem@a.test', SENHA),
+    ]).toEqual([SENHA_INVALIDA, SENHA_INVALIDA]);
+  });
+});
+
+describe('hostile envelopes', () => {
+  const grande = 'x'.repeat(LIMITE_SEM_SESSAO);
+  it.each<[string, () => Promise<Registro>, string]>([
+    [
+      'loginData as a list',
+      () => bruto('{"service":"get_all","loginData":[]}'),
+      'Requisição inválida: envelope sem service ou loginData.',
+    ],
+    [
+      'service as a number',
+      () => bruto('{"service":1,"loginData":{}}'),
+      'Requisição inválida: envelope sem service ou loginData.',
+    ],
+    [
+      'data_send as a text',
+      () => m.post({ ...sync(gestor), loginData: { ...sync(gestor).loginData, data_send: 'x' } }),
+      'Dados de sincronização inválidos: campo data_send ausente ou com formato inválido.',
+    ],
+    [
+      'a forged session token',
+      () =>
+        m.post(
+          sync(
+            { ...gestor, [CAMPO_TOKEN]: 'A'.repeat(43) },
+            { equipamentos: [{ ...itens[0]!, equipamento: 'x' }] },
+          ),
+        ),
+      SESSAO_EXPIRADA,
+    ],
+    [
+      'the session of another user',
+      () => m.post(sync({ ...gestor, [CAMPO_TOKEN]: inspetor[CAMPO_TOKEN] })),
+      SESSAO_EXPIRADA,
+    ],
+    // Not even parsed: broken JSON beyond what a sign-in needs gets no further than the session check.
+    [
+      'a large body without a session',
+      () => bruto(`{"service":"login","loginData":{"email":"${grande}"`),
+      SESSAO_EXPIRADA,
+    ],
+    [
+      'a lone surrogate',
+      () =>
+        bruto(
+          JSON.stringify(
+            sync(gestor, { equipamentos: [{ ...itens[0]!, equipamento: 'a\\ud800b' }] }),
+          ).replace('\\\\ud800', '\\ud800'),
+        ),
+      TEXTOS_DO_CORPO.ERR_SURROGATE!,
+    ],
+    [
+      'a NUL character',
+      () => m.post(sync(gestor, { equipamentos: [{ ...itens[0]!, equipamento: 'a\u0000' }] })),
+      TEXTOS_DO_CORPO.ERR_TEXTO_NULO!,
+    ],
+    [
+      'a plant of another account as scope',
+      () => m.post(sync(gestor, {}, { syncPlanta: '999' })),
+      'Planta não permitida para este usuário.',
+    ],
+  ])('refuses %s and changes nothing', async (_caso, enviar, texto) => {
+    const antes = await estado();
+    expect(await enviar()).toEqual({ result: texto, data: null });
+    expect(await estado()).toEqual(antes);
+  });
+
+  it('keeps a surrogate pair, and a text that only spells a backslash-u escape', async () => {
+    const item = itens[1]!;
+    const r = await m.post(sync(gestor, { equipamentos: [{ ...item, equipamento: '🧯 \\ud800 \\u0000' }] }));
+    expect(r.result).toBe('OK');
+    const [l] = await m.db.query<{ dados: Registro }>('SELECT dados FROM equipamentos WHERE chave = $1', [
+      item._id,
+    ]);
+    expect(l!.dados.equipamento).toBe('🧯 \\ud800 \\u0000');
+  });
+});
+
+describe('hostile records', () => {
+  const item = () => itens[2]!;
+  it.each<[string, () => Registro, RegExp]>([
+    [
+      'a 1 MB item name',
+      () => ({ equipamentos: [{ ...item(), equipamento: 'x'.repeat(1_000_000) }] }),
+      new RegExp(`com mais de ${CAMPOS.equipamento} caracteres`),
+    ],
+    [
+      'an object as an item name',
+      () => ({ equipamentos: [{ ...item(), equipamento: { toString: 'x' } }] }),
+      /campo equipamento ausente ou com formato inválido/,
+    ],
+    ['a list as a serial number', () => ({ equipamentos: [{ ...item(), nserie: ['1'] }] }), /campo nserie/],
+    [
+      'an item of a plant the user lacks',
+      () => ({ equipamentos: [{ ...item(), idplanta: '999999' }] }),
+      /não encontrado|sem planta/,
+    ],
+    [
+      'an inspection uuid sent again on another item',
+      () => ({
+        equipamentos: [{ ...itens[3]!, inspecao: { uuid: 'hostil-1', data: '2026-03-09T10:00:00Z' } }],
+      }),
+      /já recebida em outro equipamento/,
+    ],
+  ])('refuses %s alone, listing it, and changes nothing', async (_caso, dataSend, texto) => {
+    await m.post(
+      sync(gestor, {
+        equipamentos: [{ ...itens[4]!, inspecao: { uuid: 'hostil-1', data: '2026-03-09T10:00:00Z' } }],
+      }),
+    );
+    const antes = await estado();
+    const erros = await m.contar('erros');
+    const r = await m.post(sync(gestor, dataSend()));
+    if (r.result === 'OK') {
+      expect(((r.data as Registro).recusados as Registro[]).map((x) => x.motivo)).toEqual([
+        expect.stringMatching(texto),
+      ]);
+      expect(await m.contar('erros')).toBe(erros + 1);
+    } else expect(r.result).toMatch(texto);
+    expect(await estado()).toEqual(antes);
+  });
+
+  it('keeps an oversized error report cut down, and only the newest reports', async () => {
+    const r = await m.post({
+      service: 'get_error',
+      loginData: {
+        ...gestor,
+        data_send: { source: 'equipamentos-form', obj: { imgURI: 'x'.repeat(500_000) }, err: {} },
+      },
+    });
+    expect(r.result).toBe('OK');
+    const [l] = await m.db.query<{ obj: Registro }>('SELECT obj FROM erros ORDER BY id DESC LIMIT 1');
+    expect(l!.obj).toMatchObject({ truncado: true, caracteres: expect.any(Number) });
+    expect(String(l!.obj.inicio).length).toBeLessThan(5000);
+  });
+});
+
+describe('concurrent uploads of one new item', () => {
+  it('creates it once and answers both with its server id', async () => {
+    const novo = { ...itens[5]!, _id: 'concorrente-1', id: 0, enviar: 'sim', inspecao: undefined };
+    const antes = await m.contar('equipamentos');
+    const [a, b] = await Promise.all([
+      m.post(sync(gestor, { equipamentos: [novo] })),
+      m.post(sync(gestor, { equipamentos: [novo] })),
+    ]);
+    expect([a.result, b.result]).toEqual(['OK', 'OK']);
+    const id = (d: Registro) =>
+      ((d.data as Registro).equipamentos as Registro[]).find((e) => e._id === 'concorrente-1')!.id;
+    expect(id(a)).toBe(id(b));
+    expect(await m.contar('equipamentos')).toBe(antes + 1);
+  });
+});
