@@ -77,7 +77,7 @@ export async function semearDemo(db: Banco): Promise<void> {
         permissoes: DIREITOS[a.perfil]!,
       });
     }
-    await semearNcsDemo(db, idlicenca);
+    await semearNcsDemo(db, idlicenca, 10);
   }
 }
 

@@ -9,14 +9,65 @@ import type { LinhaUsuario } from '../services/usuarios.js';
 
 // Demo findings go through the same intake as a phone's inspection, so they look like real ones.
 
-// The manager hands each over: one to himself, in progress; two to the inspector, who finished them.
-const ORDENS = [
-  { status: 'Pendente', condicao: 'atribuido', o1status: '', responsavel: 'gestor' },
-  { status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão', responsavel: 'inspetor' },
-  { status: 'Finalizada', condicao: 'resolvido', o1status: 'Finalizada', responsavel: 'inspetor' },
-] as const;
+type Quem = 'gestor' | 'inspetor';
 
-/** A few inspected items with NCs; three of them already work orders the manager asked for (in progress, in review, finished). */
+interface OrdemDemo {
+  /** Position of the NC among the account's, oldest first. */
+  nc: number;
+  status: string;
+  condicao: string;
+  o1status: string;
+  responsavel: Quem;
+  prorrogada?: number;
+  /** Follow-up after the opening entry: who wrote it, what, and the condition it left. */
+  historico?: { por: Quem; observacao: string; status: string }[];
+}
+
+// The manager asks for every order: one is his own, in progress; the inspector finished two. The
+// NCs after the sixth item give longer histories (postponed, in review, approved). NCs 4 to 6 stay open.
+const ORDENS: OrdemDemo[] = [
+  { nc: 0, status: 'Pendente', condicao: 'atribuido', o1status: '', responsavel: 'gestor' },
+  { nc: 1, status: 'Revisão', condicao: 'resolvido', o1status: 'Revisão', responsavel: 'inspetor' },
+  { nc: 2, status: 'Finalizada', condicao: 'resolvido', o1status: 'Finalizada', responsavel: 'inspetor' },
+  {
+    nc: 6,
+    status: 'Prorrogada',
+    condicao: 'atribuido',
+    o1status: '',
+    responsavel: 'inspetor',
+    prorrogada: 1,
+    historico: [
+      {
+        por: 'inspetor',
+        observacao: '<b>OS prorrogada</b> Peça de reposição em falta.',
+        status: 'Prorrogada',
+      },
+    ],
+  },
+  {
+    nc: 7,
+    status: 'Revisão',
+    condicao: 'resolvido',
+    o1status: 'Revisão',
+    responsavel: 'inspetor',
+    historico: [
+      { por: 'inspetor', observacao: '<b>OS finalizada</b> Lacre substituído.', status: 'Revisão' },
+    ],
+  },
+  {
+    nc: 8,
+    status: 'Finalizada',
+    condicao: 'resolvido',
+    o1status: 'Finalizada',
+    responsavel: 'inspetor',
+    historico: [
+      { por: 'inspetor', observacao: '<b>OS finalizada</b> Mangueira trocada.', status: 'Revisão' },
+      { por: 'gestor', observacao: '<b>Finalização aprovada</b>', status: 'Finalizada' },
+    ],
+  },
+];
+
+/** A few inspected items with NCs; some already work orders in each state, with their follow-up. */
 export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Promise<void> {
   const [conta] = await db.query<LinhaConta>('SELECT * FROM contas WHERE id = $1', [idlicenca]);
   const [gestor, inspetor] = await db.query<LinhaUsuario>(
@@ -61,44 +112,50 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
       });
       await aplicarInspecao(env, e.id as number, upload.inspecao);
     }
-    const ncs = await tx.query<{ id: number }>(
-      'SELECT id FROM ncs WHERE idlicenca = $1 ORDER BY id LIMIT 3',
-      [idlicenca],
-    );
-    for (const [i, nc] of ncs.entries()) {
-      const o = ORDENS[i]!;
-      const responsavel = o.responsavel === 'gestor' ? gestor! : inspetor!;
+    const ncs = await tx.query<{ id: number }>('SELECT id FROM ncs WHERE idlicenca = $1 ORDER BY id', [
+      idlicenca,
+    ]);
+    const pessoas = { gestor: gestor!, inspetor: inspetor! };
+    const nome = (q: Quem) => `${pessoas[q].nomerazao} ${pessoas[q].sobrenomefantasia}`;
+    const quando = dia.toISOString().slice(0, 10) + ' 09:15:00';
+    for (const o of ORDENS) {
+      const nc = ncs[o.nc];
+      if (!nc) continue;
+      const solicitante: Quem = 'gestor';
       await tx.query(
         "UPDATE ncs SET delegada = 'sim', condicao = 'atribuido', idusuario_apontado = $2 WHERE id = $1",
-        [nc.id, responsavel.id],
+        [nc.id, pessoas[o.responsavel].id],
       );
-      const nome = (u: LinhaUsuario) => `${u.nomerazao} ${u.sobrenomefantasia}`;
+      const entrada = (por: Quem, observacao: string, status: string) => ({
+        logdata: quando,
+        usuario: nome(por),
+        observacao,
+        data: quando,
+        responsavel: nome(o.responsavel),
+        status,
+      });
       await tx.query(
-        `INSERT INTO ordens (idlicenca, idnc, idresponsavel, idsolicitante, status, condicao, o1status, prazo, dados)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
+        `INSERT INTO ordens (idlicenca, idnc, idresponsavel, idsolicitante, status, condicao, o1status, prazo,
+                             prorrogada, dados)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::jsonb)`,
         [
           idlicenca,
           nc.id,
-          responsavel.id,
-          gestor!.id,
+          pessoas[o.responsavel].id,
+          pessoas[solicitante].id,
           o.status,
           o.condicao,
           o.o1status,
           new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10),
+          o.prorrogada ?? 0,
           JSON.stringify({
             observacao: 'Corrigir a não conformidade apontada na inspeção.',
-            solicitante: nome(gestor!),
-            requisitante: nome(gestor!),
-            requisitado: nome(responsavel),
+            solicitante: nome(solicitante),
+            requisitante: nome(solicitante),
+            requisitado: nome(o.responsavel),
             followup: [
-              {
-                logdata: dia.toISOString().slice(0, 10) + ' 09:15:00',
-                usuario: nome(gestor!),
-                observacao: '<b>OS aberta</b> a partir da NC.',
-                data: dia.toISOString().slice(0, 10) + ' 09:15:00',
-                responsavel: nome(responsavel),
-                status: o.status,
-              },
+              entrada(solicitante, '<b>OS aberta</b> a partir da NC.', o.historico ? 'Pendente' : o.status),
+              ...(o.historico ?? []).map((h) => entrada(h.por, h.observacao, h.status)),
             ],
           }),
         ],

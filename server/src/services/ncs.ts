@@ -89,11 +89,17 @@ const registroNc = (r: Registro): Registro => ({
   condicao: r.condicao,
 });
 
-/** The account's NCs still waiting for treatment. */
-export async function ncsAbertas(db: Consulta, idlicenca: number): Promise<Registro[]> {
-  const linhas = await db.query("SELECT * FROM ncs WHERE idlicenca = $1 AND delegada = 'nao' ORDER BY id", [
-    idlicenca,
-  ]);
+/** Items of the plants a user may work in; another plant's NCs are neither shown nor treated. */
+const nasPlantas = (param: string) =>
+  `n.idequipamento IN (SELECT id FROM equipamentos WHERE idplanta = ANY(${param}::int[]))`;
+
+/** The account's NCs still waiting for treatment, of the user's plants. */
+export async function ncsAbertas(db: Consulta, idlicenca: number, plantas: number[]): Promise<Registro[]> {
+  const linhas = await db.query(
+    `SELECT n.* FROM ncs n WHERE n.idlicenca = $1 AND n.delegada = 'nao' AND ${nasPlantas('$2')}
+      ORDER BY n.id`,
+    [idlicenca, plantas],
+  );
   return linhas.map(registroNc);
 }
 
@@ -109,14 +115,27 @@ const LISTAS_OS = {
 export type ListaOs = keyof typeof LISTAS_OS;
 export const LISTAS_DE_OS = Object.keys(LISTAS_OS) as ListaOs[];
 
-/** Work orders shaped as their NC plus the order's state; `id` stays the NC's number. */
-export async function ordensDaLista(db: Consulta, idlicenca: number, lista: ListaOs, idusuario: number) {
+/** Lists of the user's own orders, to do or to review: theirs whatever plant they lie in. */
+const DO_USUARIO: ReadonlySet<ListaOs> = new Set(['suasos', 'ncsosrevisars']);
+
+/**
+ * Work orders shaped as their NC plus the order's state; `id` stays the NC's number. Lists of the
+ * account keep to the user's plants.
+ */
+export async function ordensDaLista(
+  db: Consulta,
+  idlicenca: number,
+  lista: ListaOs,
+  idusuario: number,
+  plantas: number[],
+) {
   const linhas = await db.query(
     `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao, o.o1status,
             o.prazo, o.prorrogada, o.dados AS odados
        FROM ordens o JOIN ncs n ON n.id = o.idnc
-      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ${LISTAS_OS[lista]} ORDER BY o.id`,
-    [idlicenca, idusuario],
+      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ${LISTAS_OS[lista]}
+        AND (${DO_USUARIO.has(lista)} OR ${nasPlantas('$3')}) ORDER BY o.id`,
+    [idlicenca, idusuario, plantas],
   );
   return linhas.map((r) => ({
     ...registroNc(r),

@@ -27,7 +27,9 @@ export async function montarDownload(
   const naPlanta = (r: Registro) => mesmoId(r.idplanta, escopo.idplanta);
   const equipamentos = await equipamentosDoEscopo(db, escopo, tocados.equipamentos, { ...cat, categorias });
   const ids = equipamentos.map((e) => Number(e.id));
-  const ordens = await Promise.all(LISTAS_DE_OS.map((l) => ordensDaLista(db, idlicenca, l, s.usuario.id)));
+  const ordens = await Promise.all(
+    LISTAS_DE_OS.map((l) => ordensDaLista(db, idlicenca, l, s.usuario.id, escopo.plantas)),
+  );
   return {
     plantas: plantasPermitidas(s.usuario, cat.plantas),
     areas: cat.areas.filter(naPlanta),
@@ -44,7 +46,7 @@ export async function montarDownload(
       return u.id === s.usuario.id ? { ...r, [CAMPO_TOKEN]: s.token } : r;
     }),
     gaxetas,
-    ncsapontadas: await ncsAbertas(db, idlicenca),
+    ncsapontadas: await ncsAbertas(db, idlicenca, escopo.plantas),
     ...Object.fromEntries(LISTAS_DE_OS.map((l, i) => [l, ordens[i]])),
   };
 }

@@ -164,6 +164,17 @@ export const OrdemEnviada = RegistroDeConta.extend({
   prorrogada: Numero,
 });
 
+/** An NC as the phone sends it back from the NC form: what to do with it and whom it goes to. */
+export const NcEnviada = RegistroDeConta.extend({
+  delegada: Palavra,
+  opcao: Palavra,
+  usuario_apontado: z
+    .looseObject({ id: Id.optional(), _id: z.string().max(CAMPOS.id).optional() })
+    .nullable()
+    .optional(),
+  imgURI: Foto,
+});
+
 // Lists are checked record by record when applied, so one bad record fails alone.
 const Lista = z.array(z.unknown()).max(QUANTIDADES.registros).optional();
 
@@ -194,6 +205,7 @@ export type TInspecao = z.infer<typeof Inspecao>;
 export type TSubstituicao = z.infer<typeof Substituicao>;
 export type TRegistroDeConta = z.infer<typeof RegistroDeConta>;
 export type TOrdemEnviada = z.infer<typeof OrdemEnviada>;
+export type TNcEnviada = z.infer<typeof NcEnviada>;
 export type TDataSend = z.infer<typeof DataSend>;
 
 /** Portuguese text naming where a request went wrong, e.g. "data_send.equipamentos[2]._id". */

@@ -4,6 +4,7 @@ import { aplicarEquipamento } from './equipamentos.js';
 import {
   Equipamento,
   Lugar,
+  NcEnviada,
   OrdemEnviada,
   RegistroDeConta,
   Substituicao,
@@ -24,6 +25,7 @@ import { aplicarInspecao } from './inspecoes.js';
 import { aplicarArea, aplicarSetor } from './lugares.js';
 import { aplicarRevisao, aplicarSuaOs } from './ordens.js';
 import { aplicarSubstituicao } from './substituicoes.js';
+import { aplicarTratativaNc } from './tratativas.js';
 
 export interface Tocados {
   equipamentos: number[];
@@ -125,7 +127,10 @@ async function aplicarNcs(env: Envio, d: TDataSend): Promise<void> {
     );
     if (alheia) throw new Recusa(RECUSA_OUTRA_CONTA);
   }
-  for (const lista of ['ncsapontadas', 'ncsosandamentos', 'ncsosfinalizadas'] as const)
+  await aplicarCada(env, 'ncsapontadas', 'NC', d.ncsapontadas ?? [], NcEnviada, (r) =>
+    aplicarTratativaNc(env, r),
+  );
+  for (const lista of ['ncsosandamentos', 'ncsosfinalizadas'] as const)
     await aplicarCada(env, lista, 'NC', d[lista] ?? [], RegistroDeConta, async () => {
       exigirDireito(env, 'tratarNc');
     });
