@@ -1,4 +1,7 @@
 import type { PageLoader } from '@/shell/router';
 
 /** Pages of this subsystem's screens, by state. */
-export const pages: Record<string, PageLoader> = {};
+export const pages: Record<string, PageLoader> = {
+  'app.setores': () => import('./SetoresPage.vue'),
+  'app.setores_form': () => import('./SetoresFormPage.vue'),
+};
