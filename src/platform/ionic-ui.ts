@@ -6,6 +6,7 @@ import {
   popoverController,
 } from '@ionic/vue';
 import type { Component } from 'vue';
+import { OverlayStack } from './overlays';
 import PopoverMenu from './PopoverMenu.vue';
 import PopupForm from './PopupForm.vue';
 import type { PopupAnswer, PopupOptions, Ui } from './ui';
@@ -26,12 +27,15 @@ async function popupForm(options: PopupOptions): Promise<PopupAnswer> {
   return (data as PopupAnswer | undefined) ?? { button: null, values: {} };
 }
 
-/** Ionic overlays behind the Ui port; modal pages are registered by kind at composition. */
-export function ionicUi(modals: Record<string, Component> = {}): Ui {
+/**
+ * Ionic overlays behind the Ui port; modal pages are registered by kind at composition.
+ * Every overlay is presented through the stack, which the navigation closes on back and on leave.
+ */
+export function ionicUi(modals: Record<string, Component> = {}, overlays = new OverlayStack(() => '')): Ui {
   return {
     async alert(title, text) {
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
-      await a.present();
+      await overlays.present(a);
       await a.onDidDismiss();
     },
     async confirm(title, text) {
@@ -43,7 +47,7 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
           { text: 'OK', role: 'confirm' },
         ],
       });
-      await a.present();
+      await overlays.present(a);
       return (await a.onDidDismiss()).role === 'confirm';
     },
     async actionSheet(title, buttons) {
@@ -51,7 +55,7 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
         header: title,
         buttons: buttons.map((b, i) => ({ text: b.text, icon: b.icon, role: b.role, data: i })),
       });
-      await sheet.present();
+      await overlays.present(sheet);
       const { data } = await sheet.onDidDismiss();
       return typeof data === 'number' ? data : null;
     },
@@ -61,7 +65,7 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
         componentProps: { entries },
         event,
       });
-      await p.present();
+      await overlays.present(p);
       const { data } = await p.onDidDismiss();
       return typeof data === 'number' ? data : null;
     },
@@ -79,7 +83,7 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
         })),
         buttons: buttons.map((text, i) => ({ text, role: `b${i}` })),
       });
-      await a.present();
+      await overlays.present(a);
       const { role, data } = await a.onDidDismiss();
       const index = role && /^b\d+$/.test(role) ? Number(role.slice(1)) : null;
       const values = (data as { values?: Record<string, string> } | undefined)?.values ?? {};
@@ -87,7 +91,7 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
     },
     async loading(text) {
       const l = await loadingController.create({ message: text });
-      await l.present();
+      await overlays.present(l);
       return async () => {
         await l.dismiss();
       };
@@ -97,7 +101,7 @@ export function ionicUi(modals: Record<string, Component> = {}): Ui {
       if (!component) throw new Error(`modal ${kind} not registered`);
       // Ionic Vue accepts Vue components here although its types name only web components.
       const m = await modalController.create({ component: component as never, componentProps: props });
-      await m.present();
+      await overlays.present(m);
       const { data } = await m.onDidDismiss();
       return (data ?? null) as T | null;
     },

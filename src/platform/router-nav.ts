@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import { addressOf, stateAt } from '@/shell/screens';
 import { LeaveGuard, type Nav } from './nav';
+import type { OverlayStack } from './overlays';
 import type { Ui } from './ui';
 
 /** Direction the Ionic outlet animates and stacks; menu entries open their screen as a new root. */
@@ -22,11 +23,27 @@ export class RouterNav implements Nav {
     this.ionic = ionic;
   }
 
-  /** Installs the guard on the router: back button, menu and any other navigation. */
-  installGuard(ui: Ui) {
+  /**
+   * Installs the guard on the router: back button, menu and any other navigation. A step back
+   * through the history (the phone's back button) closes the topmost overlay instead, when one
+   * is up; a screen left behind takes its overlays with it.
+   * Call before the router's first navigation, so that a step back is known before it is handled.
+   */
+  installGuard(ui: Ui, overlays: OverlayStack) {
+    let stepBack = false;
+    this.router.options.history.listen((_to, _from, info) => {
+      stepBack = info.type === 'pop' && info.direction === 'back';
+    });
     this.router.beforeEach(async (to, from) => {
+      const back = stepBack;
+      stepBack = false;
       if (from.matched.length === 0 || to.fullPath === from.fullPath) return true;
+      if (back && (await overlays.closeTop())) return false;
       return this.guard.mayLeave(ui);
+    });
+    this.router.afterEach((to, from, failure) => {
+      if (!failure && from.matched.length > 0 && to.path !== from.path)
+        void overlays.closeOpenedOn(from.path);
     });
   }
 

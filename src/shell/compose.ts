@@ -8,6 +8,7 @@ import { systemClock } from '@/platform/clock';
 import { domPurifySanitizer } from '@/platform/dompurify-sanitizer';
 import { fetchHttp } from '@/platform/fetch-http';
 import { ionicUi } from '@/platform/ionic-ui';
+import { OverlayStack } from '@/platform/overlays';
 import { localStorageSettings } from '@/platform/local-storage-settings';
 import { preferencesSettings } from '@/platform/preferences-settings';
 import { reactiveSettings } from '@/platform/reactive-settings';
@@ -34,9 +35,10 @@ export async function composeWorld(
   const settings = reactiveSettings(
     Capacitor.isNativePlatform() ? await preferencesSettings() : localStorageSettings(),
   );
-  const ui = ionicUi(modals);
+  const overlays = new OverlayStack(() => router.currentRoute.value.path);
+  const ui = ionicUi(modals, overlays);
   const nav = new RouterNav(router);
-  nav.installGuard(ui);
+  nav.installGuard(ui, overlays);
   const world = buildWorld({
     config,
     createDatabase: createBrowserDatabase,

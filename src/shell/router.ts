@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { appScreens, loginScreen } from './screens';
@@ -26,5 +26,7 @@ export function buildRouter(pages: Record<string, PageLoader>) {
     },
     { path: '/:unknown(.*)*', redirect: '/login' },
   ];
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  // Addresses live after "#": one typed in the address bar opens inside the running app, which
+  // keeps the signed-in user, instead of loading the page again.
+  return createRouter({ history: createWebHashHistory(), routes });
 }

@@ -213,6 +213,13 @@ export class CollectionService<R extends Doc = Doc> {
     }
   }
 
+  /** Drops what the screens kept here: no current record, the default filter, no list cache. */
+  forget(): void {
+    this.current = null;
+    this.filter = this.def.defaultFilter?.();
+    this.listCache = false;
+  }
+
   get(): R | null {
     return this.current;
   }

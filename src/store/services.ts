@@ -29,7 +29,7 @@ export function createServices(createDatabase: CreateDatabase, log: StoreEnv['lo
       return user ? user.idlicenca : undefined;
     },
   };
-  return {
+  const services = {
     userService,
     plantasService: new CollectionService(collections.plantasService, env),
     areasService: new AreasService(collections.areasService, env),
@@ -48,6 +48,11 @@ export function createServices(createDatabase: CreateDatabase, log: StoreEnv['lo
     ncsoscanceladasService: new NcsoscanceladasService(collections.ncsoscanceladasService, env),
     suasosService: new SuasosService(collections.suasosService, env),
   };
+  // Nothing one user kept in memory reaches the next: every service of the table forgets.
+  userService.onAnotherUser(() => {
+    for (const service of Object.values(services)) if (service instanceof CollectionService) service.forget();
+  });
+  return services;
 }
 
 export type Services = ReturnType<typeof createServices>;

@@ -1,3 +1,4 @@
+import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import { CollectionService } from './collection-service';
 import { failed, notOpen, success, toFailure, type Outcome } from './failure';
@@ -6,8 +7,17 @@ import type { WriteOutcome } from './write-plan';
 /** The user collection "users.db", shared by every account, and the signed-in user held in memory. */
 export class UserService<R extends Doc = Doc> extends CollectionService<R> {
   private user: R | false = false;
+  private anotherUser: () => void = () => undefined;
+
+  /** Called when a user other than the signed-in one signs in, before the new one is set. */
+  onAnotherUser(forget: () => void): void {
+    this.anotherUser = forget;
+  }
 
   setUser(user: R): void {
+    const before = this.user;
+    if (before && !(sameId(before.id, user.id) && sameId(before.idlicenca, user.idlicenca)))
+      this.anotherUser();
     this.user = user;
   }
 

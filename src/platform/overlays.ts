@@ -1,0 +1,69 @@
+/** What the stack needs of an Ionic overlay element (alert, sheet, popover, modal, loading). */
+export interface Overlay {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+  /** Ionic's own rule: only overlays the user may close by tapping outside close on back. */
+  backdropDismiss?: boolean;
+}
+
+interface Entry {
+  overlay: Overlay;
+  /** The screen on show when it was opened. */
+  screen: string;
+  closed: boolean;
+}
+
+/** Role given to an overlay closed by the shell rather than by a button. */
+export const closedByShell = 'backdrop';
+
+/**
+ * The overlays on show, each with the screen that opened it: the back button closes the
+ * topmost first, and leaving a screen closes every one it opened, so no answer arrives
+ * later in a form the user has left.
+ */
+export class OverlayStack {
+  private readonly open: Entry[] = [];
+
+  constructor(private readonly screen: () => string) {}
+
+  /** Presents the overlay and tracks it until it is dismissed, by whatever means. */
+  async present<O extends Overlay>(overlay: O): Promise<O> {
+    const entry: Entry = { overlay, screen: this.screen(), closed: false };
+    this.open.push(entry);
+    void overlay.onDidDismiss().then(() => this.forget(entry));
+    await overlay.present();
+    // Closed while it was still appearing: Ionic ignores a dismiss before the overlay is up.
+    if (entry.closed) await overlay.dismiss(undefined, closedByShell);
+    return overlay;
+  }
+
+  size(): number {
+    return this.open.length;
+  }
+
+  /** Closes the topmost overlay the user could close; false when there is none. */
+  async closeTop(): Promise<boolean> {
+    const top = [...this.open].reverse().find((e) => e.overlay.backdropDismiss !== false);
+    if (!top) return false;
+    await this.close(top);
+    return true;
+  }
+
+  /** Closes every overlay opened on that screen, the loading overlay included. */
+  async closeOpenedOn(screen: string): Promise<void> {
+    const leaving = this.open.filter((e) => e.screen === screen);
+    await Promise.all(leaving.map((e) => this.close(e)));
+  }
+
+  private async close(entry: Entry): Promise<void> {
+    entry.closed = true;
+    this.forget(entry);
+    await entry.overlay.dismiss(undefined, closedByShell).catch(() => false);
+  }
+
+  private forget(entry: Entry) {
+    const i = this.open.indexOf(entry);
+    if (i >= 0) this.open.splice(i, 1);
+  }
+}

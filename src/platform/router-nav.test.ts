@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { OverlayStack, closedByShell } from './overlays';
+import { RouterNav } from './router-nav';
+import { FakeOverlay } from './testing/fake-overlay';
+import { ScriptedUi } from './testing/scripted-ui';
+
+const page = { render: () => null };
+
+async function shell() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/login', '/app/equipamentos', '/app/inspecoes-form', '/app/sync'].map((path) => ({
+      path,
+      component: page,
+    })),
+  });
+  const ui = new ScriptedUi();
+  const overlays = new OverlayStack(() => router.currentRoute.value.path);
+  const nav = new RouterNav(router);
+  nav.installGuard(ui, overlays);
+  await router.push('/app/equipamentos');
+  await router.push('/app/inspecoes-form');
+  return { router, ui, overlays, nav, path: () => router.currentRoute.value.path };
+}
+
+describe('overlays and navigation', () => {
+  it('a step back closes the topmost overlay the user could close, and stays on the screen', async () => {
+    const { router, ui, overlays, nav, path } = await shell();
+    nav.guard.on('Formulário não foi salvo, confirmar?');
+    const loading = await overlays.present(new FakeOverlay(false));
+    const popup = await overlays.present(new FakeOverlay());
+    router.back();
+    await vi.waitFor(() => expect(popup.role).toBe(closedByShell));
+    expect([path(), loading.shown, overlays.size()]).toEqual(['/app/inspecoes-form', true, 1]);
+    expect(ui.calls).toEqual([]);
+    // Nothing left that back could close: the guard asks, and leaving takes the loading overlay too.
+    router.back();
+    await vi.waitFor(() => expect(path()).toBe('/app/equipamentos'));
+    expect(ui.last('confirm')?.title).toBe('Fechar o formulário');
+    await vi.waitFor(() => expect(loading.role).toBe(closedByShell));
+    expect(overlays.size()).toBe(0);
+  });
+
+  it('leaving a screen closes every overlay it opened, even one still appearing, and only those', async () => {
+    const { router, overlays, path } = await shell();
+    const up = await overlays.present(new FakeOverlay());
+    const appearing = new FakeOverlay();
+    void overlays.present(appearing);
+    await router.push('/app/sync');
+    const there = await overlays.present(new FakeOverlay());
+    await vi.waitFor(() => expect([up.role, appearing.role]).toEqual([closedByShell, closedByShell]));
+    expect([path(), there.shown, overlays.size()]).toEqual(['/app/sync', true, 1]);
+  });
+
+  it('an overlay closed by its own button leaves the stack', async () => {
+    const { overlays } = await shell();
+    const sheet = await overlays.present(new FakeOverlay());
+    await sheet.dismiss(0, 'cancel');
+    await vi.waitFor(() => expect(overlays.size()).toBe(0));
+    expect(await overlays.closeTop()).toBe(false);
+  });
+});
