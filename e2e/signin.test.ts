@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
-import { distDir } from './support/static-server';
+import { accountServer } from './support/account-server';
 import {
   footerText,
   imageSize,
@@ -23,25 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The reference account server, seeded, serving the built app; stored in a folder of its own. */
-async function accountServer(): Promise<ServidorIniciado & { dispose(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'signin-e2e-'));
-  const server = await startServer({ port: 0, seed: true, distDir, dataDir });
-  let open = true;
-  return {
-    ...server,
-    async close() {
-      if (open) await server.close();
-      open = false;
-    },
-    async dispose() {
-      if (open) await server.close();
-      open = false;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 describe('sign-in journey', () => {
   it('signs in online, selects a plant, and signs in offline once the server is gone', async () => {
