@@ -15,14 +15,14 @@ import type { PopupAnswer, PopupOptions, Ui } from './ui';
 const needsForm = (o: PopupOptions) =>
   Boolean(o.image || o.actions?.length || o.inputs.some((i) => i.type === 'date' || i.label));
 
-async function popupForm(options: PopupOptions): Promise<PopupAnswer> {
+async function popupForm(options: PopupOptions, overlays: OverlayStack): Promise<PopupAnswer> {
   const m = await modalController.create({
     component: PopupForm,
     componentProps: { ...options },
     cssClass: 'popup-form',
     backdropDismiss: false,
   });
-  await m.present();
+  await overlays.present(m);
   const { data } = await m.onDidDismiss();
   return (data as PopupAnswer | undefined) ?? { button: null, values: {} };
 }
@@ -70,7 +70,7 @@ export function ionicUi(modals: Record<string, Component> = {}, overlays = new O
       return typeof data === 'number' ? data : null;
     },
     async popup(options) {
-      if (needsForm(options)) return popupForm(options);
+      if (needsForm(options)) return popupForm(options, overlays);
       const { title, message, inputs, buttons } = options;
       const a = await alertController.create({
         header: title,
@@ -91,7 +91,8 @@ export function ionicUi(modals: Record<string, Component> = {}, overlays = new O
     },
     async loading(text) {
       const l = await loadingController.create({ message: text });
-      await overlays.present(l);
+      // The back button does not take the loading overlay away; leaving the screen does.
+      await overlays.present(l, false);
       return async () => {
         await l.dismiss();
       };

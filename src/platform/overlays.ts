@@ -3,14 +3,13 @@ export interface Overlay {
   present(): Promise<void>;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
-  /** Ionic's own rule: only overlays the user may close by tapping outside close on back. */
-  backdropDismiss?: boolean;
 }
 
 interface Entry {
   overlay: Overlay;
   /** The screen on show when it was opened. */
   screen: string;
+  closesOnBack: boolean;
   closed: boolean;
 }
 
@@ -28,8 +27,8 @@ export class OverlayStack {
   constructor(private readonly screen: () => string) {}
 
   /** Presents the overlay and tracks it until it is dismissed, by whatever means. */
-  async present<O extends Overlay>(overlay: O): Promise<O> {
-    const entry: Entry = { overlay, screen: this.screen(), closed: false };
+  async present<O extends Overlay>(overlay: O, closesOnBack = true): Promise<O> {
+    const entry: Entry = { overlay, screen: this.screen(), closesOnBack, closed: false };
     this.open.push(entry);
     void overlay.onDidDismiss().then(() => this.forget(entry));
     await overlay.present();
@@ -44,7 +43,7 @@ export class OverlayStack {
 
   /** Closes the topmost overlay the user could close; false when there is none. */
   async closeTop(): Promise<boolean> {
-    const top = [...this.open].reverse().find((e) => e.overlay.backdropDismiss !== false);
+    const top = [...this.open].reverse().find((e) => e.closesOnBack);
     if (!top) return false;
     await this.close(top);
     return true;

@@ -28,7 +28,7 @@ describe('overlays and navigation', () => {
   it('a step back closes the topmost overlay the user could close, and stays on the screen', async () => {
     const { router, ui, overlays, nav, path } = await shell();
     nav.guard.on('Formulário não foi salvo, confirmar?');
-    const loading = await overlays.present(new FakeOverlay(false));
+    const loading = await overlays.present(new FakeOverlay(), false);
     const popup = await overlays.present(new FakeOverlay());
     router.back();
     await vi.waitFor(() => expect(popup.role).toBe(closedByShell));

@@ -8,8 +8,6 @@ export class FakeOverlay implements Overlay {
   private done!: (role: string | undefined) => void;
   private readonly dismissed = new Promise<string | undefined>((r) => (this.done = r));
 
-  constructor(readonly backdropDismiss = true) {}
-
   async present() {
     this.presenting = true;
     await new Promise((r) => setTimeout(r, 5));
