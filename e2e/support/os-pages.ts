@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { confirmaAlerta, esperaTela, naTela } from './inspecao-pages';
+
+/** Opens an entry of the NC submenu, opening the submenu first. */
+export async function submenuNc(page: Page, entrada: string, titulo: string) {
+  await naTela(page).locator('ion-menu-button').click();
+  const itens = page.locator('ion-menu ion-item');
+  if (!(await itens.filter({ hasText: entrada }).isVisible())) {
+    await itens.filter({ hasText: "Tratativas de NC's" }).click();
+  }
+  await itens.filter({ hasText: entrada }).click();
+  await esperaTela(page, titulo);
+}
+
+export const cartoesNc = (page: Page) => naTela(page).getByTestId('cartao-nc');
+
+/** The card headed "NC <n>" on the list on show. */
+export const cartaoDaNc = (page: Page, nc: string | number) =>
+  cartoesNc(page).filter({ has: page.locator('ion-card-title', { hasText: new RegExp(`^NC ${nc}$`) }) });
+
+/** Taps the card of NC `nc` and chooses `botao` in its options sheet. */
+export async function opcaoDoCartao(page: Page, nc: string | number, botao: string) {
+  await cartaoDaNc(page, nc).click();
+  const folha = page.locator('ion-action-sheet');
+  await folha.getByRole('button', { name: botao, exact: true }).click();
+  await folha.waitFor({ state: 'detached' });
+}
+
+/** A popup of the work-order actions: an Ionic modal with its fields and buttons. */
+export class PopupOs {
+  readonly modal;
+
+  constructor(readonly page: Page) {
+    this.modal = page.locator('ion-modal.popup-form');
+  }
+
+  async aberto(titulo: string) {
+    await this.modal.getByRole('heading', { name: titulo }).waitFor();
+    return this;
+  }
+
+  texto = () => this.modal.locator('ion-textarea textarea');
+
+  /** Picks a day of the month the calendar opens on. */
+  async escolheDia(dia: Date) {
+    const botao = this.modal.locator(
+      `ion-datetime button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
+    );
+    await botao.click();
+  }
+
+  async toca(botao: string) {
+    await this.modal.getByRole('button', { name: botao, exact: true }).click();
+  }
+
+  /** Taps the confirming button and closes the "Sucesso" that follows. */
+  async salva(botao: string) {
+    await this.toca(botao);
+    await this.modal.waitFor({ state: 'detached' });
+    await confirmaAlerta(this.page, 'Sucesso');
+  }
+}
