@@ -1,14 +1,17 @@
 import type { Page } from 'playwright-core';
 import { confirmaAlerta, esperaTela, naTela } from './inspecao-pages';
 
-/** Opens an entry of the NC submenu, opening the submenu first. */
+/**
+ * Opens an entry of the NC submenu, opening the submenu first. The submenu stays open between
+ * visits and its entries are drawn only while it is open, so look once the menu is on show.
+ */
 export async function submenuNc(page: Page, entrada: string, titulo: string) {
   await naTela(page).locator('ion-menu-button').click();
-  const itens = page.locator('ion-menu ion-item');
-  if (!(await itens.filter({ hasText: entrada }).isVisible())) {
-    await itens.filter({ hasText: "Tratativas de NC's" }).click();
-  }
-  await itens.filter({ hasText: entrada }).click();
+  const item = (texto: string) =>
+    page.locator('ion-menu ion-item').filter({ has: page.getByText(texto, { exact: true }) });
+  await item("Tratativas de NC's").waitFor();
+  if ((await item(entrada).count()) === 0) await item("Tratativas de NC's").click();
+  await item(entrada).click();
   await esperaTela(page, titulo);
 }
 
