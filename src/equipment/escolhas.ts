@@ -8,7 +8,7 @@ interface Lista {
 }
 
 /** A failed read yields no choices; the service has already logged it. */
-async function ler(svc: Lista, campo: string, ...params: unknown[]): Promise<Escolha[]> {
+export async function ler(svc: Lista, campo: string, ...params: unknown[]): Promise<Escolha[]> {
   const res = await svc.getAll(...params);
   return res.ok ? orderObjectBy(res.value as Escolha[], campo) : [];
 }

@@ -3,5 +3,6 @@ import type { PageLoader } from '@/shell/router';
 /** Pages of this subsystem's screens, by state. */
 export const pages: Record<string, PageLoader> = {
   'app.equipamentos': () => import('./EquipamentosPage.vue'),
+  'app.equipamentos_form': () => import('./EquipamentosFormPage.vue'),
   'app.inspecoes_form': () => import('./InspecoesFormPage.vue'),
 };

@@ -1,0 +1,212 @@
+import { formatDate } from '@/common/dates';
+import { sameId } from '@/common/ids';
+import type { Doc } from '@/common/json';
+import { jpegDataUrl } from '@/platform/camera';
+import type { World } from '@/shell/world';
+import { getSelectedPlanta } from '@/signin/selected-planta';
+import { escolher } from '../escolha-com-id';
+import { ler } from '../escolhas';
+import type { Escolha } from '../filtro';
+import { proximoNcontrole } from './ncontrole';
+import {
+  diaEscolhido,
+  faltando,
+  proximaDoForm,
+  textoDaData,
+  ultimaLocalizacao,
+  valoresDoModelo,
+  type CampoData,
+  type Valor,
+} from './regras';
+
+export const perguntaSairForm = 'Formulário não foi salvo, confirmar?';
+/** Every photograph outside the inspection. */
+export const fotoEquipamento = { quality: 75, width: 960, height: 1280 };
+
+type Textos = Record<CampoData, string>;
+const textosVazios = (): Textos => ({ datainspecao: '--', proximarecarga: '--', proximoteste: '--' });
+
+interface Todos {
+  areas: Escolha[];
+  setores: Escolha[];
+  subsetores: Escolha[];
+}
+
+/** Handler of the equipment form `app.equipamentos_form`; works on the very record of the loaded list. */
+export class EquipamentosFormCtrl {
+  equipamento: Doc | null = null;
+  operacao: 'Adicionar' | 'Editar' = 'Adicionar';
+  modelos: Escolha[] = [];
+  areas: Escolha[] = [];
+  setores: Escolha[] = [];
+  subsetores: Escolha[] = [];
+  textos: Textos = textosVazios();
+  // Behind functions so that Vue's proxy of the handler leaves the services and lists unwrapped.
+  private readonly w: () => World;
+  private readonly todos: () => Todos;
+
+  constructor(world: World) {
+    const todos: Todos = { areas: [], setores: [], subsetores: [] };
+    this.w = () => world;
+    this.todos = () => todos;
+  }
+
+  private idlicenca(): unknown {
+    const u = this.w().services.userService.getUser();
+    return u ? u.idlicenca : undefined;
+  }
+
+  /** Entry: choices read again, the current record taken, its dates shown when it is stored. */
+  async setStart(): Promise<void> {
+    const { services: s, nav, settings } = this.w();
+    nav.guard.on(perguntaSairForm);
+    this.textos = textosVazios();
+    s.areasService.initDB();
+    s.setoresService.initDB();
+    s.subsetoresService.initDB();
+    s.modelosService.initDB();
+    const idplanta = getSelectedPlanta(settings).id || undefined;
+    const idlicenca = this.idlicenca();
+    const todos = this.todos();
+    todos.areas = await ler(s.areasService, 'area', idplanta, 'nao', idlicenca);
+    this.areas = todos.areas;
+    todos.setores = await ler(s.setoresService, 'setor', idplanta, 'nao', idlicenca);
+    this.setores = todos.setores;
+    this.modelos = await ler(s.modelosService, 'modelo', 'nao', idlicenca);
+    this.equipamento = (s.equipamentosService.get() as Doc | null) ?? { id: 0 };
+    const e = this.equipamento;
+    e.enviar = 'sim';
+    if (e._id !== undefined) {
+      if (!Array.isArray(e.valores)) e.valores = valoresDoModelo(this.modeloDe(e));
+      this.textos = {
+        datainspecao: textoDaData(e.datainspecao),
+        proximarecarga: textoDaData(e.proximarecarga),
+        proximoteste: textoDaData(e.proximoteste),
+      };
+    }
+    todos.subsetores = await ler(s.subsetoresService, 'nome', undefined, 'nao', idlicenca);
+    this.subsetores = todos.subsetores;
+    this.operacao = e.id === undefined || sameId(e.id, 0) ? 'Adicionar' : 'Editar';
+  }
+
+  /** The item's model with its attributes: the embedded copy, or the model choice of that id. */
+  private modeloDe(e: Doc): Doc | undefined {
+    const embutido = e.modelo as Doc | undefined;
+    if (Array.isArray(embutido?.atributos)) return embutido;
+    return this.modelos.find((m) => embutido && sameId(m.id, embutido.id)) ?? embutido;
+  }
+
+  get faltando(): string[] {
+    return this.equipamento ? faltando(this.equipamento).linhas : [];
+  }
+
+  get valido(): boolean {
+    return Boolean(this.equipamento) && !faltando(this.equipamento!).bloqueia;
+  }
+
+  get valores(): Valor[] {
+    return Array.isArray(this.equipamento?.valores) ? (this.equipamento.valores as Valor[]) : [];
+  }
+
+  async takePicture(): Promise<void> {
+    const base64 = await this.w()
+      .camera.takePhoto(fotoEquipamento)
+      .catch(() => null);
+    if (base64 && this.equipamento) this.equipamento.imgURI = jpegDataUrl(base64);
+  }
+
+  /** A model chosen: an empty control number gets the next one of that model in the loaded list. */
+  changeModelo(modelo: Escolha | null): void {
+    const e = this.equipamento;
+    if (!e) return;
+    escolher(e, 'modelo', modelo);
+    if (!modelo || String(e.ncontrole ?? '').trim() !== '') return;
+    const lista = this.w().services.equipamentosService.getEquipamentos() || [];
+    e.ncontrole = proximoNcontrole(lista, modelo.id);
+  }
+
+  /** An area chosen: the sectors become its own (all when none); a chosen sector stays. */
+  changeArea(area: Escolha | null): void {
+    if (!this.equipamento) return;
+    escolher(this.equipamento, 'area', area);
+    const todos = this.todos();
+    if (area) {
+      this.setores = todos.setores.filter((s) => sameId(s.idarea, area.id));
+    } else {
+      this.setores = todos.setores;
+      this.subsetores = todos.subsetores;
+    }
+  }
+
+  changeSetor(setor: Escolha | null): void {
+    if (!this.equipamento) return;
+    escolher(this.equipamento, 'setor', setor);
+    const todos = this.todos();
+    this.subsetores = setor ? todos.subsetores.filter((s) => sameId(s.idsetor, setor.id)) : todos.subsetores;
+  }
+
+  changeSubsetor(subsetor: Escolha | null): void {
+    if (this.equipamento) escolher(this.equipamento, 'subsetor', subsetor);
+  }
+
+  /** A typed text, kept without the blanks around it. */
+  setTexto(campo: 'equipamento' | 'ncontrole' | 'nserie', texto: string): void {
+    if (this.equipamento) this.equipamento[campo] = texto.trim();
+  }
+
+  setValor(v: Valor, texto: string): void {
+    v.valor = texto.trim();
+  }
+
+  setEnviar(valor: 'sim' | 'nao'): void {
+    if (this.equipamento) this.equipamento.enviar = valor;
+  }
+
+  /** A day picked ("yyyy-mm-dd"): the field takes it at the time of day it held. */
+  onChangeDateField(texto: string, campo: CampoData): void {
+    const e = this.equipamento;
+    const dia = e && diaEscolhido(texto, e[campo]);
+    if (!e || !dia) return;
+    e[campo] = dia;
+    this.textos[campo] = formatDate(dia);
+  }
+
+  async doSave(): Promise<void> {
+    const e = this.equipamento;
+    if (!e || !this.valido) return;
+    const { services: s, ui, nav, reportError } = this.w();
+    const svc = s.equipamentosService;
+    svc.initDB();
+    const novo = e._id === undefined;
+    e.edited = true;
+    e.proximainspecao = proximaDoForm(e);
+    if (Array.isArray(e.valores)) {
+      const local = ultimaLocalizacao(e.valores as Valor[]);
+      if (local !== undefined) e.localizacao = local;
+    }
+    let hide = await ui.loading('Waiting...');
+    const gravado = await svc.add(e);
+    await hide();
+    if (!gravado.ok) {
+      await ui.alert('Erro', 'Erro');
+      return reportError('equipamentos-form', e, gravado.error);
+    }
+    nav.guard.off();
+    await ui.alert('Sucesso', 'Sucesso');
+    if (!novo) return void (await nav.go('app.equipamentos', undefined, 'back'));
+    hide = await ui.loading('Waiting...');
+    try {
+      const lido = await svc.getById(gravado.value.id);
+      if (lido) {
+        svc.set(lido);
+        const lista = svc.getEquipamentos();
+        if (lista) lista.push(lido);
+      }
+      await this.setStart();
+      // The reopened item is saved already: leaving it asks nothing.
+      nav.guard.off();
+    } finally {
+      await hide();
+    }
+  }
+}
