@@ -90,7 +90,7 @@ export class FormInspecao {
     const q = this.quesitos().filter({ hasText: texto });
     await q.getByRole('button', { name: resposta, exact: true }).click();
     const popup = this.page.locator('ion-alert');
-    await popup.getByText('Digite a observação').waitFor();
+    await popup.locator('.alert-sub-title').getByText('Digite a observação').waitFor();
     await popup.locator('textarea').fill(observacao);
     await popup.getByRole('button', { name: 'Salvar' }).click();
     await popup.waitFor({ state: 'detached' });

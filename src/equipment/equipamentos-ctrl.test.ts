@@ -275,7 +275,11 @@ describe('menu and card options', () => {
     const ctrl = await entered(w);
     w.ui.answer('actionSheet', 'Outras funções');
     await ctrl.tocarCartao(0);
-    expect(ctrl.acoes.escolhido).toBe(ctrl.lista()[0]);
-    expect(w.ui.last('modal')).toEqual({ kind: 'modal', modal: 'outrasFuncoes', props: { ncontrole: '55' } });
+    expect(ctrl.acoes.escolhido()).toBe(ctrl.lista()[0]);
+    expect(w.ui.last('modal')).toEqual({
+      kind: 'modal',
+      modal: 'outrasFuncoes',
+      props: { ncontrole: '55', ferramentas: false, excluir: false },
+    });
   });
 });

@@ -24,7 +24,11 @@ interface Interno {
   lista: Doc[];
   mostrados: Doc[];
   grupos: Grupos;
+  /** Local day the cards were worked out on; their due colours and limits hold for it. */
+  dia: string;
 }
+
+const diaLocal = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
 // Filters hold only texts, numbers and choice records; JSON also copies through a reactive proxy.
 const copia = (f: FiltroEquipamentos | undefined): FiltroEquipamentos =>
@@ -46,12 +50,21 @@ export class EquipamentosCtrl {
   private readonly interno: () => Interno;
 
   constructor(world: World) {
-    const interno: Interno = { world, lista: [], mostrados: [], grupos: new Grupos(() => interno.lista) };
+    const interno: Interno = {
+      world,
+      lista: [],
+      mostrados: [],
+      grupos: new Grupos(() => interno.lista),
+      dia: '',
+    };
     this.interno = () => interno;
     this.form = copia(world.services.equipamentosService.getFilter() as FiltroEquipamentos | undefined);
     this.acoes = new AcoesEquipamento(world, {
       user: () => this.user(),
       showForm: (record) => this.showForm(record),
+      mudouNoLugar: () => this.mudouNoLugar(),
+      recarregar: () => this.enter(),
+      setoresDaPlanta: () => this.escolhas.setoresDaPlanta,
     });
   }
 
@@ -115,6 +128,7 @@ export class EquipamentosCtrl {
   mostrarCartoes(): void {
     const i = this.interno();
     const agora = this.w().clock.now();
+    i.dia = diaLocal(agora);
     const filtro = (this.w().services.equipamentosService.getFilter() ?? {}) as FiltroEquipamentos;
     i.mostrados = filtrarEquipamentos(i.lista, filtro, this.limite, agora);
     const gaxetas = (this.user() || {}).velmo_gaxetas === 'sim';
@@ -127,6 +141,17 @@ export class EquipamentosCtrl {
     this.cartoes = i.mostrados.map((r, n) => ({ indice: n, linhas: linhasDoCartao(r, n + 1, ctx) }));
     this.total = i.lista.length;
     this.prontosParaEnviar = this.getProntosParaEnviar();
+  }
+
+  /** Called by the page's timer while it shows: a new day brings new due colours and limits. */
+  tique(): void {
+    if (diaLocal(this.w().clock.now()) !== this.interno().dia) this.mostrarCartoes();
+  }
+
+  /** Records of the list changed in place (a group link, a substitution, a deletion). */
+  mudouNoLugar(): void {
+    this.interno().grupos.invalidar();
+    this.mostrarCartoes();
   }
 
   showHideFilter(): void {

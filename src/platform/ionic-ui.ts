@@ -71,17 +71,24 @@ export function ionicUi(modals: Record<string, Component> = {}, overlays = new O
     },
     async popup(options) {
       if (needsForm(options)) return popupForm(options, overlays);
-      const { title, message, inputs, buttons } = options;
+      const { title, subHeader, message, lineBreaks, inputs, buttons, strongButton } = options;
       const a = await alertController.create({
         header: title,
-        message,
+        subHeader,
+        // Ionic shows the message as plain text; the class keeps its line breaks.
+        message: lineBreaks ? message?.replace(/\r\n?/g, '\n') : message,
+        cssClass: lineBreaks ? 'popup-linhas' : undefined,
         inputs: inputs.map((i) => ({
           name: i.name,
           placeholder: i.placeholder,
           type: i.type ?? 'text',
           value: i.value,
         })),
-        buttons: buttons.map((text, i) => ({ text, role: `b${i}` })),
+        buttons: buttons.map((text, i) => ({
+          text,
+          role: `b${i}`,
+          cssClass: i === strongButton ? 'popup-forte' : undefined,
+        })),
       });
       await overlays.present(a);
       const { role, data } = await a.onDidDismiss();

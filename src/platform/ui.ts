@@ -24,13 +24,19 @@ export interface PopupAction {
 
 export interface PopupOptions {
   title: string;
+  /** A line under the title, above the message. */
+  subHeader?: string;
   message?: string;
+  /** The message is plain text whose line breaks (CRLF, LF or CR) show as breaks. */
+  lineBreaks?: boolean;
   inputs: PopupInput[];
   /** Button texts, left to right; the answer names the one tapped. */
   buttons: string[];
   /** A picture (data URL) shown 120 px wide above the fields. */
   image?: string;
   actions?: PopupAction[];
+  /** Index of the button drawn in bold, as the confirming choice. */
+  strongButton?: number;
 }
 
 export interface PopupAnswer {

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
-import { outrasFuncoesModal } from '@/equipment/actions/acoes-equipamento';
+import { outrasFuncoesModal, substituicaoModal } from '@/equipment/actions/acoes-equipamento';
 import OutrasFuncoesModal from '@/equipment/screens/OutrasFuncoesModal.vue';
+import SubstituicaoModal from '@/equipment/screens/SubstituicaoModal.vue';
 import SeletorPage from '@/sync/screens/SeletorPage.vue';
 import { seletorModal } from '@/sync/sync-ctrl';
 
@@ -8,4 +9,5 @@ import { seletorModal } from '@/sync/sync-ctrl';
 export const modals: Record<string, Component> = {
   [seletorModal]: SeletorPage,
   [outrasFuncoesModal]: OutrasFuncoesModal,
+  [substituicaoModal]: SubstituicaoModal,
 };

@@ -142,9 +142,9 @@ describe('answers, observations and photos', () => {
       kind: 'popup',
       options: {
         title: 'Observação',
-        message: 'Digite a observação',
+        subHeader: 'Digite a observação',
         inputs: [{ name: 'observacao', type: 'textarea', value: '' }],
-        buttons: ['Cancel', 'Salvar'],
+        buttons: ['Cancel', { text: 'Salvar', strong: true }],
       },
     });
     expect(lacre.observacao).toBe('rompido');

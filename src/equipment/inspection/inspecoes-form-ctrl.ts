@@ -152,9 +152,9 @@ export class InspecoesFormCtrl {
     if (q.observacao === undefined) q.observacao = '';
     const answer = await this.w().ui.popup({
       title: 'Observação',
-      message: 'Digite a observação',
+      subHeader: 'Digite a observação',
       inputs: [{ name: 'observacao', type: 'textarea', value: q.observacao }],
-      buttons: ['Cancel', 'Salvar'],
+      buttons: ['Cancel', { text: 'Salvar', strong: true }],
     });
     if (answer.button === 1) q.observacao = answer.values.observacao ?? '';
   }
