@@ -162,6 +162,24 @@ describe('applying the filter', () => {
   });
 });
 
+describe('cards follow the day', () => {
+  it('a new day recolours the due dates; the same day recomputes nothing', async () => {
+    const w = await device([equipamento({ proximainspecao: new Date(2026, 1, 1) })]);
+    const ctrl = await entered(w);
+    ctrl.form.avencer = 1;
+    ctrl.applyFilter();
+    const tom = () => ctrl.cartoes[0]?.linhas.find((l) => l.texto.startsWith('Próx. Insp'))?.tom;
+    expect([ctrl.cartoes.length, tom()]).toEqual([1, 'ok']);
+    const antes = ctrl.cartoes;
+    w.clock.set(new Date(2026, 0, 31, 23, 59));
+    ctrl.tique();
+    expect(ctrl.cartoes).toBe(antes);
+    w.clock.set(new Date(2026, 1, 1, 0, 1));
+    ctrl.tique();
+    expect([ctrl.cartoes.length, tom()]).toEqual([1, 'vencido']);
+  });
+});
+
 describe('QR lookups', () => {
   const itens = () => [
     equipamento({ _id: 'alvo', ncontrole: '12', modelo: { id: '7', modelo: 'PQS 4kg' } }),

@@ -16,8 +16,10 @@ export function prepararInspecao(
   if (!equipamento.inspecao) equipamento.inspecao = { data: agora };
   const inspecao = equipamento.inspecao;
   if (!inspecao.quesitos) inspecao.quesitos = [];
+  // Only a field the item holds is copied: an absent `pc` must stay absent, or the save would
+  // carry an undefined weight over the item's `pcantigo`.
   for (const campo of copiados) {
-    if (!(campo in inspecao)) inspecao[campo] = equipamento[campo] as never;
+    if (!(campo in inspecao) && campo in equipamento) inspecao[campo] = equipamento[campo] as never;
   }
   mesclarQuesitos(inspecao.quesitos, quesitos);
   return inspecao;

@@ -4,7 +4,8 @@ import type { EntradaGaxeta } from './tipos';
 
 /**
  * Weight and value of a gasket entry from its gauge, written into the entry; the value
- * comes from the unrounded weight. "--" while a factor is missing.
+ * comes from the unrounded weight. "--" while a factor is missing; a figure that cannot be
+ * worked out (no price, a gauge of 0 m/kg, a factor of 0) shows "--" alone, the other stays.
  */
 export function getGaxetaPesoValor(g: EntradaGaxeta): { peso: number | string; valor: number | string } {
   let peso: number | string = '--';
@@ -14,11 +15,8 @@ export function getGaxetaPesoValor(g: EntradaGaxeta): { peso: number | string; v
     const mtskg = numeroInicial(b.mtskg);
     const bruto = ((mtskg * numeroInicial(g.comprimento)) / numeroInicial(b.fator)) * numeroInicial(g.nanel);
     const v = (numeroInicial(b.preco) * bruto) / mtskg;
-    // A catalogue gauge without a usable factor gives no figure rather than Infinity.
-    if (Number.isFinite(bruto) && Number.isFinite(v)) {
-      peso = arredonda2(bruto);
-      valor = arredonda2(v);
-    }
+    if (Number.isFinite(bruto)) peso = arredonda2(bruto);
+    if (Number.isFinite(v)) valor = arredonda2(v);
   }
   g.peso = peso;
   g.valor = valor;

@@ -321,6 +321,20 @@ describe('weights and gaskets', () => {
     });
   });
 
+  it('hidden sections never block "Salvar"; a shown field that blocks it says so', async () => {
+    const semPesos = item({ modelo: { id: 5, calculopesos: 'nao' }, pv: 'x', pc: 'y' });
+    const oculto = await device(semPesos);
+    expect([oculto.ctrl.bloqueios, oculto.ctrl.valido]).toEqual([[], true]);
+    const { ctrl } = await device({ ...pesado, pv: 'x' }, gestor);
+    ctrl.addGaxeta();
+    ctrl.setGaxeta(ctrl.inspecao!.gaxetas![0], 'nanel', 'três');
+    expect(ctrl.bloqueios).toEqual([
+      'PV do Equipamento (Kg) não é um número',
+      'Gaxeta 1: N. Anel não é um número',
+    ]);
+    expect(ctrl.valido).toBe(false);
+  });
+
   it('adds, computes and deletes gaskets after confirmation', async () => {
     const { w, ctrl, equipamento } = await device(item(), gestor);
     ctrl.addGaxeta();

@@ -68,13 +68,31 @@ export class InspecoesFormCtrl {
     return this.equipamento ? datasFaltando(this.equipamento) : [];
   }
 
-  /** "Salvar" is enabled only while the required dates are given and every number field holds a number. */
-  get valido(): boolean {
+  /**
+   * What keeps "Salvar" disabled, as shown under it: the required dates on show, and the number
+   * fields on show that hold something other than a number. Hidden sections never block.
+   */
+  get bloqueios(): string[] {
     const e = this.equipamento;
-    if (!e || !this.carregado || this.faltando.length) return false;
-    const numeros = [e.pv, this.inspecao?.pc];
-    for (const g of this.inspecao?.gaxetas ?? []) numeros.push(g.nanel, g.comprimento);
-    return numeros.every(numeroValido);
+    if (!e) return [];
+    const linhas = [...this.faltando];
+    if (!this.carregado) linhas.push('Quesitos não carregados');
+    const naoNumero = (v: unknown, campo: string) =>
+      numeroValido(v) || linhas.push(`${campo} não é um número`);
+    if (this.calculaPesos) {
+      naoNumero(e.pv, 'PV do Equipamento (Kg)');
+      naoNumero(this.inspecao?.pc, 'PC Atual (Kg)');
+    }
+    if (this.mostraGaxetas)
+      (this.inspecao?.gaxetas ?? []).forEach((g, i) => {
+        naoNumero(g.nanel, `Gaxeta ${i + 1}: N. Anel`);
+        naoNumero(g.comprimento, `Gaxeta ${i + 1}: Comprimento`);
+      });
+    return linhas;
+  }
+
+  get valido(): boolean {
+    return Boolean(this.equipamento) && this.bloqueios.length === 0;
   }
 
   async enter(): Promise<void> {

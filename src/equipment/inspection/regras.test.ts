@@ -228,28 +228,41 @@ describe('gasket weight and value', () => {
     [{ nanel: 3, comprimento: 0, gaxeta, bitola }],
     [{ nanel: 3, comprimento: 2, bitola }],
     [{ nanel: 3, comprimento: 2, gaxeta }],
-    [{ nanel: 3, comprimento: 2, gaxeta, bitola: { ...bitola, fator: 0 } }],
   ])('shows "--" for %j', (g) => {
     expect(getGaxetaPesoValor(g)).toEqual({ peso: '--', valor: '--' });
+  });
+
+  it.each([
+    ['no price', { ...bitola, preco: undefined }, { peso: 1.29, valor: '--' }],
+    ['a gauge of 0 m/kg', { ...bitola, mtskg: 0 }, { peso: 0, valor: '--' }],
+    ['a factor of 0', { ...bitola, fator: 0 }, { peso: '--', valor: '--' }],
+  ])('with %s, only the figure that cannot be worked out shows "--"', (_caso, b, esperado) => {
+    expect(getGaxetaPesoValor({ nanel: 3, comprimento: 2, gaxeta, bitola: b })).toEqual(esperado);
   });
 });
 
 describe('entry preparation', () => {
   const agora = new Date(2026, 0, 31, 9, 5);
 
-  it('creates the inspection with the equipment values, null counting as present', () => {
+  it('creates the inspection with the equipment values, null counting as present, absent as absent', () => {
     const equipamento: Equipamento = { proximarecarga: new Date(2026, 5, 1), lacre: 'L-1', pc: null };
     const inspecao = prepararInspecao(equipamento, [], agora);
     expect(inspecao).toEqual({
       data: agora,
       quesitos: [],
       proximarecarga: new Date(2026, 5, 1),
-      proximoteste: undefined,
       lacre: 'L-1',
       pc: null,
     });
-    expect('proximoteste' in inspecao).toBe(true);
+    expect('proximoteste' in inspecao).toBe(false);
     expect(equipamento.inspecao).toBe(inspecao);
+  });
+
+  it('an item without a pc keeps its pcantigo through a save', () => {
+    const e: Equipamento = { modelo: { calculopesos: 'sim' }, pv: 10, pcantigo: 12 };
+    prepararInspecao(e, [], agora);
+    aplicarGravacao(e, { agora, aviso: false, usuario: '7', novoUuid: () => 'u' });
+    expect(['pc' in e.inspecao!, e.inspecao?.pv, e.pcantigo]).toEqual([false, undefined, 12]);
   });
 
   it('keeps answered entries with fresh tips, appends new questions and keeps orphans', () => {
