@@ -144,7 +144,8 @@ describe('answers, observations and photos', () => {
         title: 'Observação',
         subHeader: 'Digite a observação',
         inputs: [{ name: 'observacao', type: 'textarea', value: '' }],
-        buttons: ['Cancel', { text: 'Salvar', strong: true }],
+        buttons: ['Cancel', 'Salvar'],
+        strongButton: 1,
       },
     });
     expect(lacre.observacao).toBe('rompido');

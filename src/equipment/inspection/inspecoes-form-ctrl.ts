@@ -172,7 +172,8 @@ export class InspecoesFormCtrl {
       title: 'Observação',
       subHeader: 'Digite a observação',
       inputs: [{ name: 'observacao', type: 'textarea', value: q.observacao }],
-      buttons: ['Cancel', { text: 'Salvar', strong: true }],
+      buttons: ['Cancel', 'Salvar'],
+      strongButton: 1,
     });
     if (answer.button === 1) q.observacao = answer.values.observacao ?? '';
   }
