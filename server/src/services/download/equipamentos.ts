@@ -16,7 +16,10 @@ export interface Escopo {
   idmodelo: number | null;
 }
 
-/** Items of the chosen scope, plus every item this exchange uploaded so its phone copy gets replaced. */
+/**
+ * Items of the chosen scope, deleted ones no more, plus every item this exchange uploaded so its
+ * phone copy gets replaced (a deletion included, which the phone then keeps as deleted).
+ */
 export async function equipamentosDoEscopo(
   db: Consulta,
   e: Escopo,
@@ -25,7 +28,7 @@ export async function equipamentosDoEscopo(
 ): Promise<Registro[]> {
   const linhas = await db.query(
     `SELECT * FROM equipamentos WHERE idlicenca = $1 AND (
-       (idplanta = $2 AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
+       (idplanta = $2 AND excluido = 'nao' AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
         AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6))
        OR (id IN (SELECT jsonb_array_elements_text($7::jsonb)::int)
            AND idplanta IN (SELECT jsonb_array_elements_text($8::jsonb)::int))) ORDER BY id`,

@@ -8,7 +8,9 @@ import {
   OrdemEnviada,
   RegistroDeConta,
   Substituicao,
+  textoDoErro,
   type TDataSend,
+  type TSubstituicao,
 } from './esquemas.js';
 import {
   aplicarCada,
@@ -47,15 +49,61 @@ export async function aplicarUpload(env: Envio, d: TDataSend): Promise<Tocados> 
     if (id !== null) setores.add(id);
   });
   const equipamentos = d.equipamentos ?? [];
+  const substituicoes = d.substituicoes ?? [];
   const ids = new Map<string, number>();
-  await aplicarCada(env, 'equipamentos', 'Equipamento', equipamentos, Equipamento, async (e) => {
+  const trocados = itensTrocados(substituicoes);
+  const avulsos = equipamentos.filter((e) => !trocados.has(chaveDe(e) ?? ''));
+  await aplicarCada(env, 'equipamentos', 'Equipamento', avulsos, Equipamento, async (e) => {
     ids.set(e._id, await aplicarEquipamento(env, e));
   });
-  await aplicarCada(env, 'substituicoes', 'Substituição', d.substituicoes ?? [], Substituicao, (s) =>
-    aplicarSubstituicao(env, s),
+  await aplicarCada(env, 'substituicoes', 'Substituição', substituicoes, Substituicao, (s) =>
+    aplicarTroca(env, s, equipamentos, ids),
   );
   const inspecionados = await aplicarInspecoes(env, equipamentos, ids);
   return { equipamentos: [...new Set([...ids.values(), ...inspecionados])], setores: [...setores] };
+}
+
+const chaveDe = (r: unknown): string | undefined => {
+  const k = r && typeof r === 'object' ? (r as Registro)._id : undefined;
+  return typeof k === 'string' ? k : undefined;
+};
+
+/** Keys of the items that some uploaded substitution names: they go in with it. */
+function itensTrocados(substituicoes: unknown[]): Set<string> {
+  const chaves = new Set<string>();
+  for (const s of substituicoes) {
+    const r = s && typeof s === 'object' ? (s as Registro) : {};
+    for (const k of [r.idequipamento_atual, r.idequipamento_novo]) if (typeof k === 'string') chaves.add(k);
+  }
+  return chaves;
+}
+
+/**
+ * A substitution and the two items it changed, all or nothing: the items uploaded with it are
+ * written first, then the substitution record; a refusal of any of them rolls back all three.
+ * The substitution is kept once by its key, so a resend after a lost answer changes nothing more.
+ */
+async function aplicarTroca(
+  env: Envio,
+  s: TSubstituicao,
+  equipamentos: unknown[],
+  ids: Map<string, number>,
+): Promise<void> {
+  const desta = new Map<string, number>();
+  for (const chave of new Set([s.idequipamento_atual, s.idequipamento_novo])) {
+    const bruto = equipamentos.find((e) => chaveDe(e) === chave);
+    if (bruto === undefined) continue;
+    const e = Equipamento.safeParse(bruto);
+    if (!e.success) throw new RecusaRegistro(textoDoErro(`Equipamento ${chave}`, e.error));
+    try {
+      desta.set(chave, await aplicarEquipamento(env, e.data));
+    } catch (erro) {
+      if (erro instanceof RecusaRegistro) throw new RecusaRegistro(`equipamento ${chave}: ${erro.message}`);
+      throw erro;
+    }
+  }
+  await aplicarSubstituicao(env, s);
+  for (const [chave, id] of desta) ids.set(chave, id);
 }
 
 /**
