@@ -93,7 +93,7 @@ export async function run(n = 10_000) {
     scanner: new FakeScanner(),
     passwordCheck: { verify: async () => false },
     sanitizer: { html: (s) => s },
-    device: { setUp: async () => undefined, exitApp: () => undefined },
+    device: { setUp: async () => undefined, exitApp: () => undefined, keepStores: async () => undefined },
     log: () => undefined,
   });
   world.services.userService.setUser({ id: '1', idlicenca: `b${Date.now()}` });

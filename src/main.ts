@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import '@ionic/vue/css/core.css';
@@ -15,9 +16,28 @@ import { showConfigProblem } from './shell/config-problem';
 import { loadConfig } from './shell/deployment-config';
 import { devices } from './shell/devices';
 import { modals } from './shell/modals';
+import { takeWaitingVersion } from './shell/new-version';
 import { buildRouter } from './shell/router';
 
+/** The web build keeps its files for offline starts; the phone packages have theirs on the phone. */
+const keepsFilesOffline = () =>
+  import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
+
+/** Code the sign-in needs next, fetched once the screen is up rather than at the tap on "Acessar". */
+function fetchSignInCode() {
+  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  later(() => {
+    void import('./store/database-browser');
+    void import('./platform/bcrypt-password-check');
+  });
+}
+
 async function start() {
+  if (keepsFilesOffline()) {
+    if (await takeWaitingVersion(navigator.serviceWorker, () => location.reload())) return;
+    const { registerSW } = await import('virtual:pwa-register');
+    void registerSW({ immediate: true });
+  }
   const loaded = await loadConfig(async (path) => {
     // Beside index.html, whatever address the app was opened at.
     const res = await fetch(new URL(import.meta.env.BASE_URL + path, location.origin), { cache: 'no-store' });
@@ -35,6 +55,7 @@ async function start() {
   await router.isReady();
   app.mount('#app');
   void world.device.setUp();
+  fetchSignInCode();
 }
 
 void start();

@@ -10,6 +10,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
@@ -18,8 +19,11 @@ export const distDir = resolve(import.meta.dirname, '../../dist');
  * Serves the built app on loopback with a config.json of the test's choosing
  * (null: none at all). Unknown paths get index.html, as a history-mode app needs.
  */
-export async function serveApp(config: unknown | null): Promise<{ url: string; close: () => Promise<void> }> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run npm run build first');
+export async function serveApp(
+  config: unknown | null,
+  dir = distDir,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} is missing: run npm run build first`);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === '/config.json') {
@@ -27,9 +31,9 @@ export async function serveApp(config: unknown | null): Promise<{ url: string; c
       res.writeHead(200, { 'content-type': 'application/json' });
       return void res.end(typeof config === 'string' ? config : JSON.stringify(config));
     }
-    const file = normalize(join(distDir, path));
-    const inside = file.startsWith(distDir) && existsSync(file) && statSync(file).isFile();
-    const target = inside ? file : join(distDir, 'index.html');
+    const file = normalize(join(dir, path));
+    const inside = file.startsWith(dir) && existsSync(file) && statSync(file).isFile();
+    const target = inside ? file : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream' });
     createReadStream(target).pipe(res);
   });

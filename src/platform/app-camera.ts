@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import type { Camera } from './camera';
-import { capacitorCamera } from './capacitor-camera';
 import { webCamera } from './web-camera';
 
+/** The plugin's code is fetched with the first photograph. */
+const nativeCamera: Camera = {
+  takePhoto: async (options) => (await import('./capacitor-camera')).capacitorCamera.takePhoto(options),
+};
+
 /** The native camera on the phone, the browser's camera stream elsewhere. */
-export const appCamera = (): Camera => (Capacitor.isNativePlatform() ? capacitorCamera : webCamera());
+export const appCamera = (): Camera => (Capacitor.isNativePlatform() ? nativeCamera : webCamera());

@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { mlkitScanner } from './mlkit-scanner';
 import type { Scanner } from './scanner';
 import { webScanner } from './web-scanner';
 
+/** The plugin's code is fetched with the first scan. */
+const nativeScanner: Scanner = {
+  scan: async () => (await import('./mlkit-scanner')).mlkitScanner.scan(),
+};
+
 /** ML Kit on the phone, the camera stream in a browser. */
-export const appScanner = (): Scanner => (Capacitor.isNativePlatform() ? mlkitScanner : webScanner());
+export const appScanner = (): Scanner => (Capacitor.isNativePlatform() ? nativeScanner : webScanner());

@@ -16,6 +16,11 @@ export const capacitorDevice: Device = {
       await StatusBar.setBackgroundColor({ color: '#1D2939' }).catch(() => undefined);
     }
   },
+  async keepStores() {
+    const storage = Capacitor.isNativePlatform() ? undefined : navigator.storage;
+    if (!storage?.persist || (await storage.persisted().catch(() => false))) return;
+    await storage.persist().catch(() => false);
+  },
   exitApp() {
     if (Capacitor.isNativePlatform()) void App.exitApp();
     else window.close();

@@ -27,11 +27,19 @@ async function popupForm(options: PopupOptions, overlays: OverlayStack): Promise
   return (data as PopupAnswer | undefined) ?? { button: null, values: {} };
 }
 
+/** Fetches a modal page's code; pages are fetched when first opened, not at start-up. */
+export type ModalLoader = () => Promise<Component | { default: Component }>;
+
+const loaded = async (load: ModalLoader): Promise<Component> => {
+  const m = await load();
+  return 'default' in m ? m.default : m;
+};
+
 /**
  * Ionic overlays behind the Ui port; modal pages are registered by kind at composition.
  * Every overlay is presented through the stack, which the navigation closes on back and on leave.
  */
-export function ionicUi(modals: Record<string, Component> = {}, overlays = new OverlayStack(() => '')): Ui {
+export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new OverlayStack(() => '')): Ui {
   return {
     async alert(title, text) {
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
@@ -105,8 +113,9 @@ export function ionicUi(modals: Record<string, Component> = {}, overlays = new O
       };
     },
     async modal<T>(kind: string, props: Record<string, unknown>) {
-      const component = modals[kind];
-      if (!component) throw new Error(`modal ${kind} not registered`);
+      const load = modals[kind];
+      if (!load) throw new Error(`modal ${kind} not registered`);
+      const component = await loaded(load);
       // Ionic Vue accepts Vue components here although its types name only web components.
       const m = await modalController.create({ component: component as never, componentProps: props });
       await overlays.present(m);

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { decodeImage, formatName } from './web-scanner';
+import { decodeImage } from './qr-decode';
+import { formatName } from './web-scanner';
 
 /** RGBA pixels of a QR code drawn from its module matrix, with a quiet zone, as a camera frame would hold it. */
 function qrPixels(text: string, scale = 4) {

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import type { Scanner, ScanResult } from './scanner';
 
 /** A cancelled scan: no code and no format, which callers tell from a read code. */
@@ -6,12 +5,6 @@ export const cancelado: ScanResult = { text: '', format: '' };
 
 /** Format names as the device scanner gives them: "qr_code" becomes "QR_CODE". */
 export const formatName = (detectorFormat: string) => detectorFormat.toUpperCase();
-
-/** Decodes a QR code from RGBA pixels; null when the frame holds none. */
-export function decodeImage(rgba: Uint8ClampedArray, width: number, height: number): string | null {
-  const code = jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' });
-  return code ? code.data : null;
-}
 
 interface Detected {
   rawValue: string;
@@ -37,7 +30,9 @@ async function detectorReader(Cls: DetectorClass): Promise<FrameReader> {
   };
 }
 
-function canvasReader(doc: Document): FrameReader {
+/** jsQR is fetched with the first scan that needs it, not at start-up. */
+async function canvasReader(doc: Document): Promise<FrameReader> {
+  const { decodeImage } = await import('./qr-decode');
   const canvas = doc.createElement('canvas');
   const g = canvas.getContext('2d', { willReadFrequently: true });
   return async (video) => {

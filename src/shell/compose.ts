@@ -1,20 +1,20 @@
 import { Capacitor } from '@capacitor/core';
-import { inject, markRaw, type App, type Component } from 'vue';
+import { inject, markRaw, type App } from 'vue';
 import type { Router } from 'vue-router';
-import { bcryptPasswordCheck } from '@/platform/bcrypt-password-check';
 import type { Camera } from '@/platform/camera';
 import { capacitorDevice } from '@/platform/capacitor-device';
+import { deferredPasswordCheck } from '@/platform/deferred-password-check';
+import { deferredSanitizer } from '@/platform/deferred-sanitizer';
 import { systemClock } from '@/platform/clock';
-import { domPurifySanitizer } from '@/platform/dompurify-sanitizer';
 import { fetchHttp } from '@/platform/fetch-http';
-import { ionicUi } from '@/platform/ionic-ui';
+import { ionicUi, type ModalLoader } from '@/platform/ionic-ui';
 import { OverlayStack } from '@/platform/overlays';
 import { localStorageSettings } from '@/platform/local-storage-settings';
 import { preferencesSettings } from '@/platform/preferences-settings';
 import { reactiveSettings } from '@/platform/reactive-settings';
 import { RouterNav } from '@/platform/router-nav';
 import type { Scanner } from '@/platform/scanner';
-import { createBrowserDatabase } from '@/store/database-browser';
+import { deferredDatabases } from '@/store/database-deferred';
 import type { DeploymentConfig } from './deployment-config';
 import { buildWorld, type World } from './world';
 
@@ -29,7 +29,7 @@ export interface Devices {
 export async function composeWorld(
   config: DeploymentConfig,
   router: Router,
-  modals: Record<string, Component>,
+  modals: Record<string, ModalLoader>,
   devices: Devices,
 ) {
   const settings = reactiveSettings(
@@ -41,14 +41,19 @@ export async function composeWorld(
   nav.installGuard(ui, overlays);
   const world = buildWorld({
     config,
-    createDatabase: createBrowserDatabase,
+    // The store, bcrypt and DOMPurify arrive when first used, so that sign-in shows sooner.
+    createDatabase: deferredDatabases(
+      async () => (await import('@/store/database-browser')).createBrowserDatabase,
+    ),
     ui,
     nav,
     settings,
     http: fetchHttp,
     clock: systemClock,
-    passwordCheck: bcryptPasswordCheck,
-    sanitizer: domPurifySanitizer,
+    passwordCheck: deferredPasswordCheck,
+    sanitizer: deferredSanitizer(
+      async () => (await import('@/platform/dompurify-sanitizer')).domPurifySanitizer,
+    ),
     device: capacitorDevice,
     ...devices,
   });

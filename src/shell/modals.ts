@@ -1,13 +1,10 @@
-import type { Component } from 'vue';
 import { outrasFuncoesModal, substituicaoModal } from '@/equipment/actions/acoes-equipamento';
-import OutrasFuncoesModal from '@/equipment/screens/OutrasFuncoesModal.vue';
-import SubstituicaoModal from '@/equipment/screens/SubstituicaoModal.vue';
-import SeletorPage from '@/sync/screens/SeletorPage.vue';
+import type { ModalLoader } from '@/platform/ionic-ui';
 import { seletorModal } from '@/sync/sync-ctrl';
 
-/** Modal pages opened through the Ui port, by kind. */
-export const modals: Record<string, Component> = {
-  [seletorModal]: SeletorPage,
-  [outrasFuncoesModal]: OutrasFuncoesModal,
-  [substituicaoModal]: SubstituicaoModal,
+/** Modal pages opened through the Ui port, by kind; each is fetched when first opened. */
+export const modals: Record<string, ModalLoader> = {
+  [seletorModal]: () => import('@/sync/screens/SeletorPage.vue'),
+  [outrasFuncoesModal]: () => import('@/equipment/screens/OutrasFuncoesModal.vue'),
+  [substituicaoModal]: () => import('@/equipment/screens/SubstituicaoModal.vue'),
 };

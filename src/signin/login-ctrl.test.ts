@@ -93,6 +93,7 @@ describe('online sign-in', () => {
     expect(w.settings.get('email')).toBe('Ana@FerroValle.com');
     expect([...w.settings.values.values()]).not.toContain(senha);
     expect(JSON.stringify(stored)).not.toContain(senha);
+    expect(w.logged).toContain('keepStores');
   });
 
   it('replaces the cached record of the same user', async () => {
@@ -164,6 +165,7 @@ describe('offline sign-in (transport failure)', () => {
     expect(w.settings.get('cia_active_id')).toBe('99');
     expect(w.api.getBaseUrl()).toBe(routed);
     expect(w.ui.overlays).toBe(0);
+    expect(w.logged).toContain('keepStores');
   });
 
   it.each([
@@ -181,6 +183,7 @@ describe('offline sign-in (transport failure)', () => {
     expect(w.services.userService.getUser()).toBe(false);
     expect(w.nav.current()).toBe('login');
     expect(w.settings.get('email')).toBe(address);
+    expect(w.logged).not.toContain('keepStores');
   });
 
   it('finds any user of the account that arrived by synchronisation', async () => {

@@ -8,7 +8,17 @@ import { verifySelectedPlanta } from './selected-planta';
 
 export type LoginDeps = Pick<
   World,
-  'config' | 'services' | 'api' | 'ui' | 'nav' | 'settings' | 'http' | 'camera' | 'passwordCheck' | 'log'
+  | 'config'
+  | 'services'
+  | 'api'
+  | 'ui'
+  | 'nav'
+  | 'settings'
+  | 'http'
+  | 'camera'
+  | 'passwordCheck'
+  | 'device'
+  | 'log'
 >;
 
 export const selfieOptions = { quality: 75, width: 960, height: 1280 };
@@ -75,9 +85,13 @@ export class LoginCtrl {
     await this.proceed(user);
   }
 
-  /** Signed in: the typed password is of no further use and is not kept on the screen. */
+  /**
+   * Signed in: the typed password is of no further use and is not kept on the screen. From the
+   * first sign-in on the collections hold the user's work, which the browser must not evict.
+   */
   private async proceed(user: Doc): Promise<void> {
     this.loginData.senha = '';
+    void this.deps.device.keepStores();
     if (exigeSelfie(user)) {
       this.tiraFoto = true;
       return;

@@ -45,7 +45,11 @@ export function testWorld(
     scanner: new FakeScanner(),
     passwordCheck: bcryptPasswordCheck,
     sanitizer: { html: (s) => s },
-    device: { setUp: async () => undefined, exitApp: () => logged.push('exitApp') },
+    device: {
+      setUp: async () => undefined,
+      exitApp: () => logged.push('exitApp'),
+      keepStores: async () => void logged.push('keepStores'),
+    },
     log: (m) => logged.push(m),
   });
   return { ...(world as TestWorld), logged };

@@ -1,0 +1,89 @@
+// Cold start of the built app on a mid-range phone: the CPU slowed 4x through the DevTools
+// protocol, a fresh profile per run (no HTTP cache, no worker), timed from navigation to a
+// sign-in screen whose e-mail field takes input; and the gzip size of the JavaScript fetched by
+// then. Each build given is measured in the same run; the first one is the reference.
+//   npm run bench:startup [-- <dist folder> ...] [-- --runs=7]
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { distDir, localConfig, serveApp } from '../e2e/support/static-server';
+
+const args = process.argv.slice(2);
+const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
+const builds = args.filter((a) => !a.startsWith('--')).map((d) => resolve(d));
+if (!builds.length) builds.push(distDir);
+
+interface Start {
+  ms: number;
+  scripts: number;
+  rawBytes: number;
+  gzipBytes: number;
+}
+
+/** The sign-in screen is interactive once its e-mail field is on show and enabled. */
+const signInReady = () => {
+  const input = document.querySelector<HTMLInputElement>('ion-input input[type="email"]');
+  return !!input && !input.disabled && input.getBoundingClientRect().height > 0 && performance.now();
+};
+
+async function coldStart(browser: Browser, url: string): Promise<Start> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const bodies: Promise<Buffer | null>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script') bodies.push(res.body().catch(() => null));
+  });
+  await page.goto(`${url}/login`, { waitUntil: 'commit' });
+  const ms = (await (
+    await page.waitForFunction(signInReady, null, { polling: 'raf' })
+  ).jsonValue()) as number;
+  const loaded = (await Promise.all(bodies)).filter((b): b is Buffer => b !== null);
+  await context.close();
+  return {
+    ms,
+    scripts: loaded.length,
+    rawBytes: loaded.reduce((n, b) => n + b.length, 0),
+    gzipBytes: loaded.reduce((n, b) => n + gzipSync(new Uint8Array(b), { level: 9 }).length, 0),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const browser = await launchChromium();
+const apps = await Promise.all(builds.map((dir) => serveApp(localConfig('http://127.0.0.1:9'), dir)));
+try {
+  // The first launch of the browser pays for more than the app.
+  for (const app of apps) await coldStart(browser, app.url);
+  // Builds take turns run by run, so that a busy moment of the machine falls on all of them.
+  const starts: Start[][] = builds.map(() => []);
+  for (let i = 0; i < runs; i++)
+    for (const [b, app] of apps.entries()) starts[b].push(await coldStart(browser, app.url));
+  const medians = starts.map((s) => median(s.map((x) => x.ms)));
+  for (const [b, dir] of builds.entries()) {
+    const first = starts[b][0];
+    console.log(`\n== startup ${dir} (${runs} cold starts, CPU 4x slower)`);
+    console.log(`cold start to an interactive sign-in screen, median   ${medians[b].toFixed(0)} ms`);
+    console.log(`  each run: ${starts[b].map((s) => s.ms.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `JavaScript loaded by then: ${first.scripts} files, ${kb(first.rawBytes)}, gzip ${kb(first.gzipBytes)}` +
+        ` (target under 300 KB: ${first.gzipBytes < 300 * 1024 ? 'meets' : 'MISSES'})`,
+    );
+  }
+  for (let b = 1; b < builds.length; b++) {
+    console.log(`\n${builds[b]} / ${builds[0]}`);
+    console.log(
+      `  cold start ${(medians[b] / medians[0]).toFixed(2)}x, gzip JavaScript ` +
+        `${(starts[b][0].gzipBytes / starts[0][0].gzipBytes).toFixed(2)}x`,
+    );
+  }
+} finally {
+  await browser.close();
+  await Promise.all(apps.map((a) => a.close()));
+}
