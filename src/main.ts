@@ -17,6 +17,7 @@ import { loadConfig } from './shell/deployment-config';
 import { devices } from './shell/devices';
 import { modals } from './shell/modals';
 import { takeWaitingVersion } from './shell/new-version';
+import { keepConfigForOffline } from './shell/offline-config';
 import { buildRouter } from './shell/router';
 
 /** The web build keeps its files for offline starts; the phone packages have theirs on the phone. */
@@ -32,17 +33,20 @@ function fetchSignInCode() {
   });
 }
 
+async function readBeside(path: string) {
+  // Beside index.html, whatever address the app was opened at.
+  const res = await fetch(new URL(import.meta.env.BASE_URL + path, location.origin), { cache: 'no-store' });
+  return { status: res.status, text: await res.text() };
+}
+
 async function start() {
   if (keepsFilesOffline()) {
     if (await takeWaitingVersion(navigator.serviceWorker, () => location.reload())) return;
+    keepConfigForOffline(navigator.serviceWorker, () => readBeside('config.json'));
     const { registerSW } = await import('virtual:pwa-register');
     void registerSW({ immediate: true });
   }
-  const loaded = await loadConfig(async (path) => {
-    // Beside index.html, whatever address the app was opened at.
-    const res = await fetch(new URL(import.meta.env.BASE_URL + path, location.origin), { cache: 'no-store' });
-    return { status: res.status, text: await res.text() };
-  });
+  const loaded = await loadConfig(readBeside);
   if (!loaded.ok) {
     showConfigProblem(document.getElementById('app')!, loaded.problem);
     return;
