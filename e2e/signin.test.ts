@@ -4,6 +4,7 @@ import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import { accountServer } from './support/account-server';
 import {
+  cspRefusals,
   footerText,
   imageSize,
   LoginScreen,
@@ -74,6 +75,7 @@ describe('sign-in journey', () => {
     const server = await accountServer();
     const context = await browser.newContext();
     const page = await context.newPage();
+    const refusals = cspRefusals(page);
     try {
       await page.goto(server.url);
       const login = new LoginScreen(page);
@@ -99,6 +101,7 @@ describe('sign-in journey', () => {
       const { width, height } = await imageSize(page, selfieUrl);
       // Fitted to 960 x 1280, whatever the proportions of the camera's frames.
       expect(width <= 960 && height <= 1280 && (width === 960 || height === 1280)).toBe(true);
+      expect(refusals).toEqual([]);
     } finally {
       await context.close();
       await server.dispose();

@@ -7,7 +7,7 @@ import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import { fromMenu } from './support/equipamentos-pages';
-import { footerText, LoginScreen, screenTitled, storedDocs } from './support/signin-pages';
+import { cspRefusals, footerText, LoginScreen, screenTitled, storedDocs } from './support/signin-pages';
 import { distDir } from './support/static-server';
 
 let dir: string;
@@ -50,6 +50,7 @@ class SyncPage {
 describe('synchronisation journey', () => {
   it('refuses without a plant, finds one by a search without accents, syncs, then says "Sem conexão"', async () => {
     const page = await (await browser.newContext()).newPage();
+    const refusals = cspRefusals(page);
     await page.goto(server.url);
     await new LoginScreen(page).signIn(`gestor@${DOMINIO_ROTEADO}`, DEMO_SENHA);
     await fromMenu(page, 'Sincronizar', 'Sincronizar');
@@ -73,6 +74,7 @@ describe('synchronisation journey', () => {
     const areas = await storedDocs(page, '_areas.db');
     expect(areas.map((a) => a.area)).toContain('Armazém');
     expect((await storedDocs(page, '_equipamentos.db')).length).toBeGreaterThan(0);
+    expect(refusals).toEqual([]);
 
     await server.close();
     serverUp = false;

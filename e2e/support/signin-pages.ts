@@ -10,6 +10,15 @@ export const screenTitled = (page: Page, title: string) =>
     .filter({ has: page.locator('ion-title', { hasText: title }) })
     .last();
 
+/** Content-security refusals the page reports from now on; the served app keeps to its policy. */
+export function cspRefusals(page: Page): string[] {
+  const refusals: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) refusals.push(m.text());
+  });
+  return refusals;
+}
+
 export const footerText = (page: Page) => page.getByTestId('footer').textContent();
 
 /** Waits until the screen with that title is the one on show. */

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { SESSAO_EXPIRADA } from './auth/sessoes.js';
@@ -7,6 +8,7 @@ import type { Contexto } from './contexto.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
 import { migrar } from './db/migrations.js';
 import { configDoApp, rotasApp, type ConfigApp } from './http/estatico.js';
+import { cabecalhosDeSeguranca } from './http/cabecalhos.js';
 import { registrarCorpoJson, TEXTOS_DO_CORPO } from './http/corpo.js';
 import { rotasFotos } from './http/fotos.js';
 import { CAMINHOS_WEBSERVICE, rotasWebservice } from './http/webservice.js';
@@ -33,6 +35,14 @@ const TEXTOS_DE_ERRO: Record<string, string> = {
 export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await app.register(cors, { origin: o.appOrigins ?? ORIGENS_PADRAO, methods: ['GET', 'POST'] });
+  // The phone's WebView sends Accept-Encoding by itself; a download shrinks about fifteen times.
+  // Bodies are never sent compressed, so none is inflated: the body limit stays bytes on the wire.
+  await app.register(compress, {
+    encodings: ['gzip', 'deflate'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
+  cabecalhosDeSeguranca(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const cliente = (err.statusCode ?? 500) < 500;
     // Never a stack trace to the phone; the app reads any non-2xx as "no connection".

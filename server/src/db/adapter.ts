@@ -47,7 +47,11 @@ async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
 }
 
 async function abrirPostgres(url: string): Promise<Banco> {
+  // A pool: one exchange's transaction holds one connection while the others go on.
   const pool = new pg.Pool({ connectionString: url });
+  // An idle connection the database drops (restart, admin) would otherwise end the process; the pool
+  // has already let it go, and the next query opens a new one.
+  pool.on('error', (e) => console.error('[servidor] conexão ociosa com o banco perdida:', e.message));
   const consulta = (q: pg.Pool | pg.PoolClient): Consulta => ({
     async query<T>(sql: string, params: unknown[] = []) {
       return (await q.query(sql, params)).rows as T[];

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ServidorIniciado } from '../app.js';
-import type { ConfigApp } from './estatico.js';
+import type { Registro } from '../domain/tipos.js';
 import { ACESSOS_DEMO, DOMINIO_ROTEADO } from '../seed/demo.js';
+import { sync } from '../testing/mundo.js';
+import { CSP_DO_APP } from './cabecalhos.js';
+import type { ConfigApp } from './estatico.js';
 
 let s: ServidorIniciado;
 let dist: string;
@@ -46,6 +49,55 @@ describe('startServer with the built app', () => {
       });
       expect(((await r.json()) as { result: string }).result).toBe('OK');
     }
+  });
+});
+
+describe('answers on the wire', () => {
+  const postar = (caminho: string, corpo: unknown, encoding: string) =>
+    fetch(s.url + caminho, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      body: JSON.stringify(corpo),
+    });
+
+  it('sends a download gzip-compressed to a client that accepts it, the same data as plain', async () => {
+    const a = ACESSOS_DEMO[0]!;
+    const u = (await (
+      await postar(a.caminho, { service: 'login', loginData: a }, 'identity')
+    ).json()) as Registro;
+    const [plano, gzip] = [
+      await postar(a.caminho, sync(u.data as Registro), 'identity'),
+      await postar(a.caminho, sync(u.data as Registro), 'gzip, deflate'),
+    ];
+    expect([plano.headers.get('content-encoding'), gzip.headers.get('content-encoding')]).toEqual([
+      null,
+      'gzip',
+    ]);
+    const [p, g] = [(await plano.json()) as Registro, (await gzip.json()) as Registro];
+    expect(g.result).toBe('OK');
+    expect(g).toEqual(p);
+  });
+
+  it.each([
+    ['the app', 'GET', '/'],
+    ['a webservice answer', 'POST', '/webservice/webservice'],
+  ])('puts the security headers on %s', async (_caso, method, caminho) => {
+    const r = await fetch(s.url + caminho, {
+      method,
+      ...(method === 'POST' && { headers: { 'content-type': 'application/json' }, body: '{}' }),
+    });
+    expect(
+      Object.fromEntries(
+        ['x-content-type-options', 'x-frame-options', 'content-security-policy'].map((h) => [
+          h,
+          r.headers.get(h),
+        ]),
+      ),
+    ).toEqual({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'content-security-policy': CSP_DO_APP,
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import { getCaxetas } from '../services/caxetas.js';
 import { getError } from '../services/erros.js';
 import { getAll } from '../services/get_all.js';
 import { login } from '../services/login.js';
+import { jsonEmPartes } from './json-em-partes.js';
 
 export const CAMINHOS_WEBSERVICE = ['/webservice/webservice', '/inspecoes/webservice/webservice'] as const;
 
@@ -20,7 +21,7 @@ const resposta = (r: { ok: true; valor: unknown } | { ok: false; result: string 
 /** The four services, posted as one JSON envelope; every answer is HTTP 200 with its own `result`. */
 export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo: number): void {
   for (const caminho of CAMINHOS_WEBSERVICE) {
-    app.post(caminho, { bodyLimit: limiteCorpo }, async (req) => {
+    app.post(caminho, { bodyLimit: limiteCorpo }, async (req, reply) => {
       const env = Envelope.safeParse(req.body);
       if (!env.success)
         return { result: 'Requisição inválida: envelope sem service ou loginData.', data: null };
@@ -32,7 +33,11 @@ export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo
       if (!sessao.ok) return resposta(sessao);
       if (service === 'get_caxetas') return { caxetas: await getCaxetas(ctx, sessao.valor, req.body) };
       if (service === 'get_error') return resposta(await getError(ctx, sessao.valor, loginData));
-      return resposta(await getAll(ctx, sessao.valor, loginData));
+      const r = await getAll(ctx, sessao.valor, loginData);
+      // Downloads run to megabytes: serialised in parts, the event loop stays free for others.
+      return r.ok
+        ? reply.type('application/json; charset=utf-8').send(jsonEmPartes(resposta(r)))
+        : resposta(r);
     });
   }
 }

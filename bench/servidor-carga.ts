@@ -1,0 +1,183 @@
+// Load on the reference server: one account's large upload against another account's sign-in
+// and download, 20 downloads at once, and the size of a 10,000-item download with and without
+// gzip. Prints figures; asserts nothing.
+//   npx tsx bench/servidor-carga.ts [--itens=1500] [--grande=10000] [--simultaneos=20]
+//   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-carga.ts
+import { randomBytes, randomUUID } from 'node:crypto';
+import { request } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createGunzip } from 'node:zlib';
+import { gerarContaDeCarga } from '../server/src/backoffice/gerar.js';
+import { startServer } from '../server/src/app.js';
+import { abrirBanco } from '../server/src/db/adapter.js';
+
+const arg = (nome: string, padrao: number) =>
+  Number(process.argv.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);
+const ITENS = arg('itens', 1500);
+const GRANDE = arg('grande', 10_000);
+const SIMULTANEOS = arg('simultaneos', 20);
+
+type Registro = Record<string, unknown>;
+
+/** Posts an envelope; answers the parsed answer, the bytes on the wire and the seconds taken. */
+function postar(url: string, corpo: unknown, gzip = false) {
+  const inicio = performance.now();
+  const dados = Buffer.from(JSON.stringify(corpo));
+  return new Promise<{ resposta: Registro; bytes: number; segundos: number }>((ok, falha) => {
+    const req = request(
+      `${url}/webservice/webservice`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': dados.length,
+          'accept-encoding': gzip ? 'gzip' : 'identity',
+        },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (p: Buffer) => (bytes += p.length));
+        const corpo = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+        let texto = '';
+        corpo.setEncoding('utf8');
+        corpo.on('data', (t: string) => (texto += t));
+        corpo.on('end', () =>
+          ok({
+            resposta: JSON.parse(texto) as Registro,
+            bytes,
+            segundos: (performance.now() - inicio) / 1000,
+          }),
+        );
+      },
+    );
+    req.on('error', falha);
+    req.end(dados);
+  });
+}
+
+const s = (x: number) => `${x.toFixed(2)} s`;
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+
+async function bancoDeBench() {
+  const base = process.env.BENCH_DATABASE_URL;
+  if (!base) return { url: undefined, apagar: async () => {} };
+  const nome = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = await abrirBanco({ databaseUrl: base });
+  await admin.exec(`CREATE DATABASE ${nome}`);
+  const url = new URL(base);
+  url.pathname = `/${nome}`;
+  return {
+    url: url.toString(),
+    apagar: async () => {
+      await admin.exec(`DROP DATABASE ${nome}`);
+      await admin.close();
+    },
+  };
+}
+
+const pg = await bancoDeBench();
+const servidor = await startServer({ port: 0, databaseUrl: pg.url });
+console.log(`servidor de carga em ${pg.url ? 'PostgreSQL' : 'PGlite'}; ${ITENS} itens por conta`);
+const [contaA, contaB] = [
+  await gerarContaDeCarga(servidor.db, ITENS, 0),
+  await gerarContaDeCarga(servidor.db, ITENS, 0),
+];
+
+const entrar = async (c: { email: string; senha: string }) =>
+  (await postar(servidor.url, { service: 'login', loginData: { email: c.email, senha: c.senha } })).resposta
+    .data as Registro;
+const baixar = (u: Registro, gzip = false) =>
+  postar(
+    servidor.url,
+    {
+      service: 'get_all',
+      loginData: {
+        ...u,
+        syncPlanta: (u.plantasobj as Registro[])[0]!.id,
+        syncArea: 0,
+        syncSetor: 0,
+        syncSubsetor: 0,
+        syncModelo: 0,
+        data_send: {},
+      },
+    },
+    gzip,
+  );
+
+const a = await entrar(contaA);
+const b = await entrar(contaB);
+const d = (await baixar(a)).resposta.data as Registro;
+const quesitos = d.quesitos as Registro[];
+const upload = (d.equipamentos as Registro[]).map((e) => ({
+  ...e,
+  enviar: 'sim',
+  edited: true,
+  inspecao: {
+    uuid: randomUUID(),
+    data: new Date().toISOString(),
+    usuario: a.id,
+    quesitos: quesitos
+      .filter((q) => q.idmodelo === e.idmodelo)
+      .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' })),
+  },
+}));
+
+const sozinho = async () => {
+  const inicio = performance.now();
+  await baixar(await entrar(contaB));
+  return (performance.now() - inicio) / 1000;
+};
+const baseB = await sozinho();
+// B signs in and downloads a few times while A's upload runs, the first well inside A's transaction.
+let enviando = true;
+const envioA = postar(servidor.url, {
+  service: 'get_all',
+  loginData: { ...a, syncPlanta: (a.plantasobj as Registro[])[0]!.id, data_send: { equipamentos: upload } },
+}).finally(() => (enviando = false));
+const duranteB: number[] = [];
+await new Promise((r) => setTimeout(r, 2000));
+while (enviando && duranteB.length < 3) {
+  duranteB.push(await sozinho());
+  await new Promise((r) => setTimeout(r, 1000));
+}
+const a1 = await envioA;
+console.log(
+  `envio de ${ITENS} itens inspecionados (conta A): ${s(a1.segundos)}, resultado ${String(a1.resposta.result)}`,
+);
+console.log(
+  `entrada + download da conta B: sozinha ${s(baseB)}; durante o envio de A ${duranteB.map(s).join(', ')}`,
+);
+
+const um = (await baixar(b)).segundos;
+const inicio = performance.now();
+const vintePromessa = Promise.all(Array.from({ length: SIMULTANEOS }, () => baixar(b)));
+// A sign-in of the other account in the middle of them: how long a phone waits behind the crowd.
+await new Promise((r) => setTimeout(r, 200));
+const inicioEntrada = performance.now();
+await entrar(contaA);
+const entradaNoMeio = (performance.now() - inicioEntrada) / 1000;
+const vinte = await vintePromessa;
+const total = (performance.now() - inicio) / 1000;
+const tempos = vinte.map((r) => r.segundos).sort((x, y) => x - y);
+console.log(
+  `${SIMULTANEOS} downloads simultâneos de ${ITENS} itens: total ${s(total)} (um sozinho ${s(um)}; ` +
+    `primeiro ${s(tempos[0]!)}, mediana ${s(tempos[Math.floor(tempos.length / 2)]!)}, último ${s(tempos.at(-1)!)}; ` +
+    `total / (${SIMULTANEOS} × um) = ${(total / (SIMULTANEOS * um)).toFixed(2)}); ` +
+    `uma entrada da conta A no meio deles ${s(entradaNoMeio)}`,
+);
+
+const grande = await entrar(await gerarContaDeCarga(servidor.db, GRANDE, 0));
+// The server runs in this process: the loop's longest stall is how long any other request waited.
+const travas = monitorEventLoopDelay({ resolution: 10 });
+travas.enable();
+const cru = await baixar(grande);
+travas.disable();
+const comprimido = await baixar(grande, true);
+console.log(
+  `download de ${GRANDE} itens: ${mb(cru.bytes)} sem compressão (${s(cru.segundos)}; ` +
+    `maior trava do servidor ${(travas.max / 1e9).toFixed(2)} s), ` +
+    `${mb(comprimido.bytes)} com gzip (${s(comprimido.segundos)}), razão ${(comprimido.bytes / cru.bytes).toFixed(3)}`,
+);
+
+await servidor.close();
+await pg.apagar();

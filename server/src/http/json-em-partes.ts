@@ -1,0 +1,50 @@
+import { Readable } from 'node:stream';
+
+const PARTE = 256 * 1024;
+
+/**
+ * An answer serialised piece by piece: each member of a list is stringified alone and the text
+ * leaves in parts of about 256 KB, so a 20 MB download never holds the event loop in one step.
+ * Same text as JSON.stringify for plain data.
+ */
+export function jsonEmPartes(valor: unknown): Readable {
+  return Readable.from(partes(valor), { objectMode: false });
+}
+
+async function* partes(valor: unknown): AsyncGenerator<string> {
+  let buffer = '';
+  for (const pedaco of pedacos(valor)) {
+    buffer += pedaco;
+    if (buffer.length >= PARTE) {
+      yield buffer;
+      buffer = '';
+      await new Promise<void>((r) => setImmediate(r));
+    }
+  }
+  if (buffer) yield buffer;
+}
+
+function* pedacos(valor: unknown): Generator<string> {
+  if (Array.isArray(valor)) {
+    yield '[';
+    for (const [i, v] of valor.entries()) {
+      if (i) yield ',';
+      yield JSON.stringify(v) ?? 'null';
+    }
+    yield ']';
+    return;
+  }
+  if (valor && typeof valor === 'object' && Object.getPrototypeOf(valor) === Object.prototype) {
+    yield '{';
+    let primeiro = true;
+    for (const [k, v] of Object.entries(valor)) {
+      if (v === undefined || typeof v === 'function' || typeof v === 'symbol') continue;
+      yield `${primeiro ? '' : ','}${JSON.stringify(k)}:`;
+      primeiro = false;
+      yield* pedacos(v);
+    }
+    yield '}';
+    return;
+  }
+  yield JSON.stringify(valor) ?? 'null';
+}
