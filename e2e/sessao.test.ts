@@ -1,0 +1,170 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SENHA, DOMINIO_PADRAO, DOMINIO_ROTEADO } from '../server/src/seed/demo';
+import { accountServer } from './support/account-server';
+import { launchChromium } from './support/chromium';
+import {
+  cartoes,
+  colecaoDoTelefone,
+  confirmaAlerta,
+  entrar,
+  esperaTela,
+  filtrarPorControle,
+  inspecionar,
+  menu,
+  naTela,
+  sincronizar,
+} from './support/inspecao-pages';
+import { TelaSetores } from './support/setores-pages';
+
+const PRIMEIRO = `gestor@${DOMINIO_PADRAO}`;
+const SEGUNDO = `gestor@${DOMINIO_ROTEADO}`;
+const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof accountServer>>;
+let page: Page;
+
+interface Planta {
+  planta: string;
+  setores: string[];
+}
+
+/** The user's plant with the most active items, and its listed sectors. */
+async function plantaDe(email: string): Promise<Planta> {
+  const [p] = await server.db.query<{ id: number; planta: string }>(
+    `SELECT p.id, p.planta FROM plantas p JOIN usuarios u ON u.idlicenca = p.idlicenca
+      WHERE u.email = $1 AND p.excluido = 'nao'
+      ORDER BY (SELECT count(*) FROM equipamentos e
+                 WHERE e.idplanta = p.id AND e.status = 'Ativo' AND e.excluido = 'nao') DESC, p.id
+      LIMIT 1`,
+    [email],
+  );
+  const setores = await server.db.query<{ setor: string }>(
+    `SELECT setor FROM setores WHERE idplanta = $1 AND excluido = 'nao' AND setor <> ''`,
+    [p.id],
+  );
+  return { planta: p.planta, setores: setores.map((s) => s.setor) };
+}
+
+async function sair(p: Page) {
+  await menu(p, 'Sair');
+  await confirmaAlerta(p, 'Confirmar o logout?');
+  await p.waitForURL(/#\/login$/);
+}
+
+/** The address bar's back step (the phone's back button in the browser). */
+const voltar = (p: Page) => p.evaluate(() => history.back());
+
+const overlaysNaTela = (p: Page) =>
+  p.locator('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading').count();
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await accountServer();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe('the signed-in session', () => {
+  it('opens /app/plantas typed in the address bar inside the running app, still signed in', async () => {
+    page = await browser.newPage();
+    await page.goto(server.url);
+    await entrar(page, PRIMEIRO, DEMO_SENHA);
+    await page.evaluate(() => ((window as unknown as { mesmaCarga: boolean }).mesmaCarga = true));
+    const endereco = new URL(page.url());
+    endereco.hash = '#/app/plantas';
+    await page.goto(endereco.href);
+    await esperaTela(page, 'Plantas');
+    expect(await page.evaluate(() => (window as unknown as { mesmaCarga?: boolean }).mesmaCarga)).toBe(true);
+    await expect.poll(() => naTela(page).locator('ion-item').count()).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it('a back press during the observation popup closes it, and leaving the form writes nothing', async () => {
+    page = await browser.newPage();
+    await page.goto(server.url);
+    await entrar(page, PRIMEIRO, DEMO_SENHA);
+    const [item] = await server.db.query<{ chave: string; ncontrole: string; planta: string }>(
+      `SELECT e.chave, e.dados->>'ncontrole' AS ncontrole, p.planta
+         FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
+         JOIN usuarios u ON u.idlicenca = e.idlicenca
+        WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
+          AND e.excluido = 'nao' AND e.condenado = 'nao'
+        ORDER BY e.id LIMIT 1`,
+      [PRIMEIRO],
+    );
+    await sincronizar(page, item.planta);
+    await menu(page, 'Inspeções');
+    await esperaTela(page, 'Equipamentos');
+    await filtrarPorControle(page, item.ncontrole);
+    const cartao = cartoes(page)
+      .filter({ hasText: `N. Controle: ${item.ncontrole}` })
+      .first();
+    const antes = await cartao.textContent();
+    const guardado = async () =>
+      (await colecaoDoTelefone(page, 'equipamentos.db')).find((e) => e._id === item.chave);
+    const gravadoAntes = await guardado();
+
+    await inspecionar(page, cartao);
+    const q = naTela(page).getByTestId('quesito').filter({ hasText: VAZAMENTO });
+    await q.getByRole('button', { name: 'Sim', exact: true }).click();
+    const popup = page.locator('ion-alert');
+    await popup.getByText('Digite a observação').waitFor();
+    await popup.locator('textarea').fill('escrita no formulário abandonado');
+
+    await voltar(page);
+    await popup.waitFor({ state: 'detached' });
+    await esperaTela(page, 'Inspeção');
+    expect(page.url()).toMatch(/#\/app\/inspecoes-form$/);
+
+    await voltar(page);
+    await confirmaAlerta(page, /não foi salvo/);
+    await esperaTela(page, 'Equipamentos');
+    await expect.poll(() => overlaysNaTela(page)).toBe(0);
+    expect(await cartao.textContent()).toBe(antes);
+    expect(await guardado()).toEqual(gravadoAntes);
+    await page.close();
+  });
+
+  it('a user of another account signing in on the same page finds none of the filters or lists of the one before', async () => {
+    page = await browser.newPage();
+    await page.goto(server.url);
+    const [a, b] = [await plantaDe(PRIMEIRO), await plantaDe(SEGUNDO)];
+    const setores = new TelaSetores(page);
+
+    await entrar(page, PRIMEIRO, DEMO_SENHA);
+    await sincronizar(page, a.planta);
+    await menu(page, 'Setores');
+    await esperaTela(page, 'Setores');
+    await expect.poll(() => setores.nomes()).toEqual(expect.arrayContaining(a.setores));
+    await setores.filtrar('nenhum setor se chama assim');
+    await naTela(page).getByText('Filtro aplicado', { exact: true }).waitFor();
+    await menu(page, 'Inspeções');
+    await esperaTela(page, 'Equipamentos');
+    const [um] = await server.db.query<{ ncontrole: string }>(
+      `SELECT e.dados->>'ncontrole' AS ncontrole FROM equipamentos e JOIN plantas p ON p.id = e.idplanta
+        WHERE p.planta = $1 AND e.status = 'Ativo' AND e.excluido = 'nao' ORDER BY e.id LIMIT 1`,
+      [a.planta],
+    );
+    await filtrarPorControle(page, um.ncontrole);
+    await expect.poll(() => cartoes(page).count()).toBe(1);
+    await sair(page);
+
+    await entrar(page, SEGUNDO, DEMO_SENHA);
+    await sincronizar(page, b.planta);
+    await menu(page, 'Inspeções');
+    await esperaTela(page, 'Equipamentos');
+    await expect.poll(() => cartoes(page).count()).toBeGreaterThan(1);
+    await naTela(page).locator('ion-card-header', { hasText: 'Filtro' }).click();
+    expect(await naTela(page).getByLabel('N. controle', { exact: true }).inputValue()).toBe('');
+    await menu(page, 'Setores');
+    await esperaTela(page, 'Setores');
+    await expect.poll(async () => (await setores.nomes()).sort()).toEqual([...b.setores].sort());
+    expect(await naTela(page).getByText('Filtro aplicado', { exact: true }).count()).toBe(0);
+    await page.close();
+  });
+});
