@@ -6,7 +6,7 @@ import {
   popoverController,
 } from '@ionic/vue';
 import type { Component } from 'vue';
-import { OverlayStack } from './overlays';
+import { OverlayStack, type Overlay } from './overlays';
 import PopoverMenu from './PopoverMenu.vue';
 import PopupForm from './PopupForm.vue';
 import type { PopupAnswer, PopupOptions, Ui } from './ui';
@@ -34,6 +34,14 @@ const loaded = async (load: ModalLoader): Promise<Component> => {
   const m = await load();
   return 'default' in m ? m.default : m;
 };
+
+/** Ionic's overlays on show, in the order they were opened (each is appended to the page). */
+export function ionicOverlaysOnShow(): Overlay[] {
+  const all = document.querySelectorAll<HTMLElement & Overlay>(
+    'ion-alert, ion-action-sheet, ion-popover, ion-modal',
+  );
+  return [...all].filter((o) => !o.classList.contains('overlay-hidden'));
+}
 
 /**
  * Ionic overlays behind the Ui port; modal pages are registered by kind at composition.

@@ -16,6 +16,8 @@ interface Entry {
 /** Role given to an overlay closed by the shell rather than by a button. */
 export const closedByShell = 'backdrop';
 
+const dismiss = (o: Overlay) => o.dismiss(undefined, closedByShell).catch(() => false);
+
 /**
  * The overlays on show, each with the screen that opened it: the back button closes the
  * topmost first, and leaving a screen closes every one it opened, so no answer arrives
@@ -24,7 +26,14 @@ export const closedByShell = 'backdrop';
 export class OverlayStack {
   private readonly open: Entry[] = [];
 
-  constructor(private readonly screen: () => string) {}
+  /**
+   * @param onShow every overlay on show, topmost last, the framework's own too (the choices of
+   * a select open without passing here).
+   */
+  constructor(
+    private readonly screen: () => string,
+    private readonly onShow: () => Overlay[] = () => [],
+  ) {}
 
   /** Presents the overlay and tracks it until it is dismissed, by whatever means. */
   async present<O extends Overlay>(overlay: O, closesOnBack = true): Promise<O> {
@@ -43,6 +52,12 @@ export class OverlayStack {
 
   /** Closes the topmost overlay the user could close; false when there is none. */
   async closeTop(): Promise<boolean> {
+    // The framework opens its pickers over whatever is on show.
+    const picker = this.untracked().pop();
+    if (picker) {
+      await dismiss(picker);
+      return true;
+    }
     const top = [...this.open].reverse().find((e) => e.closesOnBack);
     if (!top) return false;
     await this.close(top);
@@ -52,13 +67,18 @@ export class OverlayStack {
   /** Closes every overlay opened on that screen, the loading overlay included. */
   async closeOpenedOn(screen: string): Promise<void> {
     const leaving = this.open.filter((e) => e.screen === screen);
-    await Promise.all(leaving.map((e) => this.close(e)));
+    await Promise.all([...leaving.map((e) => this.close(e)), ...this.untracked().map(dismiss)]);
+  }
+
+  private untracked(): Overlay[] {
+    const tracked = new Set(this.open.map((e) => e.overlay));
+    return this.onShow().filter((o) => !tracked.has(o));
   }
 
   private async close(entry: Entry): Promise<void> {
     entry.closed = true;
     this.forget(entry);
-    await entry.overlay.dismiss(undefined, closedByShell).catch(() => false);
+    await dismiss(entry.overlay);
   }
 
   private forget(entry: Entry) {

@@ -7,7 +7,7 @@ import { ScriptedUi } from './testing/scripted-ui';
 
 const page = { render: () => null };
 
-async function shell() {
+async function shell(onShow: () => FakeOverlay[] = () => []) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: ['/login', '/app/equipamentos', '/app/inspecoes-form', '/app/sync'].map((path) => ({
@@ -16,7 +16,7 @@ async function shell() {
     })),
   });
   const ui = new ScriptedUi();
-  const overlays = new OverlayStack(() => router.currentRoute.value.path);
+  const overlays = new OverlayStack(() => router.currentRoute.value.path, onShow);
   const nav = new RouterNav(router);
   nav.installGuard(ui, overlays);
   await router.push('/app/equipamentos');
@@ -51,6 +51,24 @@ describe('overlays and navigation', () => {
     const there = await overlays.present(new FakeOverlay());
     await vi.waitFor(() => expect([up.role, appearing.role]).toEqual([closedByShell, closedByShell]));
     expect([path(), there.shown, overlays.size()]).toEqual(['/app/sync', true, 1]);
+  });
+
+  it("the framework's own picker, opened without the stack, is closed first on back and on leaving", async () => {
+    const shown: FakeOverlay[] = [];
+    const { router, overlays, path } = await shell(() => shown.filter((o) => o.shown));
+    const popup = await overlays.present(new FakeOverlay());
+    const picker = new FakeOverlay();
+    await picker.present();
+    shown.push(popup, picker);
+    router.back();
+    await vi.waitFor(() => expect(picker.role).toBe(closedByShell));
+    expect([path(), popup.shown]).toEqual(['/app/inspecoes-form', true]);
+
+    const another = new FakeOverlay();
+    await another.present();
+    shown.push(another);
+    await router.push('/app/sync');
+    await vi.waitFor(() => expect([popup.role, another.role]).toEqual([closedByShell, closedByShell]));
   });
 
   it('an overlay closed by its own button leaves the stack', async () => {

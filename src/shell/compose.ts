@@ -7,7 +7,7 @@ import { deferredPasswordCheck } from '@/platform/deferred-password-check';
 import { deferredSanitizer } from '@/platform/deferred-sanitizer';
 import { systemClock } from '@/platform/clock';
 import { fetchHttp } from '@/platform/fetch-http';
-import { ionicUi, type ModalLoader } from '@/platform/ionic-ui';
+import { ionicOverlaysOnShow, ionicUi, type ModalLoader } from '@/platform/ionic-ui';
 import { OverlayStack } from '@/platform/overlays';
 import { localStorageSettings } from '@/platform/local-storage-settings';
 import { preferencesSettings } from '@/platform/preferences-settings';
@@ -35,7 +35,7 @@ export async function composeWorld(
   const settings = reactiveSettings(
     Capacitor.isNativePlatform() ? await preferencesSettings() : localStorageSettings(),
   );
-  const overlays = new OverlayStack(() => router.currentRoute.value.path);
+  const overlays = new OverlayStack(() => router.currentRoute.value.path, ionicOverlaysOnShow);
   const ui = ionicUi(modals, overlays);
   const nav = new RouterNav(router);
   nav.installGuard(ui, overlays);
