@@ -52,6 +52,7 @@ export class TelaSetores {
     if (area) {
       await tela.locator('ion-select').click();
       const escolha = this.page.locator('ion-alert');
+      await escolha.getByRole('button', { name: 'Cancelar' }).waitFor();
       await escolha.getByRole('radio', { name: area, exact: true }).click();
       await escolha.getByRole('button', { name: 'OK' }).click();
       await escolha.waitFor({ state: 'detached' });
