@@ -130,6 +130,30 @@ describe('the signed-in session', () => {
     await page.close();
   });
 
+  it("a back press closes a select's choices first, then leaves the form after its question", async () => {
+    page = await browser.newPage();
+    await page.goto(server.url);
+    await entrar(page, PRIMEIRO, DEMO_SENHA);
+    await sincronizar(page, (await plantaDe(PRIMEIRO)).planta);
+    await menu(page, 'Setores');
+    await esperaTela(page, 'Setores');
+    await naTela(page).getByRole('button', { name: 'Menu de setores' }).click();
+    await page.locator('ion-popover').getByText('Adicionar local', { exact: true }).click();
+    await naTela(page).getByText('Adicionar setor').waitFor();
+    await naTela(page).locator('ion-select').click();
+    const escolhas = page.locator('ion-alert');
+    await escolhas.getByRole('button', { name: 'Cancelar' }).waitFor();
+
+    await voltar(page);
+    await escolhas.waitFor({ state: 'detached' });
+    await naTela(page).getByText('Adicionar setor').waitFor();
+    await voltar(page);
+    await confirmaAlerta(page, 'Formulário não foi salvo, confirmar?');
+    await page.waitForURL(/#\/app\/setores$/);
+    await expect.poll(() => overlaysNaTela(page)).toBe(0);
+    await page.close();
+  });
+
   it('a user of another account signing in on the same page finds none of the filters or lists of the one before', async () => {
     page = await browser.newPage();
     await page.goto(server.url);
