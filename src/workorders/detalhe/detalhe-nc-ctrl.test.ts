@@ -176,6 +176,13 @@ describe('the NC form', () => {
     expect(w.ui.calls.some((c) => c.kind === 'confirm')).toBe(false);
   });
 
+  it('a user offered through proxies, as the page holds the handler reactive, is kept as a plain copy', async () => {
+    const { ctrl } = await aberto('app.ncsapontadas_form', nc());
+    ctrl.usuarios = ctrl.usuarios.map((u) => new Proxy(u, {}));
+    ctrl.escolherUsuario('12');
+    expect(structuredClone(ctrl.record!.usuario_apontado)).toMatchObject({ _id: '12', nome: 'Bruno Lima' });
+  });
+
   it('a choice set back to "Selecione" leaves an empty opcao', async () => {
     const { ctrl } = await aberto('app.ncsapontadas_form', nc());
     ctrl.escolherOpcao('Delegar');

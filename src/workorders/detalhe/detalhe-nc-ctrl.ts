@@ -2,6 +2,7 @@ import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
 import { jpegDataUrl } from '@/platform/camera';
 import type { World } from '@/shell/world';
+import { storable } from '@/store/collection-service';
 import type { NcCollectionService } from '@/store/nc-services';
 import type { MembroDetalhe } from './membros';
 import { secoes, type Secoes } from './secoes';
@@ -19,7 +20,8 @@ export interface Usuario extends Doc {
 
 /** The chosen user as the record holds it: a copy with `nome` and without the password. */
 function copiaDoUsuario(u: Usuario): Doc {
-  const { senha: _senha, ...resto } = structuredClone(u);
+  // A plain copy: the page holds the handler reactive, and a proxy cannot be cloned.
+  const { senha: _senha, ...resto } = storable(u);
   return resto;
 }
 
