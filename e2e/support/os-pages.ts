@@ -63,3 +63,24 @@ export class PopupOs {
     await confirmaAlerta(this.page, 'Sucesso');
   }
 }
+
+/** Picks `opcao` in the Ionic select labelled `rotulo` on the screen on show. */
+export async function escolheNoSelect(page: Page, rotulo: string, opcao: string) {
+  await naTela(page).locator('ion-select').filter({ hasText: rotulo }).click();
+  const escolha = page.locator('ion-alert');
+  await escolha.getByRole('radio', { name: opcao, exact: true }).click();
+  await escolha.getByRole('button', { name: 'OK' }).click();
+  await escolha.waitFor({ state: 'detached' });
+}
+
+/** Hands NC `nc` of "NC's Apontadas" over to the named user through its form. */
+export async function delegar(page: Page, nc: string | number, usuario: string) {
+  await opcaoDoCartao(page, nc, 'Editar');
+  await naTela(page).getByText('O que deseja fazer com a NC ?').waitFor();
+  await escolheNoSelect(page, 'O que deseja fazer com a NC ?', 'Delegar');
+  await escolheNoSelect(page, 'Usuário', usuario);
+  await naTela(page).getByRole('button', { name: 'Salvar' }).click();
+  await confirmaAlerta(page, 'Sucesso');
+  await esperaTela(page, "NC's Apontadas");
+  await cartaoDaNc(page, nc).waitFor({ state: 'detached' });
+}
