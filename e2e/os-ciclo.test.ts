@@ -15,6 +15,7 @@ import {
   naTela,
   sincronizar,
 } from './support/inspecao-pages';
+import { cspRefusals } from './support/signin-pages';
 import { cartaoDaNc, delegar, opcaoDoCartao, PopupOs, submenuNc } from './support/os-pages';
 
 const GESTOR = 'gestor@valeazul.example';
@@ -35,9 +36,13 @@ afterAll(async () => {
   await server?.dispose();
 });
 
+/** Content-security refusals of every phone of the journey. */
+const recusasCsp: string[][] = [];
+
 /** A phone of its own per user, in the plant's time zone. */
 const telefone = async (email: string): Promise<Page> => {
   const page = await (await browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
+  recusasCsp.push(cspRefusals(page));
   await page.goto(server.url);
   await entrar(page, email, DEMO_SENHA);
   await sincronizar(page, PLANTA);
@@ -175,5 +180,6 @@ describe('the work-order loop across two users', () => {
     ]);
     const [ncFinal] = await server.db.query('SELECT status FROM ncs WHERE id = $1', [nc!.id]);
     expect(ncFinal).toMatchObject({ status: 'Finalizada' });
+    expect(recusasCsp.flat()).toEqual([]);
   });
 });
