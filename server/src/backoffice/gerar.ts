@@ -6,7 +6,7 @@ import { DEMO_SENHA } from '../seed/demo.js';
 import { criarUsuario } from '../seed/fabrica.js';
 
 /** A large account for benchmarks: one plant holding every item; answers its sign-in. */
-export async function gerarContaDeCarga(db: Consulta, itens: number, quesitosExtras: number) {
+export async function gerarContaDeCarga(db: Consulta, itens: number, quesitosExtras: number | number[]) {
   const areas = Array.from({ length: 4 }, (_, a) => ({
     area: `Área ${a + 1}`,
     setores: Array.from({ length: 5 }, (_, s) => ({

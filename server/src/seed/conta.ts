@@ -20,8 +20,8 @@ export interface ContaSemente {
   endereco: string | null;
   plantas: PlantaSemente[];
   itensPorPlanta: number;
-  /** Extra generated questions per model (load tests). */
-  quesitosExtras?: number;
+  /** Extra generated questions per model (load tests): one count for all, or one per catalogue model. */
+  quesitosExtras?: number | number[];
 }
 
 /** Deterministic pseudo-random numbers, so every seed gives the same demo. */
@@ -55,8 +55,9 @@ export async function semearConta(db: Consulta, c: ContaSemente, semente = 1): P
   for (const categoria of CATEGORIAS)
     categorias.set(categoria, await inserir(db, 'categorias', { idlicenca, categoria }));
   const modelos: (Awaited<ReturnType<typeof criarModelo>> & { carga?: number[] })[] = [];
-  for (const { categoria, carga, ...m } of MODELOS) {
-    const extras: NovoQuesito[] = Array.from({ length: c.quesitosExtras ?? 0 }, (_, i) => ({
+  for (const [n, { categoria, carga, ...m }] of MODELOS.entries()) {
+    const quantos = Array.isArray(c.quesitosExtras) ? (c.quesitosExtras[n] ?? 0) : (c.quesitosExtras ?? 0);
+    const extras: NovoQuesito[] = Array.from({ length: quantos }, (_, i) => ({
       quesito: `Item de verificação complementar ${i + 1}?`,
       secao: 'Verificações complementares',
       neg: i % 5 === 4 ? '1' : '0',

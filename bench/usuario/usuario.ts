@@ -1,0 +1,261 @@
+// What a user feels, in the built app in Chromium at 360 x 740 with a persistent profile, against
+// the reference server with a generated account: the first synchronisation beside a bare client,
+// opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
+// inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
+// (PerformanceObserver "longtask") beside each. Medians of the runs.
+//   npx tsx bench/usuario/usuario.ts [--runs=3] [--items=10000] [--no-build]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../../server/src/app';
+import { gerarContaDeCarga } from '../../server/src/backoffice/gerar';
+import { MODELOS } from '../../server/src/seed/catalogo';
+import { chromiumPath, quietFlags } from '../../e2e/support/chromium';
+import { scriptDaPagina } from './na-pagina';
+
+const root = resolve(import.meta.dirname, '../..');
+const args = process.argv.slice(2);
+const opcao = (nome: string, padrao: number) =>
+  Number(args.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);
+const RUNS = Math.max(3, opcao('runs', 3));
+const ITENS = opcao('items', 10_000);
+/** Fewer first synchronisations for a quick look at the other figures (medians need 3). */
+/** The built app to serve (another folder lets a build from before a change be measured). */
+const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join(root, 'dist'));
+const RUNS_SYNC = Math.max(1, opcao('sync-runs', RUNS));
+/** Questions per catalogue model: three forms to open, the rest bringing the account to about 40,000. */
+const QUESTOES = [30, 300, 1500];
+
+interface Toque {
+  ms: number;
+  maisLonga: number;
+  total: number;
+}
+
+const mediana = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const linhas: string[] = [];
+const mostra = (rotulo: string, valor: string) => {
+  const l = `${rotulo.padEnd(78)} ${valor}`;
+  linhas.push(l);
+  console.log(l);
+};
+const seg = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const figura = (rotulo: string, xs: number[]) =>
+  mostra(rotulo, `${seg(mediana(xs))}  (${xs.map((x) => (x / 1000).toFixed(2)).join(', ')})`);
+const razao = (rotulo: string, xs: number[], meta?: number) => {
+  const m = mediana(xs);
+  const alvo = meta === undefined ? '' : `  target <= ${meta}x ${m <= meta ? 'meets' : 'MISSES'}`;
+  mostra(rotulo, `${m.toFixed(2)}x${alvo}  (${xs.map((x) => x.toFixed(2)).join(', ')})`);
+};
+
+/** The screen on show with that title (Ionic keeps left pages in the DOM, hidden). */
+const tela = (page: Page, titulo: string) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title', { hasText: titulo }) })
+    .last();
+
+async function tocar(page: Page, alvo: ReturnType<Page['locator']>, etapa: string, arg?: unknown) {
+  await alvo.waitFor();
+  const el = await alvo.elementHandle();
+  return page.evaluate(
+    ([e, c, a]) =>
+      (
+        window as unknown as {
+          __bench: { tocarAte: (e: unknown, c: unknown, a: unknown) => Promise<Toque & { t0: number; t1: number }> };
+        }
+      ).__bench.tocarAte(e, c, a),
+    [el, etapa, arg] as const,
+  );
+}
+
+const bench = <T>(page: Page, expr: string) => page.evaluate(expr) as Promise<T>;
+
+async function abreMenu(page: Page, entrada: string) {
+  await page.locator('ion-menu-button >> visible=true').first().click();
+  const item = page.locator('ion-menu ion-item', { hasText: entrada });
+  await item.waitFor();
+  await page.waitForTimeout(500); // the menu's opening animation is not the screen's cost
+  return item;
+}
+
+async function fechaAlerta(page: Page) {
+  const alerta = page.locator('ion-alert');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
+async function main() {
+  if (!args.includes('--no-build') && !args.some((a) => a.startsWith('--dist='))) {
+    const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (b.status !== 0) throw new Error('build failed');
+  }
+  const work = mkdtempSync(join(tmpdir(), 'bench-usuario-'));
+  const server = await startServer({ port: 0, dataDir: join(work, 'dados'), distDir: DIST });
+  try {
+    console.log(`generating an account of ${ITENS} items...`);
+    const resto = Math.round((40_000 - QUESTOES.reduce((a, b) => a + b, 0)) / 2);
+    // The generator adds its extras after each catalogue model's own questions.
+    const extras = [...QUESTOES, resto, resto].map((n, i) => n - (MODELOS[i]?.quesitos.length ?? 0));
+    const conta = await gerarContaDeCarga(server.db, ITENS, extras);
+    const modelos = await server.db.query<{ id: number; n: string }>(
+      'SELECT m.id, count(q.id) AS n FROM modelos m JOIN quesitos q ON q.idmodelo = m.id WHERE m.idlicenca = $1 GROUP BY m.id ORDER BY m.id',
+      [conta.idlicenca],
+    );
+    const itens = await server.db.query<{ idmodelo: number; ncontrole: string }>(
+      `SELECT DISTINCT ON (idmodelo) idmodelo, dados->>'ncontrole' AS ncontrole FROM equipamentos
+       WHERE idlicenca = $1 ORDER BY idmodelo, id`,
+      [conta.idlicenca],
+    );
+    const q = await server.db.query<{ n: string }>('SELECT count(*) AS n FROM quesitos WHERE idlicenca = $1', [
+      conta.idlicenca,
+    ]);
+    console.log(`account ${conta.idlicenca}: ${ITENS} items, ${q[0].n} questions`);
+    const formularios = modelos.slice(0, 3).map((m) => ({
+      quesitos: Number(m.n),
+      ncontrole: itens.find((i) => i.idmodelo === m.id)!.ncontrole,
+    }));
+
+    const sync: { app: Toque; aposDownload: number; simples: Toque & { aposDownloadMs: number } }[] = [];
+    let ultima: { page: Page; fechar: () => Promise<void> } | null = null;
+    for (let r = 0; r < RUNS_SYNC; r++) {
+      const perfil = join(work, `perfil-${r}`);
+      const context = await chromium.launchPersistentContext(perfil, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: quietFlags,
+        viewport: { width: 360, height: 740 },
+      });
+      await context.addInitScript({ content: scriptDaPagina });
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByLabel('E-mail', { exact: true }).fill(conta.email);
+      await page.getByLabel('Senha', { exact: true }).fill(conta.senha);
+      await page.getByRole('button', { name: 'Acessar' }).click();
+      await tela(page, 'Início').waitFor();
+      await (await abreMenu(page, 'Sincronizar')).click();
+      await tela(page, 'Sincronizar').getByTestId('seletor-planta').click();
+      await page.locator('ion-modal ion-item', { hasText: 'Planta de carga' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      const botao = tela(page, 'Sincronizar').getByRole('button', { name: 'Sincronizar', exact: true });
+      const app = await tocar(page, botao, 'alerta', 'Sincronizado com sucesso');
+      const fim = await page.evaluate(
+        ([a, b]) => (window as unknown as { __bench: { fimDoDownload: (a: number, b: number) => number | null } }).__bench.fimDoDownload(a, b),
+        [app.t0, app.t1] as const,
+      );
+      await fechaAlerta(page);
+      const url = `${server.url}/inspecoes/webservice/webservice`;
+      const simples = await bench<Toque & { aposDownloadMs: number }>(
+        page,
+        `window.__bench.clienteSimples(${JSON.stringify(url)}, ${JSON.stringify(conta.email)}, ${JSON.stringify(conta.senha)})`,
+      );
+      sync.push({ app, aposDownload: fim === null ? NaN : app.t1 - fim, simples });
+      console.log(`run ${r + 1}: sync ${seg(app.ms)} (longest task ${app.maisLonga.toFixed(0)} ms), bare client ${seg(simples.ms)}`);
+      if (r < RUNS_SYNC - 1) await context.close();
+      else ultima = { page, fechar: () => context.close() };
+    }
+
+    const page = ultima!.page;
+    // Opening the list from the menu (the menu always reloads it), beside a raw read and an empty screen.
+    const lista: Toque[] = [];
+    const crua: number[] = [];
+    const vazia: Toque[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      lista.push(await tocar(page, await abreMenu(page, 'Inspeções'), 'cartoes'));
+      crua.push((await bench<{ ms: number }>(page, `window.__bench.leituraCrua('_equipamentos.db')`)).ms);
+      vazia.push(await tocar(page, await abreMenu(page, 'Início'), 'tela', 'Início'));
+    }
+    await tocar(page, await abreMenu(page, 'Inspeções'), 'cartoes');
+
+    // "Pesquisar" to updated cards, alternating two series so that the cards change every time.
+    const filtro = tela(page, 'Equipamentos');
+    await filtro.locator('ion-card-header', { hasText: 'Filtro' }).click();
+    const pesquisar: Toque[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await filtro.getByLabel('N. série', { exact: true }).fill(r % 2 ? 'SN2' : 'SN3');
+      const antes = await bench<string>(page, 'window.__bench.textoDosCartoes()');
+      pesquisar.push(await tocar(page, filtro.getByRole('button', { name: 'Pesquisar' }), 'cartoesMudaram', antes));
+    }
+    await filtro.getByLabel('N. série', { exact: true }).fill('');
+
+    // Inspection forms: tap on "Inspecionar" to the form shown, then an answer tap.
+    const forms: { quesitos: number; abrir: Toque[]; todos: Toque[]; resposta: Toque[] }[] = [];
+    for (const f of formularios) {
+      const medido = { quesitos: f.quesitos, abrir: [] as Toque[], todos: [] as Toque[], resposta: [] as Toque[] };
+      for (let r = 0; r < RUNS; r++) {
+        await filtro.getByLabel('N. controle', { exact: true }).fill(f.ncontrole);
+        await filtro.getByRole('button', { name: 'Pesquisar' }).click();
+        await page.waitForTimeout(300);
+        await filtro.getByTestId('equipamento').first().click();
+        const acao = page.locator('ion-action-sheet').getByRole('button', { name: 'Inspecionar' });
+        await acao.waitFor();
+        await page.waitForTimeout(400);
+        const aberto = await tocar(page, acao, 'quesitos', 1);
+        medido.abrir.push(aberto);
+        const form = tela(page, 'Inspeção');
+        await form.getByTestId('quesito').nth(f.quesitos - 1).waitFor({ state: 'attached', timeout: 120000 });
+        const t1 = await page.evaluate(() => performance.now());
+        medido.todos.push({ ms: t1 - aberto.t0, maisLonga: 0, total: 0 });
+        // An ordinary question's "Sim" (conforming: no popup), half way down the list.
+        const sim = form
+          .getByTestId('quesito')
+          .nth(Math.floor(f.quesitos / 2) + r)
+          .locator('ion-button[color=success]', { hasText: 'Sim' })
+          .first();
+        await sim.scrollIntoViewIfNeeded().catch(() => undefined);
+        await page.waitForTimeout(300);
+        if (await sim.count()) medido.resposta.push(await tocar(page, sim, 'pressionado'));
+        await form.locator('ion-back-button').click();
+        await page.locator('ion-alert').getByRole('button').last().click();
+        await tela(page, 'Equipamentos').waitFor();
+        await page.waitForTimeout(300);
+      }
+      forms.push(medido);
+    }
+    await ultima!.fechar();
+
+    console.log('\n== what a user feels (medians; the runs in parentheses)');
+    figura('first synchronisation, tap to "Sincronizado com sucesso"', sync.map((s) => s.app.ms));
+    figura('  of which after the download had arrived', sync.map((s) => s.aposDownload));
+    figura('bare client: fetch, parse, one-transaction put of the same records', sync.map((s) => s.simples.ms));
+    figura('  of which after the download had arrived', sync.map((s) => s.simples.aposDownloadMs));
+    figura('longest main-thread task during the synchronisation', sync.map((s) => s.app.maisLonga));
+    figura('main thread frozen in all during it (tasks over 50 ms)', sync.map((s) => s.app.total));
+    razao('synchronisation / bare client', sync.map((s) => s.app.ms / s.simples.ms), 1.6);
+    razao('  after the download', sync.map((s) => s.aposDownload / s.simples.aposDownloadMs));
+    figura('open "Inspeções" from the menu, tap to first cards painted', lista.map((t) => t.ms));
+    figura('  longest main-thread task meanwhile', lista.map((t) => t.maisLonga));
+    figura('raw read of the same records', crua);
+    figura('an empty screen ("Início") from the menu', vazia.map((t) => t.ms));
+    razao(
+      'list / (raw read + empty screen)',
+      lista.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
+      1.5,
+    );
+    figura('"Pesquisar" to updated cards', pesquisar.map((t) => t.ms));
+    figura('  longest main-thread task meanwhile', pesquisar.map((t) => t.maisLonga));
+    for (const f of forms) {
+      figura(`inspection form of ${f.quesitos} questions, tap to the form shown`, f.abrir.map((t) => t.ms));
+      figura(`  to every question in the page`, f.todos.map((t) => t.ms));
+      figura(`  longest main-thread task while opening`, f.abrir.map((t) => t.maisLonga));
+      razao(`  form shown / empty screen`, f.abrir.map((t, i) => t.ms / vazia[i % vazia.length].ms));
+      if (f.resposta.length) {
+        figura(`  an answer tap ("Sim") to the button painted pressed`, f.resposta.map((t) => t.ms));
+        figura(`  longest main-thread task meanwhile`, f.resposta.map((t) => t.maisLonga));
+      }
+    }
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
