@@ -12,12 +12,40 @@ export interface StoreEnv {
   log: (message: string, detail?: unknown) => void;
 }
 
+export interface ManyOptions {
+  /**
+   * The records are as parsed from JSON, with valid dates at most (a download): they go to the
+   * store without a copy of their own.
+   */
+  fromJson?: boolean;
+}
+
 /** Stored records hold dates as ISO text; JSON does exactly that and drops what cannot be stored. */
 export const storable = (record: Doc): Doc => JSON.parse(JSON.stringify(record)) as Doc;
 
 const isDesign = (doc: Doc) => doc.language === 'query';
 
 type WriteResult = PouchDB.Core.Response | PouchDB.Core.Error;
+
+/** The design document of a collection's index. */
+const indexDoc = '_design/rev001';
+
+/**
+ * Records per bulk write: a download of 10,000 items written in one froze the page for seconds;
+ * batches of this size keep each task of the store well under 200 ms, with the page let in between.
+ */
+const batchSize = 200;
+
+/** Lets the page draw and answer taps between two batches (a task, not a timer, so fake clocks do not hold it). */
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /**
  * PouchDB refuses a whole bulk write for one document it will not take (an unknown "_" field, a
@@ -27,7 +55,12 @@ type WriteResult = PouchDB.Core.Response | PouchDB.Core.Error;
 async function oneByOne(db: Database, docs: Doc[]): Promise<WriteResult[]> {
   const results: WriteResult[] = [];
   for (const doc of docs) {
-    results.push(await db.bulkDocs([doc]).then(([r]) => r, (err: unknown) => err as WriteResult));
+    results.push(
+      await db.bulkDocs([doc]).then(
+        ([r]) => r,
+        (err: unknown) => err as WriteResult,
+      ),
+    );
   }
   return results;
 }
@@ -67,7 +100,7 @@ export class CollectionService<R extends Doc = Doc> {
     const db = this.env.createDatabase(name);
     this.db = db;
     if (this.def.index) {
-      db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: 'rev001' } }).catch(
+      db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: indexDoc.slice(8) } }).catch(
         () => undefined,
       );
     }
@@ -138,16 +171,18 @@ export class CollectionService<R extends Doc = Doc> {
   }
 
   /**
-   * Writes a whole list in one key lookup and one bulk write, each record getting the
-   * outcome `add` would have given it, in list order.
+   * Writes a whole list in one key lookup (none into an empty collection) and bulk writes of a
+   * few hundred records, each record getting the outcome `add` would have given it, in list order.
    */
-  async addMany(records: R[], consist = false): Promise<Outcome<WriteOutcome>[]> {
+  async addMany(records: R[], consist = false, how: ManyOptions = {}): Promise<Outcome<WriteOutcome>[]> {
     const keyOf = (r: R) =>
       this.def.add === 'byId' ? String(r.id) : r._id === undefined ? undefined : String(r._id);
-    return this.writeMany(records, keyOf, {
-      variant: this.def.add,
-      consist: consist && this.honoursConsist(),
-    });
+    return this.writeMany(
+      records,
+      keyOf,
+      { variant: this.def.add, consist: consist && this.honoursConsist() },
+      how,
+    );
   }
 
   /** Replaces a stored record: plain (the current `_rev` required) or upsert by `_id`. */
@@ -156,12 +191,14 @@ export class CollectionService<R extends Doc = Doc> {
     return outcome.ok ? success(outcome.value) : failed(outcome.error);
   }
 
-  async updateMany(records: R[]): Promise<Outcome<WriteOutcome>[]> {
+  async updateMany(records: R[], how: ManyOptions = {}): Promise<Outcome<WriteOutcome>[]> {
     const keyOf = (r: R) => (r._id === undefined ? undefined : String(r._id));
-    return this.writeMany(records, keyOf, {
-      variant: this.def.update === 'plain' ? 'plain' : 'upsert',
-      consist: false,
-    });
+    return this.writeMany(
+      records,
+      keyOf,
+      { variant: this.def.update === 'plain' ? 'plain' : 'upsert', consist: false },
+      how,
+    );
   }
 
   /** Only the equipment service protects records changed on the phone. */
@@ -173,6 +210,7 @@ export class CollectionService<R extends Doc = Doc> {
     records: R[],
     keyOf: (r: R) => string | undefined,
     plan: Omit<WritePlan, 'stored'>,
+    { fromJson = false }: ManyOptions,
   ): Promise<Outcome<WriteOutcome>[]> {
     const db = this.db;
     if (!db) return records.map(() => failed(notOpen));
@@ -181,7 +219,7 @@ export class CollectionService<R extends Doc = Doc> {
         ? []
         : [...new Set(records.map(keyOf).filter((k): k is string => k !== undefined))];
     const stored = new Map<string, Doc>();
-    if (keys.length) {
+    if (keys.length && !(await this.empty(db))) {
       // A failed lookup counts as nothing stored.
       try {
         for (const row of (await db.allDocs({ keys, include_docs: true })).rows) {
@@ -192,12 +230,31 @@ export class CollectionService<R extends Doc = Doc> {
       }
     }
     const { writes, outcomes } = planWrites(records, keyOf, { ...plan, stored });
-    if (writes.length) {
-      const docs = writes.map((w) => storable(w.doc));
-      const results = await db.bulkDocs(docs).catch(() => oneByOne(db, docs));
-      writes.forEach((w, i) => w.settle(results[i]));
+    // Records straight from a JSON download need no copy: the store copies what it writes and
+    // turns dates into text itself.
+    const docs = writes.map((w) => (fromJson ? w.doc : storable(w.doc)));
+    for (let i = 0; i < docs.length; i += batchSize) {
+      if (i > 0) await yieldToPage();
+      const batch = docs.slice(i, i + batchSize);
+      const results = await db.bulkDocs(batch).catch(() => oneByOne(db, batch));
+      results.forEach((r, j) => writes[i + j].settle(r));
     }
     return outcomes.map((o) => o as Outcome<WriteOutcome>);
+  }
+
+  /** Nothing stored but this service's own index: a first download needs no key lookup. */
+  private async empty(db: Database): Promise<boolean> {
+    try {
+      // The index first: it may be written meanwhile, and a count taken after it can only be larger.
+      let own = 0;
+      if (this.def.index) {
+        const [row] = (await db.allDocs({ keys: [indexDoc] })).rows;
+        if (row && 'value' in row && !row.value.deleted) own = 1;
+      }
+      return (await db.info()).doc_count === own;
+    } catch {
+      return false;
+    }
   }
 
   /** Removes the stored record named by `_id` and `_rev`. */

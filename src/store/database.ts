@@ -10,7 +10,12 @@ export type CreateDatabase = (name: string) => Database;
  * transactions each, which after a large synchronisation ran for minutes and slowed the next merge
  * fourfold.
  */
-export const storeOptions = { auto_compaction: true };
+export const storeOptions = {
+  auto_compaction: true,
+  // Revisions drawn at random instead of hashed from each record: hashing took over a second of a
+  // 10,000-item download, and nothing here compares revisions across devices.
+  deterministic_revs: false,
+};
 
 /**
  * Builds a factory over a PouchDB constructor already wired with its adapter and plugins.

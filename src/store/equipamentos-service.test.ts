@@ -177,6 +177,25 @@ describe('batch writes', () => {
   });
 });
 
+describe('long lists', () => {
+  it('are written in batches, a refused record failing alone in its batch', async () => {
+    const { svc, db } = world();
+    const list = Array.from({ length: 450 }, (_, i) =>
+      item({ _id: `e${String(i).padStart(3, '0')}`, id: String(i + 1), ...(i === 300 ? { _x: 1 } : {}) }),
+    );
+    const writes: number[] = [];
+    const bulkDocs = db.bulkDocs.bind(db);
+    (db as unknown as { bulkDocs: unknown }).bulkDocs = (docs: Doc[]) => (
+      writes.push(docs.length),
+      bulkDocs(docs)
+    );
+    const out = await svc.addMany(list, true);
+    expect(out.flatMap((o, i) => (o.ok ? [] : [i]))).toEqual([300]);
+    expect((await db.allDocs()).rows).toHaveLength(449);
+    expect(writes.filter((n) => n > 1)).toEqual([200, 200, 50]); // the refused batch, then one by one
+  });
+});
+
 describe('models, categories and substitutions', () => {
   it.each(['modelosService', 'categoriasService'] as const)(
     '%s lists the records of one account that are not deleted, in key order',

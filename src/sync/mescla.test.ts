@@ -314,7 +314,7 @@ describe('a record the store refuses', () => {
 });
 
 describe('merge writes', () => {
-  it('make one key lookup and one bulk write per downloaded list', async () => {
+  it('make one key lookup and one bulk write per downloaded list, no lookup into an empty collection', async () => {
     const w = signedIn();
     await seed(w, 'equipamentosService', [{ _id: 'e0', id: '10' }]);
     await seed(w, 'quesitosService', [{ _id: '1', id: '1' }]);
@@ -328,9 +328,14 @@ describe('merge writes', () => {
       for (const m of ['get', 'allDocs', 'bulkDocs', 'put', 'remove'] as const) {
         const orig = (db[m] as (...a: unknown[]) => unknown).bind(db);
         (db as unknown as Record<string, unknown>)[m] = (...a: unknown[]) => {
-          // local documents are the store's own bookkeeping
-          const id = typeof a[0] === 'object' ? (a[0] as Doc)._id : a[0];
-          if (!String(id).startsWith('_local/')) log.push(m);
+          // local and design documents are the store's own bookkeeping (the index of a collection)
+          const arg = a[0] as Doc | Doc[] | string;
+          const ids = Array.isArray(arg)
+            ? arg.map((d) => d._id)
+            : typeof arg === 'object'
+              ? ((arg.keys as string[] | undefined) ?? [arg._id])
+              : [arg];
+          if (!ids.every((id) => /^_(local|design)\//.test(String(id)))) log.push(m);
           return orig(...a);
         };
       }
@@ -343,8 +348,9 @@ describe('merge writes', () => {
     });
     expect(calls.equipamentosService).toEqual(['allDocs', 'bulkDocs']);
     expect(calls.quesitosService).toEqual(['allDocs', 'bulkDocs']);
-    // clearing reads the whole collection and removes it in one write, then the refill
-    expect(calls.ncsapontadasService).toEqual(['allDocs', 'bulkDocs', 'allDocs', 'bulkDocs']);
+    // clearing reads the whole collection and removes it in one write; the refill of the emptied
+    // collection looks nothing up
+    expect(calls.ncsapontadasService).toEqual(['allDocs', 'bulkDocs', 'bulkDocs']);
     expect(await stored(w, 'equipamentosService')).toHaveLength(50);
   });
 });

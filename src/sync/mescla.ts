@@ -5,7 +5,7 @@ import type { CollectionService } from '@/store/collection-service';
 import type { Outcome } from '@/store/failure';
 import type { ServiceName } from '@/store/collection-def';
 import type { Services } from '@/store/services';
-import { IdIndex } from './id-index';
+import { IdIndex } from '@/common/id-index';
 import { equipmentDates } from '@/store/trata-doc';
 import { toDate } from './to-date';
 
@@ -42,12 +42,15 @@ function reporta<T>(deps: MesclaDeps, svc: CollectionService, records: Doc[], ou
   });
 }
 
+// The download's records come straight from JSON: the store needs no copy of its own first.
+const doDownload = { fromJson: true };
+
 async function adiciona(deps: MesclaDeps, svc: CollectionService, records: Doc[], consist = false) {
-  reporta(deps, svc, records, await svc.addMany(records, consist));
+  reporta(deps, svc, records, await svc.addMany(records, consist, doDownload));
 }
 
 async function atualiza(deps: MesclaDeps, svc: CollectionService, records: Doc[]) {
-  reporta(deps, svc, records, await svc.updateMany(records));
+  reporta(deps, svc, records, await svc.updateMany(records, doDownload));
 }
 
 /** Empties an NC or work-order collection in one bulk write; completes when every removal has. */
@@ -55,7 +58,7 @@ async function esvazia(deps: MesclaDeps, svc: CollectionService) {
   const all = await svc.getAll2();
   if (!all.ok) return;
   const stubs = all.value.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }));
-  reporta(deps, svc, all.value, await svc.updateMany(stubs));
+  reporta(deps, svc, all.value, await svc.updateMany(stubs, doDownload));
 }
 
 function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Doc[] {
