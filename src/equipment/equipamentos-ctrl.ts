@@ -95,17 +95,23 @@ export class EquipamentosCtrl {
     s.modelosService.initDB();
     s.categoriasService.initDB();
     s.equipamentosService.initDB();
-    const hide = await this.w().ui.loading('Waiting...');
+    // The reads do not wait for the overlay's opening animation, nor for one another.
+    const overlay = this.w().ui.loading('Waiting...');
+    const idlicenca = this.idlicenca();
+    const idplanta = this.idplanta();
+    const escolhas = Promise.all([
+      this.escolhas.lerCategorias(s, idlicenca),
+      this.escolhas.lerAreas(s, idplanta, idlicenca),
+      this.escolhas.lerSetoresDaPlanta(s, idplanta, idlicenca),
+      this.mudaArea(),
+    ]);
     try {
-      await this.escolhas.lerModelos(s, this.idlicenca());
-      this.mostrarLista(await this.listaCarregada());
+      const [, lista] = await Promise.all([this.escolhas.lerModelos(s, idlicenca), this.listaCarregada()]);
+      this.mostrarLista(lista);
     } finally {
-      await hide();
+      await (await overlay)();
     }
-    await this.escolhas.lerCategorias(s, this.idlicenca());
-    await this.escolhas.lerAreas(s, this.idplanta(), this.idlicenca());
-    await this.escolhas.lerSetoresDaPlanta(s, this.idplanta(), this.idlicenca());
-    await this.mudaArea();
+    await escolhas;
   }
 
   /** The loaded equipment list, read from the collection the first time only. */
