@@ -11,6 +11,22 @@ export function looseEquals(value: unknown, given: unknown): boolean {
   return false;
 }
 
+/**
+ * The stored values that equal the given id loosely, for a look-up by exact key: every one when
+ * the id is a text; for a number, the number, its decimal text and, for 0, the empty text (a text
+ * spelt otherwise, such as "012", is not looked for). Null for values that are not ids.
+ */
+export function grafiasDoId(given: unknown): (string | number)[] | null {
+  if (typeof given === 'string') {
+    const n = textAsNumber(given);
+    return Number.isNaN(n) ? [given] : [given, n];
+  }
+  if (typeof given === 'number' && Number.isFinite(given)) {
+    return given === 0 ? [0, '0', ''] : [given, String(given)];
+  }
+  return null;
+}
+
 /** Ids of records compare the same way. */
 export const sameId = looseEquals;
 

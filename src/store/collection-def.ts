@@ -104,6 +104,8 @@ export const collections = {
     service: 'quesitosService',
     base: 'quesitos.db',
     tenant: true,
+    // A form reads one model's questions out of every model's.
+    index: ['idmodelo'],
     params: ['excluido', 'idlicenca', 'idmodelo'],
     add: 'by_id',
     update: 'plain',

@@ -11,6 +11,7 @@ import {
   NcsosrevisarsService,
   NcsosvencidosService,
 } from './nc-services';
+import { QuesitosService } from './quesitos-service';
 import { SuasosService } from './suasos-service';
 import { UserService } from './user-service';
 
@@ -38,7 +39,7 @@ export function createServices(createDatabase: CreateDatabase, log: StoreEnv['lo
     modelosService: new CollectionService(collections.modelosService, env),
     categoriasService: new CollectionService(collections.categoriasService, env),
     equipamentosService: new EquipamentosService(collections.equipamentosService, env),
-    quesitosService: new CollectionService(collections.quesitosService, env),
+    quesitosService: new QuesitosService(collections.quesitosService, env),
     substituicoesService: new CollectionService(collections.substituicoesService, env),
     ncsapontadasService: new NcsapontadasService(collections.ncsapontadasService, env),
     ncsosandamentosService: new NcsosandamentosService(collections.ncsosandamentosService, env),

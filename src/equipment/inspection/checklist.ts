@@ -1,4 +1,4 @@
-import { sameId } from '@/common/ids';
+import { IdIndex } from '@/common/id-index';
 import type { EntradaQuesito, Equipamento, Inspecao } from './tipos';
 
 const copiados = ['proximarecarga', 'proximoteste', 'lacre', 'pc'] as const;
@@ -30,13 +30,18 @@ export function prepararInspecao(
  * unanswered; entries whose question left the model stay as they are.
  */
 export function mesclarQuesitos(entradas: EntradaQuesito[], quesitos: EntradaQuesito[]): void {
+  // One pass over the entries, then one look-up per question: a search per question was quadratic.
+  const porId = new IdIndex<EntradaQuesito>(entradas.map((e) => [e.id, e]));
+  const novas: EntradaQuesito[] = [];
   for (const q of quesitos) {
-    const entrada = entradas.find((e) => sameId(e.id, q.id));
+    const [entrada] = porId.find(q.id);
     if (entrada) {
       entrada.dica = q.dica;
       entrada.fotodica = q.fotodica;
     } else {
-      entradas.push(q);
+      novas.push(q);
+      porId.add(q.id, q);
     }
   }
+  entradas.push(...novas);
 }
