@@ -194,6 +194,47 @@ describe('long lists', () => {
     expect((await db.allDocs()).rows).toHaveLength(449);
     expect(writes.filter((n) => n > 1)).toEqual([200, 200, 50]); // the refused batch, then one by one
   });
+
+  const download = () =>
+    Array.from({ length: 450 }, (_, i) => item({ _id: `e${String(i).padStart(3, '0')}`, id: String(i + 1) }));
+  const revs = async (db: PouchDB.Database<Doc>) =>
+    (await db.allDocs()).rows.map((r) => r.value.rev.split('-')[0]);
+
+  it('over a filled collection look every key up: a phone edit is kept, the rest replaced', async () => {
+    const { svc, db } = world();
+    await svc.addMany(download(), true, { fromJson: true });
+    await svc.update({ ...(await db.get('e250')), edited: true, marca: 'do celular' });
+    const out = await svc.addMany(download(), true, { fromJson: true });
+    expect(out.every((o) => o.ok)).toBe(true);
+    expect(out.filter((o) => o.ok && !o.value.written)).toHaveLength(1);
+    expect(await db.get('e250')).toMatchObject({ marca: 'do celular' });
+    expect(new Set(await revs(db))).toEqual(new Set(['2']));
+  });
+
+  it('into a collection of removed records only, write the same keys again', async () => {
+    const { svc, db } = world();
+    await svc.addMany(download(), true, { fromJson: true });
+    const all = (await db.allDocs()).rows;
+    await db.bulkDocs(all.map((r) => ({ _id: r.id, _rev: r.value.rev, _deleted: true })));
+    const out = await svc.addMany(download(), true, { fromJson: true });
+    expect(out.every((o) => o.ok)).toBe(true);
+    expect(await revs(db)).toHaveLength(450);
+  });
+
+  it('after a merge cut off between batches, the next one writes every record over what was written', async () => {
+    const { svc, db } = world();
+    const bulkDocs = db.bulkDocs.bind(db);
+    let batches = 0;
+    (db as unknown as { bulkDocs: unknown }).bulkDocs = (docs: Doc[]) =>
+      ++batches > 1 ? Promise.reject(new Error('closed')) : bulkDocs(docs);
+    const cut = await svc.addMany(download(), true, { fromJson: true });
+    expect(cut.filter((o) => o.ok)).toHaveLength(200);
+    (db as unknown as { bulkDocs: unknown }).bulkDocs = bulkDocs;
+    const out = await svc.addMany(download(), true, { fromJson: true });
+    expect(out.every((o) => o.ok && o.value.written)).toBe(true);
+    const r = await revs(db);
+    expect([r.filter((n) => n === '2').length, r.length]).toEqual([200, 450]);
+  });
 });
 
 describe('models, categories and substitutions', () => {

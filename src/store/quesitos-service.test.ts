@@ -48,6 +48,18 @@ describe("a model's questions", () => {
     expect(ids(await inteira.getAll(...params))).toEqual(expected);
   });
 
+  it('are read whole however many a model has', async () => {
+    const { svc } = world();
+    const muitos = Array.from({ length: 60 }, (_, i) => ({
+      _id: `m${i}`,
+      id: `m${i}`,
+      idmodelo: i % 2 ? 14 : '14',
+    }));
+    await svc.updateMany(muitos);
+    const r = await svc.getAll(undefined, undefined, 14);
+    expect(r.ok && r.value.length).toBe(60);
+  });
+
   it('are read through the index, not by reading the whole collection', async () => {
     const { svc, db } = world();
     await svc.updateMany(structuredClone(quesitos));

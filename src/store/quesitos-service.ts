@@ -21,8 +21,10 @@ export class QuesitosService<R extends Doc = Doc> extends CollectionService<R> {
     const grafias = grafiasDoId(params[2]);
     if (!db || !grafias || !this.def.index?.includes('idmodelo')) return super.getAll(...params);
     try {
+      // The finder stops at 25 documents unless told otherwise; no model has more than the collection.
+      const limit = Math.max(1, (await db.info()).doc_count);
       const achados = await Promise.all(
-        grafias.map((g) => db.find({ selector: { idmodelo: g }, use_index: ['rev001', 'index'] })),
+        grafias.map((g) => db.find({ selector: { idmodelo: g }, use_index: ['rev001', 'index'], limit })),
       );
       const docs = achados.flatMap((r) => r.docs as unknown as R[]).sort(porChave);
       return success(docs.filter((d) => this.select(d, params) !== null));
