@@ -219,6 +219,33 @@ describe('reviews decided by the requester', () => {
   });
 });
 
+describe('plants', () => {
+  it('the assignee and the requester act on their own order outside the plants they may work in, as the download hands it to them', async () => {
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    const outras = await m.db.query<{ id: number }>(
+      `SELECT id FROM plantas WHERE idlicenca = 1 AND id <> (
+         SELECT e.idplanta FROM ncs n JOIN equipamentos e ON e.id = n.idequipamento WHERE n.id = $1)`,
+      [ncs[5]],
+    );
+    const restringir = (plantas: number[] | null) =>
+      m.db.query('UPDATE usuarios SET plantas = $1::jsonb WHERE idlicenca = 1', [
+        plantas && JSON.stringify(plantas),
+      ]);
+    await restringir(outras.map((o) => o.id));
+    try {
+      const [g, i] = [await m.entrar('gestor@a.test'), await m.entrar('inspetor@a.test')];
+      // The account's lists no longer show it: the restriction holds.
+      expect(daLista(await baixar(g), 'ncsosandamentos', id)).toBeUndefined();
+      await baixar(g, { suasos: [finalizar(await doTelefone(g, 'suasos', id))] });
+      await baixar(i, { ncsosrevisars: [aprovar(await doTelefone(i, 'ncsosrevisars', id))] });
+      expect(await ordem(id)).toMatchObject({ status: 'Finalizada', o1status: 'Finalizada' });
+      expect(await followup(id)).toHaveLength(2);
+    } finally {
+      await restringir(null);
+    }
+  });
+});
+
 describe('steps on somebody else work order', () => {
   it.each<[string, () => Promise<{ u: Registro; data_send: Registro; id: number }>, string]>([
     [
