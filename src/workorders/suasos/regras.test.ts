@@ -68,6 +68,17 @@ describe('own work order actions', () => {
     expect(camposDaAcao(acao, os, campos)).toEqual(esperado);
   });
 
+  it.each([
+    ['2', 3],
+    [2, 3],
+    [undefined, 1],
+    ['', 1],
+    [0, 1],
+    ['abc', 1],
+  ])('postponing a record counted %j stores the number %i', (prorrogada, n) => {
+    expect(camposDaAcao('prorrogar', { prorrogada }, campos).prorrogada).toBe(n);
+  });
+
   it('postpones a record without a count to 1 and without a day to no deadline', () => {
     expect(camposDaAcao('prorrogar', { id: '1' }, { observacao: '', data: '' })).toMatchObject({
       melhoria: '',
