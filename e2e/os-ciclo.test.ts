@@ -112,6 +112,7 @@ async function revisar(page: Page, nc: number, botao: 'Aprovar' | 'Reprovar') {
 }
 
 describe('the work-order loop across two users', () => {
+  // Eleven synchronisations on two phones: longer than the journeys' usual allowance.
   it('an NC found by the manager is delegated, finished with a photo, rejected, finished again and approved', async () => {
     const item = await itemSemNc();
     // Orders are handed to the plain inspector; "Minhas OS's" needs the NC treatment right.
@@ -181,5 +182,5 @@ describe('the work-order loop across two users', () => {
     const [ncFinal] = await server.db.query('SELECT status FROM ncs WHERE id = $1', [nc!.id]);
     expect(ncFinal).toMatchObject({ status: 'Finalizada' });
     expect(recusasCsp.flat()).toEqual([]);
-  });
+  }, 300_000);
 });
