@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { allPages } from './all-pages';
+import { appScreens, loginScreen } from './screens';
 
 const src = join(__dirname, '..');
 
@@ -9,6 +11,14 @@ function pageFiles(dir: string): string[] {
     e.isDirectory() ? pageFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [],
   );
 }
+
+describe('pages of the screen map', () => {
+  it('every state has its page, and every page is a state of the map', () => {
+    const states = [loginScreen, ...appScreens].map((s) => s.state);
+    expect(states.filter((s) => !allPages[s])).toEqual([]);
+    expect(Object.keys(allPages).filter((s) => !states.includes(s))).toEqual([]);
+  });
+});
 
 describe("the framework's own texts", () => {
   // Ionic has no setting for them: a select opens its choices with "Cancel" unless told otherwise.

@@ -5,12 +5,16 @@ import { appScreens, loginScreen } from './screens';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
-/** Routes of the screen map; a state without its page yet shows an empty page with its title. */
+/** Routes of the screen map; every state has its page. */
 export function buildRouter(pages: Record<string, PageLoader>) {
-  const placeholder: PageLoader = () => import('./screens/PlaceholderPage.vue');
+  const page = (state: string): PageLoader => {
+    const loader = pages[state];
+    if (!loader) throw new Error(`A tela ${state} não tem página`);
+    return loader;
+  };
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: '/login' },
-    { path: loginScreen.path, name: loginScreen.state, component: pages[loginScreen.state] ?? placeholder },
+    { path: loginScreen.path, name: loginScreen.state, component: page(loginScreen.state) },
     {
       path: '/app',
       component: () => import('./screens/AppPage.vue'),
@@ -19,8 +23,7 @@ export function buildRouter(pages: Record<string, PageLoader>) {
         ...appScreens.map((s) => ({
           path: s.path.slice(1),
           name: s.state,
-          component: pages[s.state] ?? placeholder,
-          meta: { title: s.title },
+          component: page(s.state),
         })),
       ],
     },
