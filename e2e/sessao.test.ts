@@ -56,6 +56,9 @@ async function sair(p: Page) {
 /** The address bar's back step (the phone's back button in the browser). */
 const voltar = (p: Page) => p.evaluate(() => history.back());
 
+const menuPorDeslize = (p: Page) =>
+  p.locator('ion-menu').evaluate((m) => (m as HTMLElement & { swipeGesture: boolean }).swipeGesture);
+
 const overlaysNaTela = (p: Page) =>
   p.locator('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading').count();
 
@@ -140,6 +143,8 @@ describe('the signed-in session', () => {
     await naTela(page).getByRole('button', { name: 'Menu de setores' }).click();
     await page.locator('ion-popover').getByText('Adicionar local', { exact: true }).click();
     await naTela(page).getByText('Adicionar setor').waitFor();
+    // The form has a back step: the menu does not open by a swipe there.
+    expect(await menuPorDeslize(page)).toBe(false);
     await naTela(page).locator('ion-select').click();
     const escolhas = page.locator('ion-alert');
     await escolhas.getByRole('button', { name: 'Cancelar' }).waitFor();
@@ -151,6 +156,7 @@ describe('the signed-in session', () => {
     await confirmaAlerta(page, 'Formulário não foi salvo, confirmar?');
     await page.waitForURL(/#\/app\/setores$/);
     await expect.poll(() => overlaysNaTela(page)).toBe(0);
+    await expect.poll(() => menuPorDeslize(page)).toBe(true);
     await page.close();
   });
 
@@ -189,6 +195,18 @@ describe('the signed-in session', () => {
     await esperaTela(page, 'Setores');
     await expect.poll(async () => (await setores.nomes()).sort()).toEqual([...b.setores].sort());
     expect(await naTela(page).getByText('Filtro aplicado', { exact: true }).count()).toBe(0);
+
+    // The menu frame is built anew for each user: an inspector without the sector right has no "Setores".
+    await sair(page);
+    await entrar(page, `inspetor@${DOMINIO_ROTEADO}`, DEMO_SENHA);
+    await naTela(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Inspeções' }).waitFor();
+    expect(await page.locator('ion-menu ion-item').allTextContents()).toEqual([
+      'Início',
+      'Sincronizar',
+      'Inspeções',
+      'Sair',
+    ]);
     await page.close();
   });
 });
