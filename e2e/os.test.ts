@@ -1,32 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA } from '../server/src/seed/demo';
+import { accountServer } from './support/account-server';
 import { launchChromium } from './support/chromium';
 import { entrar, sincronizar } from './support/inspecao-pages';
 import { cartaoDaNc, opcaoDoCartao, PopupOs, submenuNc } from './support/os-pages';
-import { distDir } from './support/static-server';
 
 const GESTOR = 'gestor@valeazul.example';
 const PLANTA = 'Planta Cubatão';
 
-let dir: string;
-let server: ServidorIniciado;
+let server: Awaited<ReturnType<typeof accountServer>>;
 let browser: Browser;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'os-e2e-'));
-  server = await startServer({ port: 0, seed: true, distDir, dataDir: join(dir, 'dados') });
+  server = await accountServer();
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.dispose();
 });
 
 interface Ordem {
