@@ -40,11 +40,12 @@ export async function sincronizar(page: Page, planta: string) {
 
 export const cartoes = (page: Page) => naTela(page).getByTestId('equipamento');
 
-/** Narrows the equipment list to one control number through the filter panel. */
+/** Narrows the equipment list to one control number through the filter panel, opening it when closed. */
 export async function filtrarPorControle(page: Page, ncontrole: string) {
   const tela = naTela(page);
-  await tela.locator('ion-card-header', { hasText: 'Filtro' }).click();
-  await tela.getByLabel('N. controle', { exact: true }).fill(ncontrole);
+  const campo = tela.getByLabel('N. controle', { exact: true });
+  if (!(await campo.isVisible())) await tela.locator('ion-card-header', { hasText: 'Filtro' }).click();
+  await campo.fill(ncontrole);
   await tela.getByRole('button', { name: 'Pesquisar' }).click();
 }
 

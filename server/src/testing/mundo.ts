@@ -112,7 +112,7 @@ export const sync = (u: Registro, data_send: Registro = {}, escopo: Registro = {
  * With TEST_DATABASE_URL set (a PostgreSQL server address), each world gets its own fresh database
  * there instead of an in-memory PGlite, so the same tests prove the SQL on both.
  */
-async function bancoPostgresDeTeste() {
+export async function bancoPostgresDeTeste() {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) return undefined;
   const nome = `teste_${randomBytes(6).toString('hex')}`;

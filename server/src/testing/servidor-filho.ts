@@ -1,0 +1,57 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const raiz = resolve(import.meta.dirname, '../../..');
+
+/**
+ * The reference server as its own process (`serve` of the command line), so that a test can
+ * kill it outright. Its settings come from the environment, as in production.
+ */
+export class ServidorFilho {
+  url = '';
+  private processo: ChildProcess | null = null;
+  private saida = '';
+
+  constructor(private readonly env: Record<string, string>) {}
+
+  async iniciar(): Promise<void> {
+    this.saida = '';
+    const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+      cwd: raiz,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...this.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.processo = p;
+    this.url = await new Promise<string>((ok, falha) => {
+      const ouvir = (b: Buffer) => {
+        this.saida += b.toString();
+        const m = /Servidor de contas em (http:\/\/\S+)/.exec(this.saida);
+        if (m) ok(m[1]!);
+      };
+      p.stdout!.on('data', ouvir);
+      p.stderr!.on('data', ouvir);
+      p.once('exit', (codigo) =>
+        falha(new Error(`servidor saiu (${codigo}) antes de ouvir:\n${this.saida}`)),
+      );
+    });
+  }
+
+  /** SIGKILL: no handler runs, nothing is flushed or closed. */
+  matar(): Promise<void> {
+    return this.sinal('SIGKILL');
+  }
+
+  /** SIGTERM: the server closes its database and exits. */
+  parar(): Promise<void> {
+    return this.sinal('SIGTERM');
+  }
+
+  private async sinal(s: NodeJS.Signals) {
+    const p = this.processo;
+    this.processo = null;
+    if (!p || p.exitCode !== null || p.signalCode !== null) return;
+    const saiu = new Promise<void>((ok) => p.once('exit', () => ok()));
+    p.kill(s);
+    await saiu;
+  }
+}
