@@ -17,6 +17,7 @@ import {
   inspecionar,
   menu,
   naTela,
+  tocarSincronizar,
 } from './support/inspecao-pages';
 import { ProxyDeFalhas, type Falha } from './support/proxy-falhas';
 import { qrClip } from './support/qr-camera';
@@ -102,20 +103,6 @@ async function inspecionarNoTelefone(item: Item): Promise<string> {
   return uuid;
 }
 
-/** Opens "Sincronizar", chooses the plant and taps the button, without waiting for the outcome. */
-async function tocarSincronizar(planta: string) {
-  const naSincronizacao = naTela(page).locator('ion-title', { hasText: 'Sincronizar' });
-  if (!(await naSincronizacao.count())) {
-    await menu(page, 'Sincronizar');
-    await esperaTela(page, 'Sincronizar');
-  }
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  await naTela(page).getByTestId('seletor-planta').click();
-  await page.locator('ion-modal ion-item', { hasText: planta }).click();
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
-  await naTela(page).getByRole('button', { name: 'Sincronizar' }).click();
-}
-
 /** The popup that ends the exchange, closed after reading. */
 async function avisoFinal(): Promise<Aviso> {
   const alerta = page.locator('ion-alert').last();
@@ -131,7 +118,7 @@ async function avisoFinal(): Promise<Aviso> {
 }
 
 async function sincronizar(planta: string): Promise<Aviso> {
-  await tocarSincronizar(planta);
+  await tocarSincronizar(page, planta);
   return avisoFinal();
 }
 
@@ -245,7 +232,7 @@ describe('synchronisation under network and server faults', () => {
     const uuid = await inspecionarNoTelefone(item);
     proxy.armar({ tipo: 'lenta' });
     const retida = proxy.emEspera();
-    await tocarSincronizar(item.planta);
+    await tocarSincronizar(page, item.planta);
     await retida;
     // While the answer is held the phone says it is waiting, and nothing more.
     await page.locator('ion-loading', { hasText: 'Aguarde...' }).waitFor();
@@ -271,7 +258,7 @@ describe('synchronisation under network and server faults', () => {
 
       proxy.armar({ tipo: 'uploadPelaMetade' });
       const metade = proxy.emEspera();
-      await tocarSincronizar(a.planta);
+      await tocarSincronizar(page, a.planta);
       await metade;
       await filho.matar();
       proxy.soltar();

@@ -28,8 +28,13 @@ if [ "$(id -u)" = "0" ]; then
   as=(runuser -u postgres --)
 fi
 
-dir="$(mktemp -d "${TMPDIR:-/tmp}/pg-teste.XXXXXX")"
-[ ${#as[@]} -gt 0 ] && chown postgres: "$dir"
+# As root the folder goes under /tmp, which the postgres account can always reach.
+if [ ${#as[@]} -gt 0 ]; then
+  dir="$(mktemp -d /tmp/pg-teste.XXXXXX)"
+  chown postgres: "$dir"
+else
+  dir="$(mktemp -d "${TMPDIR:-/tmp}/pg-teste.XXXXXX")"
+fi
 port="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
 
 parar() {

@@ -27,14 +27,22 @@ export async function menu(page: Page, entrada: string) {
   await page.locator('ion-menu ion-item', { hasText: entrada }).click();
 }
 
-/** Synchronises the named plant from the synchronisation screen. */
-export async function sincronizar(page: Page, planta: string) {
-  await menu(page, 'Sincronizar');
-  await esperaTela(page, 'Sincronizar');
+/** Opens "Sincronizar" unless on show, chooses the plant and taps the button, without waiting for the outcome. */
+export async function tocarSincronizar(page: Page, planta: string) {
+  if (!(await naTela(page).locator('ion-title', { hasText: 'Sincronizar' }).count())) {
+    await menu(page, 'Sincronizar');
+    await esperaTela(page, 'Sincronizar');
+  }
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await naTela(page).getByTestId('seletor-planta').click();
   await page.locator('ion-modal ion-item', { hasText: planta }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   await naTela(page).getByRole('button', { name: 'Sincronizar' }).click();
+}
+
+/** Synchronises the named plant from the synchronisation screen. */
+export async function sincronizar(page: Page, planta: string) {
+  await tocarSincronizar(page, planta);
   await confirmaAlerta(page, 'Sincronizado com sucesso');
 }
 

@@ -62,8 +62,6 @@ const semSalto = (h: IncomingHttpHeaders) => {
  */
 export class ProxyDeFalhas {
   falha: Falha = { tipo: 'nenhuma' };
-  /** `get_all` requests seen since the last `armar`, faulted or not. */
-  sincronizacoes = 0;
   private servidor: Server;
   private porta = 0;
   private conexoes = new Set<Socket>();
@@ -102,7 +100,6 @@ export class ProxyDeFalhas {
 
   armar(falha: Falha): void {
     this.falha = falha;
-    this.sincronizacoes = 0;
   }
 
   /** Resolves once a faulted `get_all` has reached the point where the test acts (held or cut). */
@@ -132,7 +129,6 @@ export class ProxyDeFalhas {
     const corpo = await ler(req);
     const falha: Falha =
       req.method === 'POST' && servico(corpo) === 'get_all' ? this.falha : { tipo: 'nenhuma' };
-    if (falha.tipo !== 'nenhuma') this.sincronizacoes += 1;
     const reset = () => req.socket.resetAndDestroy();
     // What the proxy answers itself must pass the browser's cross-origin check, as the server's does.
     const cors = { 'access-control-allow-origin': req.headers.origin ?? '*' };

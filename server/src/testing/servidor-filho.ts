@@ -41,17 +41,22 @@ export class ServidorFilho {
     return this.sinal('SIGKILL');
   }
 
-  /** SIGTERM: the server closes its database and exits. */
+  /**
+   * SIGTERM: the server closes its database and exits. Connections a client keeps alive can hold
+   * that up for the server's keep-alive time, so after a grace period it is killed instead.
+   */
   parar(): Promise<void> {
-    return this.sinal('SIGTERM');
+    return this.sinal('SIGTERM', 10_000);
   }
 
-  private async sinal(s: NodeJS.Signals) {
+  private async sinal(s: NodeJS.Signals, carenciaMs?: number) {
     const p = this.processo;
     this.processo = null;
     if (!p || p.exitCode !== null || p.signalCode !== null) return;
     const saiu = new Promise<void>((ok) => p.once('exit', () => ok()));
     p.kill(s);
+    const prazo = carenciaMs ? setTimeout(() => p.kill('SIGKILL'), carenciaMs) : undefined;
     await saiu;
+    clearTimeout(prazo);
   }
 }

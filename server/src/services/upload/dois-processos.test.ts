@@ -65,18 +65,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
 
   it(`stores each of ${TELEFONES} phones' simultaneous uploads once, resends racing the originals`, async () => {
     const [a, b] = servidores.map((s) => s.url);
-    // Each phone signs in and downloads its plant through one process or the other.
-    const telefones = await Promise.all(
-      Array.from({ length: TELEFONES }, async (_, i) => {
-        const url = i % 2 ? b! : a!;
-        const r = await postar(url, {
-          service: 'login',
-          loginData: { email: `inspetor${i}@carga.test`, senha: SENHA },
-        });
-        expect(r.result).toBe('OK');
-        return r.data as Registro;
-      }),
-    );
+    // Each phone signs in through one process or the other, one after the other: the limit per
+    // client address counts sign-ins in flight, and here every phone shares 127.0.0.1.
+    const telefones: Registro[] = [];
+    for (let i = 0; i < TELEFONES; i++) {
+      const r = await postar(i % 2 ? b! : a!, {
+        service: 'login',
+        loginData: { email: `inspetor${i}@carga.test`, senha: SENHA },
+      });
+      expect(r.result).toBe('OK');
+      telefones.push(r.data as Registro);
+    }
     const baixado = (await postar(a!, sync(telefones[0]!))).data as Registro;
     const itens = baixado.equipamentos as Registro[];
     const quesitos = baixado.quesitos as Registro[];
