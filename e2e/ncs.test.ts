@@ -6,10 +6,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
-import { entrar, esperaTela, naTela, sincronizar } from './support/inspecao-pages';
+import {
+  cartoes,
+  confirmaAlerta,
+  entrar,
+  esperaTela,
+  filtrarPorControle,
+  FormInspecao,
+  inspecionar,
+  menu,
+  naTela,
+  sincronizar,
+} from './support/inspecao-pages';
 import { distDir } from './support/static-server';
 
 const GESTOR = 'gestor@valeazul.example';
+const INSPETOR = 'inspetor@valeazul.example';
+const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
+const invertida = (texto: string) => /vazamento|gaxeta do registro/i.test(texto);
 
 let dir: string;
 let server: ServidorIniciado;
@@ -19,7 +33,8 @@ let page: Page;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ncs-e2e-'));
   server = await startServer({ port: 0, seed: true, distDir, dataDir: join(dir, 'dados') });
-  browser = await launchChromium();
+  // The evidence photo of a non-conforming answer comes from Chromium's fake camera.
+  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   page = await (await browser.newContext()).newPage();
 });
 
@@ -33,6 +48,8 @@ afterAll(async () => {
 async function submenu(p: Page, entrada: string, titulo: string) {
   await naTela(p).locator('ion-menu-button').click();
   const itens = p.locator('ion-menu ion-item');
+  // The submenu stays as it was left; look only once the menu has opened.
+  await itens.filter({ hasText: 'Sair' }).waitFor();
   if (!(await itens.filter({ hasText: entrada }).isVisible())) {
     await itens.filter({ hasText: "Tratativas de NC's" }).click();
   }
@@ -41,6 +58,23 @@ async function submenu(p: Page, entrada: string, titulo: string) {
 }
 
 const cartoesNc = (p: Page) => naTela(p).getByTestId('cartao-nc');
+const cartaoDaNc = (p: Page, id: number) =>
+  cartoesNc(p).filter({ has: p.locator('ion-card-title', { hasText: new RegExp(`^NC ${id}$`) }) });
+
+/** Picks an option of an ion-select shown as an alert. */
+async function escolher(p: Page, rotulo: string, opcao: string) {
+  await naTela(p).locator('ion-select', { hasText: rotulo }).click();
+  const alerta = p.locator('ion-alert');
+  await alerta.getByRole('radio', { name: opcao }).click();
+  await alerta.locator('.alert-button-group button').last().click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
+async function opcaoDoCartao(p: Page, cartao: ReturnType<typeof cartoesNc>, botao: string) {
+  await cartao.click();
+  await p.locator('ion-action-sheet').getByRole('button', { name: botao }).click();
+  await p.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
 
 describe('NC and work-order journey', () => {
   it('shows the seeded NCs and work orders after the first synchronisation', async () => {
@@ -54,5 +88,99 @@ describe('NC and work-order journey', () => {
     await esperaTela(page, "NC's Apontadas");
     await naTela(page).getByText('Informações do Equipamento').waitFor();
     await naTela(page).getByText('O que deseja fazer com a NC ?').waitFor();
+  });
+
+  it('hands an NC raised by an inspection to the inspector, who sees it in progress; hostile texts stay text', async () => {
+    const db = server.db;
+    const [item] = await db.query<{ id: number; ncontrole: string; planta: string }>(
+      `SELECT e.id, e.dados->>'ncontrole' AS ncontrole, p.planta
+         FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
+         JOIN usuarios u ON u.idlicenca = e.idlicenca
+        WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
+          AND e.excluido = 'nao' AND e.condenado = 'nao'
+        ORDER BY e.id LIMIT 1`,
+      [GESTOR],
+    );
+    const [inspetor] = await db.query<{ id: number; nome: string }>(
+      `SELECT id, nomerazao || ' ' || sobrenomefantasia AS nome FROM usuarios WHERE email = $1`,
+      [INSPETOR],
+    );
+    const p = await (await browser.newContext()).newPage();
+    await p.goto(server.url);
+    await entrar(p, GESTOR, DEMO_SENHA);
+    await sincronizar(p, item!.planta);
+
+    await menu(p, 'Inspeções');
+    await esperaTela(p, 'Equipamentos');
+    await filtrarPorControle(p, item!.ncontrole);
+    await expect.poll(() => cartoes(p).count()).toBe(1);
+    await inspecionar(p, cartoes(p).first());
+    const form = new FormInspecao(p);
+    await form.fotoDoItem();
+    await form.respondeConforme(invertida);
+    await form.naoConforme(VAZAMENTO, 'Sim', 'Gotejando na conexão');
+    await form.salvar();
+    await sincronizar(p, item!.planta);
+    const [nc] = await db.query<{ id: number }>(
+      'SELECT id FROM ncs WHERE idequipamento = $1 ORDER BY id DESC LIMIT 1',
+      [item!.id],
+    );
+
+    await submenu(p, "NC's Apontadas", "NC's Apontadas");
+    await expect.poll(() => cartaoDaNc(p, nc!.id).count()).toBe(1);
+    // The form bears the list's title: its own card tells them apart.
+    await opcaoDoCartao(p, cartaoDaNc(p, nc!.id), 'Editar');
+    await naTela(p).getByTestId('delegacao').waitFor();
+    await naTela(p).getByText(VAZAMENTO, { exact: true }).waitFor();
+    const salvar = naTela(p).getByTestId('delegacao').getByRole('button', { name: 'Salvar' });
+    await escolher(p, 'O que deseja fazer com a NC ?', 'Delegar');
+    expect(await salvar.isDisabled()).toBe(true);
+    await escolher(p, 'Usuário', inspetor!.nome);
+    await salvar.click();
+    await confirmaAlerta(p, 'Sucesso');
+    await naTela(p).getByTestId('delegacao').waitFor({ state: 'detached' });
+    await expect.poll(() => cartoesNc(p).count()).toBeGreaterThan(0);
+    expect(await cartaoDaNc(p, nc!.id).count()).toBe(0);
+
+    await sincronizar(p, item!.planta);
+    const ordens = await db.query<{ id: number; idresponsavel: number }>(
+      'SELECT id, idresponsavel FROM ordens WHERE idnc = $1',
+      [nc!.id],
+    );
+    expect(ordens).toEqual([{ id: expect.any(Number), idresponsavel: inspetor!.id }]);
+
+    // What a hostile server or a tampered record might send: markup in a question and in a follow-up.
+    const hostil = (n: number) => `<img src=x onerror="window.__invadido = ${n}">`;
+    await db.query(`UPDATE ncs SET dados = jsonb_set(dados, '{quesito}', to_jsonb($2::text)) WHERE id = $1`, [
+      nc!.id,
+      `${hostil(1)}${VAZAMENTO}`,
+    ]);
+    await db.query(
+      `UPDATE ordens SET dados = jsonb_set(dados, '{followup}', dados->'followup' || jsonb_build_array(
+         jsonb_build_object('logdata', '2026-12-23 08:00:00', 'usuario', 'Visitante',
+                            'observacao', $2::text, 'status', 'Pendente'))) WHERE id = $1`,
+      [ordens[0]!.id, `<b>Nota</b> ${hostil(2)}`],
+    );
+    await sincronizar(p, item!.planta);
+
+    await submenu(p, "OS's em andamento", "OS's andamento");
+    const naLista = cartaoDaNc(p, nc!.id);
+    await expect.poll(() => naLista.count()).toBe(1);
+    expect(await naLista.textContent()).toContain(`${hostil(1)}${VAZAMENTO}`);
+    await opcaoDoCartao(p, naLista, 'Visualizar');
+    await esperaTela(p, 'Visualizar OS');
+    const followup = naTela(p).getByTestId('followup');
+    await expect.poll(() => followup.count()).toBe(2);
+    expect(await followup.first().textContent()).toContain(`OS aberta a partir da NC ${nc!.id}.`);
+    expect(await followup.first().textContent()).toContain(`Número OS: ${ordens[0]!.id}`);
+    expect(await followup.nth(1).textContent()).toContain(`Nota ${hostil(2)}`);
+    // The question's row of the detail, as plain text.
+    await naTela(p)
+      .getByText(`${hostil(1)}${VAZAMENTO}`, { exact: true })
+      .waitFor();
+    expect(await p.locator('img[src="x"], [onerror]').count()).toBe(0);
+    await p.waitForTimeout(300);
+    expect(await p.evaluate(() => (window as unknown as { __invadido?: number }).__invadido)).toBeUndefined();
+    await p.context().close();
   });
 });
