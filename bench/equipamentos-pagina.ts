@@ -3,14 +3,8 @@ import { reactive } from 'vue';
 import type { Doc } from '@/common/json';
 import { EquipamentosCtrl } from '@/equipment/equipamentos-ctrl';
 import { descricao } from '@/equipment/grupos';
-import { FakeCamera, FakeScanner } from '@/platform/testing/fake-camera';
-import { FakeNav } from '@/platform/testing/fake-nav';
-import { MemorySettings } from '@/platform/testing/memory-settings';
-import { ScriptedHttp } from '@/platform/testing/scripted-http';
-import { ScriptedUi } from '@/platform/testing/scripted-ui';
-import { systemClock } from '@/platform/clock';
-import { buildWorld } from '@/shell/world';
 import { createBrowserDatabase } from '@/store/database-browser';
+import { mundoDeBancada } from './mundo';
 
 const HEADS = 50;
 const RUNS = 31;
@@ -80,22 +74,7 @@ async function time<T>(f: () => Promise<T> | T): Promise<[number, T]> {
 
 /** Figures for `n` stored items (10,000 by default), measured in this page. */
 export async function run(n = 10_000) {
-  const ui = new ScriptedUi();
-  const world = buildWorld({
-    config: { routing: [], defaultUrl: 'http://127.0.0.1:9/x', imageBaseUrl: 'http://127.0.0.1:9' },
-    createDatabase: createBrowserDatabase,
-    ui,
-    nav: new FakeNav(ui, 'app.equipamentos'),
-    settings: new MemorySettings({ cia_active_id: '1' }),
-    http: new ScriptedHttp(),
-    clock: systemClock,
-    camera: new FakeCamera(),
-    scanner: new FakeScanner(),
-    passwordCheck: { verify: async () => false },
-    sanitizer: { html: (s) => s },
-    device: { setUp: async () => undefined, exitApp: () => undefined, keepStores: async () => undefined },
-    log: () => undefined,
-  });
+  const world = mundoDeBancada(createBrowserDatabase, 'app.equipamentos', { cia_active_id: '1' });
   world.services.userService.setUser({ id: '1', idlicenca: `b${Date.now()}` });
   const svc = world.services.equipamentosService;
   svc.initDB();
