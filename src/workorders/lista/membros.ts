@@ -129,6 +129,7 @@ export const membrosLista: MembroLista[] = [
     titulo: "Revisar Os's finalizadas",
     servico: 'ncsosrevisarsService',
     pedido: ['sim'],
+    // Its panel narrows as the NC list's does: a reviewer who fills a field expects fewer cards.
     mostra: aguardaRevisao,
     cartao: os,
     rotulo: fixo('Atribuir'),
