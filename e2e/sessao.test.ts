@@ -145,6 +145,7 @@ describe('the signed-in session', () => {
     await naTela(page).getByText('Adicionar setor').waitFor();
     // The form has a back step: the menu does not open by a swipe there.
     expect(await menuPorDeslize(page)).toBe(false);
+    await naTela(page).getByRole('button', { name: 'Voltar', exact: true }).waitFor();
     await naTela(page).locator('ion-select').click();
     const escolhas = page.locator('ion-alert');
     await escolhas.getByRole('button', { name: 'Cancelar' }).waitFor();
@@ -157,6 +158,7 @@ describe('the signed-in session', () => {
     await page.waitForURL(/#\/app\/setores$/);
     await expect.poll(() => overlaysNaTela(page)).toBe(0);
     await expect.poll(() => menuPorDeslize(page)).toBe(true);
+    await naTela(page).getByRole('button', { name: 'Abrir menu', exact: true }).waitFor();
     await page.close();
   });
 
