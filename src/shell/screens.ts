@@ -1,38 +1,37 @@
-/** The screen map: every state of the application with its address part and title. */
+/** The screen map: every state of the application with its address part; each page draws its own title. */
 export interface Screen {
   state: string;
   /** Own address part; children of "app" live under "/app". */
   path: string;
-  title: string;
 }
 
-export const loginScreen: Screen = { state: 'login', path: '/login', title: '' };
+export const loginScreen: Screen = { state: 'login', path: '/login' };
 
 export const appScreens: Screen[] = [
-  { state: 'app.dashboard', path: '/dashboard', title: 'Início' },
-  { state: 'app.plantas', path: '/plantas', title: 'Plantas' },
-  { state: 'app.setores', path: '/setores', title: 'Setores' },
-  { state: 'app.setores_form', path: '/setores-form', title: 'Setores' },
-  { state: 'app.equipamentos', path: '/equipamentos', title: 'Equipamentos' },
-  { state: 'app.equipamentos_form', path: '/equipamentos-form', title: 'Equipamentos' },
-  { state: 'app.inspecoes_form', path: '/inspecoes-form', title: 'Inspeção' },
-  { state: 'app.sync', path: '/sync', title: 'Sincronizar' },
-  { state: 'app.ncsapontadas', path: '/ncsapontadas', title: "NC's Apontadas" },
-  { state: 'app.ncsapontadas_form', path: '/ncsapontadas-form', title: "NC's Apontadas" },
-  { state: 'app.ncsapontadas_view', path: '/ncsapontadas-view', title: 'Visualizar NC' },
-  { state: 'app.ncsosandamentos', path: '/ncsosandamentos', title: "OS's andamento" },
-  { state: 'app.ncsosandamentos_form', path: '/ncsosandamentos-form', title: 'Visualizar OS' },
-  { state: 'app.ncsandamentos_view', path: '/ncsosandamentos-view', title: 'Visualizar OS' },
-  { state: 'app.ncsoscanceladas', path: '/ncsoscanceladas', title: "OS's Canceladas" },
-  { state: 'app.ncsoscanceladas_form', path: '/ncsoscanceladas-form', title: "NC's Canceladas" },
-  { state: 'app.ncsosvencidos', path: '/ncsosvencidos', title: "OS's Vencidas" },
-  { state: 'app.ncsosvencidos_form', path: '/ncsosvencidos-form', title: 'Visualizar OS' },
-  { state: 'app.ncsosrevisars', path: '/ncsosrevisars', title: "Revisar Os's finalizadas" },
-  { state: 'app.ncsosrevisars_form', path: '/ncsosrevisars_form', title: 'Visualizar OS' },
-  { state: 'app.ncsosfinalizadas', path: '/ncsosfinalizadas', title: "OS's Finalizadas" },
-  { state: 'app.ncsosfinalizadas_form', path: '/ncsosfinalizadas-form', title: 'Visualizar OS' },
-  { state: 'app.suasos', path: '/suasos', title: "Minhas OS's" },
-  { state: 'app.suasos_form', path: '/suasos-form', title: "Minhas OS's" },
+  { state: 'app.dashboard', path: '/dashboard' },
+  { state: 'app.plantas', path: '/plantas' },
+  { state: 'app.setores', path: '/setores' },
+  { state: 'app.setores_form', path: '/setores-form' },
+  { state: 'app.equipamentos', path: '/equipamentos' },
+  { state: 'app.equipamentos_form', path: '/equipamentos-form' },
+  { state: 'app.inspecoes_form', path: '/inspecoes-form' },
+  { state: 'app.sync', path: '/sync' },
+  { state: 'app.ncsapontadas', path: '/ncsapontadas' },
+  { state: 'app.ncsapontadas_form', path: '/ncsapontadas-form' },
+  { state: 'app.ncsapontadas_view', path: '/ncsapontadas-view' },
+  { state: 'app.ncsosandamentos', path: '/ncsosandamentos' },
+  { state: 'app.ncsosandamentos_form', path: '/ncsosandamentos-form' },
+  { state: 'app.ncsandamentos_view', path: '/ncsosandamentos-view' },
+  { state: 'app.ncsoscanceladas', path: '/ncsoscanceladas' },
+  { state: 'app.ncsoscanceladas_form', path: '/ncsoscanceladas-form' },
+  { state: 'app.ncsosvencidos', path: '/ncsosvencidos' },
+  { state: 'app.ncsosvencidos_form', path: '/ncsosvencidos-form' },
+  { state: 'app.ncsosrevisars', path: '/ncsosrevisars' },
+  { state: 'app.ncsosrevisars_form', path: '/ncsosrevisars_form' },
+  { state: 'app.ncsosfinalizadas', path: '/ncsosfinalizadas' },
+  { state: 'app.ncsosfinalizadas_form', path: '/ncsosfinalizadas-form' },
+  { state: 'app.suasos', path: '/suasos' },
+  { state: 'app.suasos_form', path: '/suasos-form' },
 ];
 
 /** Full address of a state ("app.sync" -> "/app/sync"), or undefined for an unknown state. */
