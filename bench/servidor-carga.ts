@@ -3,9 +3,11 @@
 // gzip. Prints figures; asserts nothing.
 //   npx tsx bench/servidor-carga.ts [--itens=1500] [--grande=10000] [--simultaneos=20]
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-carga.ts
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
 import { gerarContaDeCarga } from '../server/src/backoffice/gerar.js';
 import { startServer } from '../server/src/app.js';
@@ -16,6 +18,12 @@ const arg = (nome: string, padrao: number) =>
 const ITENS = arg('itens', 1500);
 const GRANDE = arg('grande', 10_000);
 const SIMULTANEOS = arg('simultaneos', 20);
+
+interface Pedido {
+  id: number;
+  o: 'gerar' | 'travas' | 'medir';
+  itens?: number;
+}
 
 type Registro = Record<string, unknown>;
 
@@ -75,109 +83,150 @@ async function bancoDeBench() {
   };
 }
 
-const pg = await bancoDeBench();
-const servidor = await startServer({ port: 0, databaseUrl: pg.url });
-console.log(`servidor de carga em ${pg.url ? 'PostgreSQL' : 'PGlite'}; ${ITENS} itens por conta`);
-const [contaA, contaB] = [
-  await gerarContaDeCarga(servidor.db, ITENS, 0),
-  await gerarContaDeCarga(servidor.db, ITENS, 0),
-];
+let pedidos = 0;
+/** One request to the server's process; answers its reply. */
+function pedir(filho: ChildProcess, p: Omit<Pedido, 'id'>): Promise<unknown> {
+  const id = ++pedidos;
+  return new Promise((ok) => {
+    const ouvir = (m: { id: number; valor: unknown }) => {
+      if (m.id !== id) return;
+      filho.off('message', ouvir);
+      ok(m.valor);
+    };
+    filho.on('message', ouvir);
+    filho.send({ ...p, id });
+  });
+}
 
-const entrar = async (c: { email: string; senha: string }) =>
-  (await postar(servidor.url, { service: 'login', loginData: { email: c.email, senha: c.senha } })).resposta
-    .data as Registro;
-const baixar = (u: Registro, gzip = false) =>
-  postar(
-    servidor.url,
-    {
-      service: 'get_all',
-      loginData: {
-        ...u,
-        syncPlanta: (u.plantasobj as Registro[])[0]!.id,
-        syncArea: 0,
-        syncSetor: 0,
-        syncSubsetor: 0,
-        syncModelo: 0,
-        data_send: {},
+async function medir() {
+  const pg = await bancoDeBench();
+  const filho = fork(fileURLToPath(import.meta.url), ['--servidor'], {
+    env: { ...process.env, BANCO_DA_CARGA: pg.url ?? '' },
+  });
+  const servidor = {
+    url: await new Promise<string>((ok) => filho.once('message', (m: { valor: string }) => ok(m.valor))),
+  };
+  console.log(`servidor de carga em ${pg.url ? 'PostgreSQL' : 'PGlite'}; ${ITENS} itens por conta`);
+  const conta = async (itens: number) =>
+    (await pedir(filho, { o: 'gerar', itens })) as { email: string; senha: string };
+  const [contaA, contaB] = [await conta(ITENS), await conta(ITENS)];
+
+  const entrar = async (c: { email: string; senha: string }) =>
+    (await postar(servidor.url, { service: 'login', loginData: { email: c.email, senha: c.senha } })).resposta
+      .data as Registro;
+  const baixar = (u: Registro, gzip = false) =>
+    postar(
+      servidor.url,
+      {
+        service: 'get_all',
+        loginData: {
+          ...u,
+          syncPlanta: (u.plantasobj as Registro[])[0]!.id,
+          syncArea: 0,
+          syncSetor: 0,
+          syncSubsetor: 0,
+          syncModelo: 0,
+          data_send: {},
+        },
       },
+      gzip,
+    );
+
+  const a = await entrar(contaA);
+  const b = await entrar(contaB);
+  const d = (await baixar(a)).resposta.data as Registro;
+  const quesitos = d.quesitos as Registro[];
+  const upload = (d.equipamentos as Registro[]).map((e) => ({
+    ...e,
+    enviar: 'sim',
+    edited: true,
+    inspecao: {
+      uuid: randomUUID(),
+      data: new Date().toISOString(),
+      usuario: a.id,
+      quesitos: quesitos
+        .filter((q) => q.idmodelo === e.idmodelo)
+        .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' })),
     },
-    gzip,
+  }));
+
+  const sozinho = async () => {
+    const inicio = performance.now();
+    await baixar(await entrar(contaB));
+    return (performance.now() - inicio) / 1000;
+  };
+  const baseB = await sozinho();
+  // B signs in and downloads a few times while A's upload runs, the first well inside A's transaction.
+  await pedir(filho, { o: 'travas' });
+  let enviando = true;
+  const envioA = postar(servidor.url, {
+    service: 'get_all',
+    loginData: { ...a, syncPlanta: (a.plantasobj as Registro[])[0]!.id, data_send: { equipamentos: upload } },
+  }).finally(() => (enviando = false));
+  const duranteB: number[] = [];
+  await new Promise((r) => setTimeout(r, 2000));
+  while (enviando && duranteB.length < 3) {
+    duranteB.push(await sozinho());
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  const a1 = await envioA;
+  const travaNoEnvio = Number(await pedir(filho, { o: 'medir' }));
+  console.log(
+    `envio de ${ITENS} itens inspecionados (conta A): ${s(a1.segundos)}, resultado ${String(a1.resposta.result)}`,
+  );
+  console.log(
+    `entrada + download da conta B: sozinha ${s(baseB)}; durante o envio de A ${duranteB.map(s).join(', ')} ` +
+      `(maior trava do servidor no envio ${s(travaNoEnvio)})`,
   );
 
-const a = await entrar(contaA);
-const b = await entrar(contaB);
-const d = (await baixar(a)).resposta.data as Registro;
-const quesitos = d.quesitos as Registro[];
-const upload = (d.equipamentos as Registro[]).map((e) => ({
-  ...e,
-  enviar: 'sim',
-  edited: true,
-  inspecao: {
-    uuid: randomUUID(),
-    data: new Date().toISOString(),
-    usuario: a.id,
-    quesitos: quesitos
-      .filter((q) => q.idmodelo === e.idmodelo)
-      .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' })),
-  },
-}));
-
-const sozinho = async () => {
+  const um = (await baixar(b)).segundos;
   const inicio = performance.now();
-  await baixar(await entrar(contaB));
-  return (performance.now() - inicio) / 1000;
-};
-const baseB = await sozinho();
-// B signs in and downloads a few times while A's upload runs, the first well inside A's transaction.
-let enviando = true;
-const envioA = postar(servidor.url, {
-  service: 'get_all',
-  loginData: { ...a, syncPlanta: (a.plantasobj as Registro[])[0]!.id, data_send: { equipamentos: upload } },
-}).finally(() => (enviando = false));
-const duranteB: number[] = [];
-await new Promise((r) => setTimeout(r, 2000));
-while (enviando && duranteB.length < 3) {
-  duranteB.push(await sozinho());
-  await new Promise((r) => setTimeout(r, 1000));
+  const vintePromessa = Promise.all(Array.from({ length: SIMULTANEOS }, () => baixar(b)));
+  // A sign-in of the other account in the middle of them: how long a phone waits behind the crowd.
+  await new Promise((r) => setTimeout(r, 200));
+  const inicioEntrada = performance.now();
+  await entrar(contaA);
+  const entradaNoMeio = (performance.now() - inicioEntrada) / 1000;
+  const vinte = await vintePromessa;
+  const total = (performance.now() - inicio) / 1000;
+  const tempos = vinte.map((r) => r.segundos).sort((x, y) => x - y);
+  console.log(
+    `${SIMULTANEOS} downloads simultâneos de ${ITENS} itens: total ${s(total)} (um sozinho ${s(um)}; ` +
+      `primeiro ${s(tempos[0]!)}, mediana ${s(tempos[Math.floor(tempos.length / 2)]!)}, último ${s(tempos.at(-1)!)}; ` +
+      `total / (${SIMULTANEOS} × um) = ${(total / (SIMULTANEOS * um)).toFixed(2)}); ` +
+      `uma entrada da conta A no meio deles ${s(entradaNoMeio)}`,
+  );
+
+  const grande = await entrar(await conta(GRANDE));
+  // The server's longest stall during the download: how long any other request would have waited.
+  await pedir(filho, { o: 'travas' });
+  const cru = await baixar(grande);
+  const trava = Number(await pedir(filho, { o: 'medir' }));
+  const comprimido = await baixar(grande, true);
+  console.log(
+    `download de ${GRANDE} itens: ${mb(cru.bytes)} sem compressão (${s(cru.segundos)}; ` +
+      `maior trava do servidor ${s(trava)}), ` +
+      `${mb(comprimido.bytes)} com gzip (${s(comprimido.segundos)}), razão ${(comprimido.bytes / cru.bytes).toFixed(3)}`,
+  );
+
+  filho.disconnect();
+  await new Promise((r) => filho.once('exit', r));
+  await pg.apagar();
 }
-const a1 = await envioA;
-console.log(
-  `envio de ${ITENS} itens inspecionados (conta A): ${s(a1.segundos)}, resultado ${String(a1.resposta.result)}`,
-);
-console.log(
-  `entrada + download da conta B: sozinha ${s(baseB)}; durante o envio de A ${duranteB.map(s).join(', ')}`,
-);
 
-const um = (await baixar(b)).segundos;
-const inicio = performance.now();
-const vintePromessa = Promise.all(Array.from({ length: SIMULTANEOS }, () => baixar(b)));
-// A sign-in of the other account in the middle of them: how long a phone waits behind the crowd.
-await new Promise((r) => setTimeout(r, 200));
-const inicioEntrada = performance.now();
-await entrar(contaA);
-const entradaNoMeio = (performance.now() - inicioEntrada) / 1000;
-const vinte = await vintePromessa;
-const total = (performance.now() - inicio) / 1000;
-const tempos = vinte.map((r) => r.segundos).sort((x, y) => x - y);
-console.log(
-  `${SIMULTANEOS} downloads simultâneos de ${ITENS} itens: total ${s(total)} (um sozinho ${s(um)}; ` +
-    `primeiro ${s(tempos[0]!)}, mediana ${s(tempos[Math.floor(tempos.length / 2)]!)}, último ${s(tempos.at(-1)!)}; ` +
-    `total / (${SIMULTANEOS} × um) = ${(total / (SIMULTANEOS * um)).toFixed(2)}); ` +
-    `uma entrada da conta A no meio deles ${s(entradaNoMeio)}`,
-);
-
-const grande = await entrar(await gerarContaDeCarga(servidor.db, GRANDE, 0));
-// The server runs in this process: the loop's longest stall is how long any other request waited.
-const travas = monitorEventLoopDelay({ resolution: 10 });
-travas.enable();
-const cru = await baixar(grande);
-travas.disable();
-const comprimido = await baixar(grande, true);
-console.log(
-  `download de ${GRANDE} itens: ${mb(cru.bytes)} sem compressão (${s(cru.segundos)}; ` +
-    `maior trava do servidor ${(travas.max / 1e9).toFixed(2)} s), ` +
-    `${mb(comprimido.bytes)} com gzip (${s(comprimido.segundos)}), razão ${(comprimido.bytes / cru.bytes).toFixed(3)}`,
-);
-
-await servidor.close();
-await pg.apagar();
+// The server runs in a process of its own, as in production: the phones' clocks here are not held
+// up by its work. It answers the bench's few requests (generate an account, measure its loop) by IPC.
+if (process.argv.includes('--servidor')) {
+  const servidor = await startServer({ port: 0, databaseUrl: process.env.BANCO_DA_CARGA || undefined });
+  const travas = monitorEventLoopDelay({ resolution: 10 });
+  process.on('message', (p: Pedido) => {
+    void (async () => {
+      if (p.o === 'gerar') return gerarContaDeCarga(servidor.db, p.itens!, 0);
+      if (p.o === 'travas') return void (travas.reset(), travas.enable());
+      travas.disable();
+      return travas.max / 1e9;
+    })().then((valor) => process.send!({ id: p.id, valor }));
+  });
+  process.on('disconnect', () => void servidor.close().then(() => process.exit(0)));
+  process.send!({ id: 0, valor: servidor.url });
+} else await medir();

@@ -51,6 +51,12 @@ describe('synchronisation journey', () => {
   it('refuses without a plant, finds one by a search without accents, syncs, then says "Sem conexão"', async () => {
     const page = await (await browser.newContext()).newPage();
     const refusals = cspRefusals(page);
+    // The browser asks for compressed answers by itself; the download comes back gzip-compressed.
+    const encodings: string[] = [];
+    page.on('response', async (r) => {
+      if (r.request().method() === 'POST' && r.url().endsWith('/webservice/webservice'))
+        encodings.push((await r.allHeaders())['content-encoding'] ?? 'identity');
+    });
     await page.goto(server.url);
     await new LoginScreen(page).signIn(`gestor@${DOMINIO_ROTEADO}`, DEMO_SENHA);
     await fromMenu(page, 'Sincronizar', 'Sincronizar');
@@ -75,6 +81,7 @@ describe('synchronisation journey', () => {
     expect(areas.map((a) => a.area)).toContain('Armazém');
     expect((await storedDocs(page, '_equipamentos.db')).length).toBeGreaterThan(0);
     expect(refusals).toEqual([]);
+    await expect.poll(() => encodings.at(-1)).toBe('gzip');
 
     await server.close();
     serverUp = false;

@@ -3,6 +3,19 @@ export function mesmoId(a: unknown, b: unknown): boolean {
   return normalizarId(a) === normalizarId(b);
 }
 
+/**
+ * Looks records up by id under the same loose rule, the first one of an id winning, in one step
+ * instead of a scan: a download looks five catalogues up for each of thousands of items.
+ */
+export function porId<T extends { id?: unknown }>(lista: readonly T[]): (id: unknown) => T | null {
+  const indice = new Map<string, T>();
+  for (const r of lista) {
+    const chave = normalizarId(r.id);
+    if (!indice.has(chave)) indice.set(chave, r);
+  }
+  return (id) => (id == null ? null : (indice.get(normalizarId(id)) ?? null));
+}
+
 function normalizarId(v: unknown): string {
   if (v === '' || v === null || v === undefined) return '0';
   const s = String(v).trim();

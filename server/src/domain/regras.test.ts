@@ -3,7 +3,7 @@ import { minutosBloqueado } from '../auth/throttle.js';
 import { escapar } from './caxetas.js';
 import { naoConforme } from './conformidade.js';
 import { dataHoraNoFuso, diaNoFuso } from './datas.js';
-import { idDoServidor, mesmoId } from './ids.js';
+import { idDoServidor, mesmoId, porId } from './ids.js';
 
 describe('naoConforme', () => {
   it.each([
@@ -48,6 +48,24 @@ describe('ids', () => {
     ['a1', 'a1', true],
     [1, 2, false],
   ])('%j and %j equal: %s', (x, y, esperado) => expect(mesmoId(x, y)).toBe(esperado));
+
+  it.each([
+    ['7', 'sete'],
+    [7, 'sete'],
+    [' 007 ', 'sete'],
+    ['', 'zero'],
+    ['a1', 'a1'],
+    [8, null],
+    [null, null],
+  ])('looks %j up by the same rule, the first record of an id winning', (id, esperado) => {
+    const achar = porId([
+      { id: 7, nome: 'sete' },
+      { id: '0', nome: 'zero' },
+      { id: 'a1', nome: 'a1' },
+      { id: '07', nome: 'outro' },
+    ]);
+    expect(achar(id)?.nome ?? null).toBe(esperado);
+  });
 
   it.each([
     [0, null],

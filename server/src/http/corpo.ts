@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { parse as lerJson } from 'secure-json-parse';
 import { CAMPO_TOKEN } from '../auth/sessoes.js';
 import { resumoToken } from '../auth/tokens.js';
 import type { Contexto } from '../contexto.js';
@@ -9,6 +10,7 @@ export const LIMITE_SEM_SESSAO = 64 * 1024;
 export const TEXTOS_DO_CORPO: Record<string, string> = {
   ERR_TEXTO_NULO: 'Requisição inválida: texto com caractere nulo.',
   ERR_SURROGATE: 'Requisição inválida: texto com caractere Unicode incompleto (surrogate isolado).',
+  ERR_CHAVE_PROIBIDA: 'Requisição inválida: campo "__proto__" ou "constructor" não permitido.',
 };
 
 class ErroDoCorpo extends Error {
@@ -33,7 +35,8 @@ const ESCAPE_RUIM = /(?<!\\)(?:\\\\)*\\u(0000|d[89a-f][0-9a-f]{2})/i;
 
 /**
  * JSON bodies of the webservice: the body limit holds while the body is read; a body larger than
- * a sign-in is parsed only when it carries a live session token; texts PostgreSQL cannot keep
+ * a sign-in is parsed only when it carries a live session token; keys that reach an object's
+ * prototype are refused; texts PostgreSQL cannot keep
  * (NUL, lone surrogates) are refused with a clear text instead of failing deep in a query.
  */
 export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto): void {
@@ -46,9 +49,11 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto): void {
       if (texto.length > LIMITE_SEM_SESSAO && !(await temSessaoViva(ctx, texto))) throw new CorpoSemSessao();
       let valor: unknown;
       try {
-        valor = JSON.parse(texto);
-      } catch {
-        throw new ErroDoCorpo('FST_ERR_CTP_INVALID_JSON_BODY');
+        // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused.
+        valor = lerJson(texto);
+      } catch (e) {
+        const proibida = e instanceof Error && e.message.includes('forbidden prototype');
+        throw new ErroDoCorpo(proibida ? 'ERR_CHAVE_PROIBIDA' : 'FST_ERR_CTP_INVALID_JSON_BODY');
       }
       if (texto.includes('\\u')) {
         const ruim = ESCAPE_RUIM.exec(JSON.stringify(valor));

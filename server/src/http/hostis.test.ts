@@ -152,6 +152,17 @@ describe('hostile envelopes', () => {
       TEXTOS_DO_CORPO.ERR_TEXTO_NULO!,
     ],
     [
+      'a key that reaches the prototype',
+      () =>
+        bruto(
+          JSON.stringify(sync(gestor, { equipamentos: [{ ...itens[0]!, equipamento: 'x' }] })).replace(
+            '"equipamento":"x"',
+            '"equipamento":"x","\\u005f_proto__":{"excluido":"sim"}',
+          ),
+        ),
+      TEXTOS_DO_CORPO.ERR_CHAVE_PROIBIDA!,
+    ],
+    [
       'a plant of another account as scope',
       () => m.post(sync(gestor, {}, { syncPlanta: '999' })),
       'Planta não permitida para este usuário.',
