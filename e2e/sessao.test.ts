@@ -73,7 +73,7 @@ afterAll(async () => {
 });
 
 describe('the signed-in session', () => {
-  it('opens /app/plantas typed in the address bar inside the running app, still signed in', async () => {
+  it('opens /app/plantas and /app/ncsosandamentos-view typed in the address bar inside the running app, still signed in', async () => {
     page = await browser.newPage();
     await page.goto(server.url);
     await entrar(page, PRIMEIRO, DEMO_SENHA);
@@ -84,6 +84,10 @@ describe('the signed-in session', () => {
     await esperaTela(page, 'Plantas');
     expect(await page.evaluate(() => (window as unknown as { mesmaCarga?: boolean }).mesmaCarga)).toBe(true);
     await expect.poll(() => naTela(page).locator('ion-item').count()).toBeGreaterThan(0);
+    endereco.hash = '#/app/ncsosandamentos-view';
+    await page.goto(endereco.href);
+    await esperaTela(page, 'Visualizar OS');
+    expect(await page.evaluate(() => (window as unknown as { mesmaCarga?: boolean }).mesmaCarga)).toBe(true);
     await page.close();
   });
 
