@@ -1,7 +1,7 @@
 import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
-import { jpegDataUrl } from '@/platform/camera';
+import { jpegDataUrl, standardPhoto } from '@/platform/camera';
 import type { World } from '@/shell/world';
 import { getSelectedPlanta } from '@/signin/selected-planta';
 import { escolher } from '../escolha-com-id';
@@ -20,8 +20,6 @@ import {
 } from './regras';
 
 export const perguntaSairForm = 'Formulário não foi salvo, confirmar?';
-/** Every photograph outside the inspection. */
-export const fotoEquipamento = { quality: 75, width: 960, height: 1280 };
 
 type Textos = Record<CampoData, string>;
 const textosVazios = (): Textos => ({ datainspecao: '--', proximarecarga: '--', proximoteste: '--' });
@@ -110,7 +108,7 @@ export class EquipamentosFormCtrl {
 
   async takePicture(): Promise<void> {
     const base64 = await this.w()
-      .camera.takePhoto(fotoEquipamento)
+      .camera.takePhoto(standardPhoto)
       .catch(() => null);
     if (base64 && this.equipamento) this.equipamento.imgURI = jpegDataUrl(base64);
   }

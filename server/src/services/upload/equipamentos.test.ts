@@ -185,3 +185,25 @@ describe('substitution uploads', () => {
     ]);
   });
 });
+
+describe('places of an uploaded item', () => {
+  it("refuses a new item or an edit placed in another plant's sector or area, alone", async () => {
+    const [base, outro] = await baixados();
+    const [alheio] = await m.db.query<{ id: number; idarea: number }>(
+      `SELECT id, idarea FROM setores WHERE idlicenca = $1 AND idplanta <> $2 AND idarea IS NOT NULL LIMIT 1`,
+      [Number(gestor.idlicenca), Number(base!.idplanta)],
+    );
+    const casos: [Registro, string][] = [
+      [doTelefone(base!, { _id: 'tel-fora-1', id: 0, ncontrole: '950', setor: { id: alheio!.id } }), 'Setor'],
+      [doTelefone(outro!, { area: { id: alheio!.idarea }, idarea: alheio!.idarea }), 'Área'],
+    ];
+    const antes = await linha(outro!._id);
+    const r = await m.post(sync(gestor, { equipamentos: casos.map(([e]) => e) }));
+    const recusados = (r.data as Registro).recusados as Registro[];
+    expect(recusados.map((x) => [x._id, x.motivo])).toEqual(
+      casos.map(([e, rotulo]) => [e._id, expect.stringContaining(`${rotulo} de outra planta.`)]),
+    );
+    expect(await linha('tel-fora-1')).toBeUndefined();
+    expect(await linha(outro!._id)).toEqual(antes);
+  });
+});

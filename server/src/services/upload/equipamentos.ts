@@ -33,6 +33,7 @@ export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<n
     if (negado) throw new RecusaRegistro(TEXTO_SEM_DIREITO[negado.direito]);
   } else exigirDireito(env, 'adicionarEquipamento');
   if (colunas.idmodelo === undefined) throw new RecusaRegistro('Equipamento sem modelo.');
+  await exigirLugaresDaPlanta(env, colunas, atual);
 
   if (e.imgURI?.startsWith('data:')) {
     const foto = await fotoDoTelefone(env, e.imgURI, 'do equipamento');
@@ -72,6 +73,32 @@ export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<n
   );
   if (ja?.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);
   return aplicarEquipamento(env, e);
+}
+
+const LUGARES = [
+  ['areas', 'idarea', 'Área'],
+  ['setores', 'idsetor', 'Setor'],
+] as const;
+
+/**
+ * The item's area and sector lie in its plant, as the phone offers them; a place left as it was
+ * stored is not checked again.
+ */
+async function exigirLugaresDaPlanta(
+  env: Envio,
+  colunas: Record<Coluna, unknown>,
+  atual: Registro | undefined,
+): Promise<void> {
+  const mesmaPlanta = atual !== undefined && igual(colunas.idplanta, atual.idplanta);
+  for (const [tabela, campo, rotulo] of LUGARES) {
+    const id = colunas[campo];
+    if (id === null || id === undefined || (mesmaPlanta && igual(id, atual[campo]))) continue;
+    const [lugar] = await env.tx.query<{ idplanta: number }>(`SELECT idplanta FROM ${tabela} WHERE id = $1`, [
+      id,
+    ]);
+    if (!lugar || !igual(lugar.idplanta, colunas.idplanta))
+      throw new RecusaRegistro(`${rotulo} de outra planta.`);
+  }
 }
 
 const carrega = (e: Registro, ...campos: string[]) => campos.some((c) => e[c] !== undefined);
