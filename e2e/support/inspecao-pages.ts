@@ -143,14 +143,20 @@ export function colecaoDoTelefone(page: Page, fim: string): Promise<Record<strin
         req.onerror = () => falha(req.error);
       });
       const todos = await new Promise<
-        { rev: string; deleted?: number; revs: Record<string, { data: Record<string, unknown> }> }[]
+        {
+          id: string;
+          rev: string;
+          deleted?: number;
+          revs: Record<string, { data: Record<string, unknown> }>;
+        }[]
       >((ok, falha) => {
         const req = db.transaction('docs').objectStore('docs').getAll();
         req.onsuccess = () => ok(req.result);
         req.onerror = () => falha(req.error);
       });
       db.close();
-      for (const d of todos) if (!d.deleted) docs.push(d.revs[d.rev].data);
+      // The adapter keeps the key beside the revisions, not in them.
+      for (const d of todos) if (!d.deleted) docs.push({ _id: d.id, ...d.revs[d.rev].data });
     }
     return docs;
   }, fim);
