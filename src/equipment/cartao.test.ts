@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type ContextoCartao } from './cartao';
+import {
+  formatSimNao,
+  getCargaNominal,
+  isVencido,
+  linhasDoCartao,
+  partesDaLinha,
+  type ContextoCartao,
+} from './cartao';
 import { equipamento } from './testing/builders';
 
 const agora = new Date(2026, 0, 31, 9, 5);
@@ -130,5 +137,17 @@ describe('card helpers', () => {
     ['SIM', 'Não'],
   ])('formatSimNao(%j) is %j', (v, shown) => {
     expect(formatSimNao(v)).toBe(shown);
+  });
+});
+
+describe('a card line drawn as label and bold value', () => {
+  it.each([
+    ['N. Controle: 123', 'N. Controle:', ' 123'],
+    ['Área:--', 'Área:', '--'],
+    ['Agrupado: Hidrante: 4', 'Agrupado:', ' Hidrante: 4'],
+    ['Em quarentena', '', 'Em quarentena'],
+    ['Pronto p/ enviar? Sim', '', 'Pronto p/ enviar? Sim'],
+  ])('%s', (texto, rotulo, valor) => {
+    expect(partesDaLinha(texto)).toEqual({ rotulo, valor });
   });
 });

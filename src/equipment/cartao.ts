@@ -109,3 +109,9 @@ function rodape(record: Doc, ctx: ContextoCartao): Linha[] {
 export function linhasDoCartao(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
   return [...cabecalho(record, posicao), ...lugar(record), ...datas(record, ctx), ...rodape(record, ctx)];
 }
+
+/** A line split at its first colon, so that the value can be drawn bold; a line without one is all value. */
+export function partesDaLinha(texto: string): { rotulo: string; valor: string } {
+  const i = texto.indexOf(':');
+  return i < 0 ? { rotulo: '', valor: texto } : { rotulo: texto.slice(0, i + 1), valor: texto.slice(i + 1) };
+}
