@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { chromiumPath, quietFlags } from './support/chromium';
+import { chromiumPath, phone, quietFlags } from './support/chromium';
 import {
   cartoes,
   colecaoDoTelefone,
@@ -89,6 +89,7 @@ beforeAll(async () => {
   contexto = await chromium.launchPersistentContext(join(dir, 'perfil'), {
     executablePath: chromiumPath(),
     headless: true,
+    viewport: phone,
     args: [
       ...quietFlags,
       '--use-fake-device-for-media-stream',
@@ -170,6 +171,8 @@ describe('the inspection journey', () => {
     await form.respondeConforme(inverted);
     await form.naoConforme(VAZAMENTO, 'Sim', 'Gotejando na conexão');
     await form.apagaEvidencia(VAZAMENTO);
+    await form.fotoEvidencia(VAZAMENTO);
+    await form.removeEvidencia(VAZAMENTO);
     await form.fotoEvidencia(VAZAMENTO);
     const linha = form.quesitos().filter({ hasText: VAZAMENTO });
     expect(await linha.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 192, 192)');

@@ -40,7 +40,7 @@ async function filesKept(page: Page) {
     .toBeGreaterThan(0);
 }
 
-const newContext = () => browser.newContext({ viewport: { width: 360, height: 740 } });
+const newContext = () => browser.newContext();
 
 describe('the web build offline', () => {
   let server: ServidorIniciado | null = null;

@@ -28,11 +28,22 @@ export const quietFlags = [
   '--disable-sync',
 ];
 
-export function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+/** A mid-range phone's screen: every journey runs at this size unless it asks for another. */
+export const phone = { width: 360, height: 740 };
+
+export async function launchChromium(
+  extraArgs: string[] = [],
+  options: LaunchOptions = {},
+): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [...quietFlags, ...extraArgs],
     ...options,
   });
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (o = {}) => newContext({ viewport: phone, ...o });
+  browser.newPage = (o = {}) => newPage({ viewport: phone, ...o });
+  return browser;
 }

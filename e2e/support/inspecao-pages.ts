@@ -1,21 +1,27 @@
 import type { Locator, Page } from 'playwright-core';
+import { exigeAcessivel } from './acessibilidade';
 
 /** The page on show; Ionic keeps the pages left behind in the DOM, hidden. */
 export const naTela = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 
+/** Waits for the screen with that title, and checks it for field use. */
 export async function esperaTela(page: Page, titulo: string) {
   await naTela(page).locator('ion-title', { hasText: titulo }).first().waitFor();
+  await exigeAcessivel(page, titulo);
 }
 
 /** Closes the alert on show after checking its text, and waits until it is gone. */
 export async function confirmaAlerta(page: Page, texto: string | RegExp) {
   const alerta = page.locator('ion-alert').last();
   await alerta.getByText(texto).first().waitFor();
+  await exigeAcessivel(page, 'alerta');
   await alerta.locator('button').last().click();
   await alerta.waitFor({ state: 'detached' });
 }
 
 export async function entrar(page: Page, email: string, senha: string) {
+  await page.getByLabel('E-mail', { exact: true }).waitFor();
+  await exigeAcessivel(page, 'Login');
   await page.getByLabel('E-mail', { exact: true }).fill(email);
   await page.getByLabel('Senha', { exact: true }).fill(senha);
   await page.getByRole('button', { name: 'Acessar' }).click();
@@ -35,6 +41,8 @@ export async function tocarSincronizar(page: Page, planta: string) {
   }
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
   await naTela(page).getByTestId('seletor-planta').click();
+  await page.locator('ion-modal ion-item', { hasText: planta }).waitFor();
+  await exigeAcessivel(page, 'seletor de planta');
   await page.locator('ion-modal ion-item', { hasText: planta }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   await naTela(page).getByRole('button', { name: 'Sincronizar' }).click();
@@ -118,10 +126,18 @@ export class FormInspecao {
     await miniatura.waitFor({ state: 'detached' });
   }
 
+  /** The same removal through the visible button beside the thumbnail. */
+  async removeEvidencia(texto: string) {
+    const q = this.quesitos().filter({ hasText: texto });
+    await q.getByRole('button', { name: 'Remover foto' }).click();
+    await q.getByTestId('evidencia').waitFor({ state: 'detached' });
+  }
+
   async fotoEvidencia(texto: string) {
     const q = this.quesitos().filter({ hasText: texto });
     await capturar(this.page, q.getByRole('button', { name: 'Foto' }));
     await q.getByTestId('evidencia').waitFor();
+    await exigeAcessivel(this.page, 'Inspeção com evidência');
   }
 
   async salvar() {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { exigeAcessivel } from './acessibilidade';
 import { confirmaAlerta, esperaTela, naTela } from './inspecao-pages';
 
 /**
@@ -25,6 +26,8 @@ export const cartaoDaNc = (page: Page, nc: string | number) =>
 export async function opcaoDoCartao(page: Page, nc: string | number, botao: string) {
   await cartaoDaNc(page, nc).click();
   const folha = page.locator('ion-action-sheet');
+  await folha.getByRole('button', { name: botao, exact: true }).waitFor();
+  await exigeAcessivel(page, 'opções da NC');
   await folha.getByRole('button', { name: botao, exact: true }).click();
   await folha.waitFor({ state: 'detached' });
 }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { exigeAcessivel } from './acessibilidade';
 import { confirmaAlerta, naTela } from './inspecao-pages';
 
 /** The sector list and form, both titled "Setores". */
@@ -31,6 +32,7 @@ export class TelaSetores {
     await this.cartao(nome).click();
     const sheet = this.page.locator('ion-action-sheet');
     await sheet.getByText('Opções para setores').waitFor();
+    await exigeAcessivel(this.page, 'opções do setor');
     await sheet.getByRole('button', { name: botao }).click();
     await sheet.waitFor({ state: 'detached' });
   }
@@ -52,7 +54,9 @@ export class TelaSetores {
     if (area) {
       await tela.locator('ion-select').click();
       const escolha = this.page.locator('ion-alert');
+      // Ionic's own buttons of the choice, in Portuguese.
       await escolha.getByRole('button', { name: 'Cancelar' }).waitFor();
+      await exigeAcessivel(this.page, 'escolha da área');
       await escolha.getByRole('radio', { name: area, exact: true }).click();
       await escolha.getByRole('button', { name: 'OK' }).click();
       await escolha.waitFor({ state: 'detached' });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { exigeAcessivel } from './acessibilidade';
 
 /**
  * The screen on show with that title. Ionic keeps the pages left behind in the DOM, hidden,
@@ -21,9 +22,10 @@ export function cspRefusals(page: Page): string[] {
 
 export const footerText = (page: Page) => page.getByTestId('footer').textContent();
 
-/** Waits until the screen with that title is the one on show. */
+/** Waits until the screen with that title is the one on show, and checks it for field use. */
 export async function onScreen(page: Page, title: string) {
   await screenTitled(page, title).locator('ion-title', { hasText: title }).waitFor();
+  await exigeAcessivel(page, title);
 }
 
 export class LoginScreen {
@@ -34,6 +36,8 @@ export class LoginScreen {
   acessar = () => this.page.getByRole('button', { name: 'Acessar' });
 
   async fill(email: string, senha: string) {
+    await this.email().waitFor();
+    await exigeAcessivel(this.page, 'Login');
     await this.email().fill(email);
     await this.senha().fill(senha);
   }

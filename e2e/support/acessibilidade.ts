@@ -1,0 +1,120 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+// Evaluated through the DevTools protocol: the app's content policy refuses injected script tags.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+/** Screenshots of every screen checked, for a look at the phone size. */
+export const screensDir = resolve(import.meta.dirname, '../../.tmp/screens');
+
+/** axe rules for field use: every input labelled, every control named, text contrast 4.5:1. */
+const rules = [
+  'label',
+  'button-name',
+  'link-name',
+  'select-name',
+  'input-button-name',
+  'aria-command-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'image-alt',
+  'color-contrast',
+];
+
+/** What a finger taps: Ionic's controls by their host, plain controls outside them. */
+const tappable = [
+  'ion-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'ion-menu-button',
+  'ion-back-button',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-toggle',
+  'ion-select',
+  'ion-segment-button',
+  'ion-fab-button',
+  'ion-chip',
+  'button',
+  'a[href]',
+  '[role="button"]',
+].join(',');
+
+export interface Falha {
+  regra: string;
+  onde: string;
+  detalhe: string;
+}
+
+/** Controls on show smaller than 48 x 48 px, in the page and in open overlays (shadow roots included). */
+function pequenos(selector: string): { onde: string; detalhe: string }[] {
+  const found: Element[] = [];
+  const walk = (root: Document | ShadowRoot) => {
+    root.querySelectorAll(selector).forEach((el) => found.push(el));
+    root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
+  };
+  walk(document);
+  const insideIonic = (el: Element) => {
+    const host = (el.getRootNode() as ShadowRoot).host;
+    return !!host && host.tagName.startsWith('ION-');
+  };
+  return found
+    .filter((el) => !(el.tagName === 'BUTTON' && insideIonic(el)))
+    .filter(
+      (el) =>
+        !el.closest('ion-button,ion-item,ion-menu-button,ion-back-button,ion-segment-button') ||
+        el.matches('ion-button,ion-item,ion-menu-button,ion-back-button,ion-segment-button'),
+    )
+    .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < 47.5 || box.height < 47.5))
+    .map(({ el, box }) => ({
+      onde: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('aria-label') || ''}"`,
+      detalhe: `${Math.round(box.width)} x ${Math.round(box.height)} px`,
+    }));
+}
+
+/**
+ * Checks the screen on show for field use and keeps its screenshot: axe's naming and contrast
+ * rules, and every tap target at least 48 x 48 px. Answers what fails; journeys expect none.
+ */
+export async function verificarTela(page: Page, nome: string): Promise<Falha[]> {
+  // Ionic's transitions and a passing loading overlay settle before anything is measured.
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  mkdirSync(screensDir, { recursive: true });
+  const arquivo = nome
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\W+/g, '-')
+    .toLowerCase();
+  await page.screenshot({ path: join(screensDir, `${arquivo}.png`) });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (only) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'rule', values: only },
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => ({ regra: v.id, onde: n.target.join(' '), detalhe: n.failureSummary ?? v.help })),
+    );
+  }, rules);
+  const alvos = await page.evaluate(pequenos, tappable);
+  return [...violations, ...alvos.map((a) => ({ regra: 'alvo-48px', ...a }))];
+}
+
+/** Fails the journey on the screen on show when a control is unnamed, too small or too faint. */
+export async function exigeAcessivel(page: Page, nome: string) {
+  const falhas = await verificarTela(page, nome);
+  if (falhas.length)
+    throw new Error(
+      `"${nome}" não está pronta para o campo:\n` +
+        falhas.map((f) => `  ${f.regra}: ${f.onde} (${f.detalhe.replace(/\s+/g, ' ')})`).join('\n'),
+    );
+}
