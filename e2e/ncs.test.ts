@@ -132,6 +132,14 @@ describe('NC and work-order journey', () => {
     await opcaoDoCartao(p, cartaoDaNc(p, nc!.id), 'Editar');
     await naTela(p).getByTestId('delegacao').waitFor();
     await naTela(p).getByText(VAZAMENTO, { exact: true }).waitFor();
+    // Both photographs of the inspection come back from the server's photo address.
+    for (const alt of ['Foto do equipamento', 'Foto da NC']) {
+      const foto = naTela(p).getByAltText(alt);
+      await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(await foto.getAttribute('src')).toMatch(
+        new RegExp(`^${server.url}/homologacao/work_inspecoes/admin/imagens/get/id/\\d+/hash/\\w+/i/$`),
+      );
+    }
     const salvar = naTela(p).getByTestId('delegacao').getByRole('button', { name: 'Salvar' });
     await escolher(p, 'O que deseja fazer com a NC ?', 'Delegar');
     expect(await salvar.isDisabled()).toBe(true);
