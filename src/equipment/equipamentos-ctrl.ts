@@ -26,6 +26,8 @@ interface Interno {
   grupos: Grupos;
   /** Local day the cards were worked out on; their due colours and limits hold for it. */
   dia: string;
+  /** The handler as the page holds it (its reactive proxy), so the actions' changes redraw the cards. */
+  anfitriao: EquipamentosCtrl;
 }
 
 const diaLocal = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
@@ -56,14 +58,15 @@ export class EquipamentosCtrl {
       mostrados: [],
       grupos: new Grupos(() => interno.lista),
       dia: '',
+      anfitriao: this,
     };
     this.interno = () => interno;
     this.form = copia(world.services.equipamentosService.getFilter() as FiltroEquipamentos | undefined);
     this.acoes = new AcoesEquipamento(world, {
       user: () => this.user(),
       showForm: (record) => this.showForm(record),
-      mudouNoLugar: () => this.mudouNoLugar(),
-      recarregar: () => this.enter(),
+      mudouNoLugar: () => interno.anfitriao.mudouNoLugar(),
+      recarregar: () => interno.anfitriao.enter(),
       setoresDaPlanta: () => this.escolhas.setoresDaPlanta,
     });
   }
@@ -87,6 +90,8 @@ export class EquipamentosCtrl {
   }
 
   async enter(): Promise<void> {
+    // The page enters through its proxy: from now on the actions call back through it too.
+    this.interno().anfitriao = this;
     const s = this.w().services;
     this.mostrarLista([]);
     s.areasService.initDB();
@@ -109,7 +114,9 @@ export class EquipamentosCtrl {
       const [, lista] = await Promise.all([this.escolhas.lerModelos(s, idlicenca), this.listaCarregada()]);
       this.mostrarLista(lista);
     } finally {
-      await (await overlay)();
+      await (
+        await overlay
+      )();
     }
     await escolhas;
   }
