@@ -6,11 +6,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA, DOMINIO_PADRAO } from '../server/src/seed/demo';
 import { accountServer } from './support/account-server';
 import { launchChromium } from './support/chromium';
-import { escolhe, FormEquipamento, naLista } from './support/form-equipamento-pages';
-import { cartoes, colecaoDoTelefone, entrar, menu, naTela, sincronizar } from './support/inspecao-pages';
+import {
+  cartaoDe,
+  escolhe,
+  FormEquipamento,
+  naLista,
+  opcaoDoCartao,
+  outraFuncao,
+  soOControle,
+} from './support/form-equipamento-pages';
+import {
+  cartoes,
+  colecaoDoTelefone,
+  confirmaAlerta,
+  entrar,
+  menu,
+  naTela,
+  sincronizar,
+} from './support/inspecao-pages';
 import { qrClip } from './support/qr-camera';
 
 const EMAIL = `gestor@${DOMINIO_PADRAO}`;
+
+interface Item {
+  id: number;
+  chave: string;
+  ncontrole: string;
+  setor: string;
+  idsetor: number;
+  area: string;
+  localizacao: string;
+}
 
 let dir: string;
 let browser: Browser;
@@ -20,6 +46,20 @@ let planta: { id: number; planta: string };
 /** A place of the plant: an area and one of its sectors. */
 let lugar: { area: string; idarea: number; setor: string };
 
+/** Active items of one model in the plant, not grouped, in distinct sectors, by id. */
+const itensDoModelo = (modelo: string) =>
+  server.db.query<Item>(
+    `SELECT DISTINCT ON (e.idsetor) e.id, e.chave, e.dados->>'ncontrole' AS ncontrole, s.setor, s.id AS idsetor,
+            a.area, (SELECT v->>'valor' FROM jsonb_array_elements(e.dados->'valores') v
+                      WHERE v->>'atributo' = 'Localização' LIMIT 1) AS localizacao
+       FROM equipamentos e JOIN modelos m ON m.id = e.idmodelo JOIN setores s ON s.id = e.idsetor
+       JOIN areas a ON a.id = e.idarea
+      WHERE e.idplanta = $1 AND m.modelo = $2 AND e.status = 'Ativo' AND e.excluido = 'nao'
+        AND e.condenado = 'nao' AND coalesce(e.dados->>'idagrupado', '') = ''
+      ORDER BY e.idsetor, e.id`,
+    [planta.id, modelo],
+  );
+
 const doServidor = (chave: string) =>
   server.db.query<{
     id: number;
@@ -28,6 +68,8 @@ const doServidor = (chave: string) =>
     excluido: string;
     dados: Record<string, unknown>;
   }>('SELECT id, idsetor, idarea, excluido, dados FROM equipamentos WHERE chave = $1', [chave]);
+
+const linhas = async (ncontrole: string) => (await cartaoDe(page, ncontrole).innerText()).split('\n');
 
 beforeAll(async () => {
   server = await accountServer();
@@ -69,7 +111,7 @@ async function lista() {
   await expect.poll(() => cartoes(page).count()).toBeGreaterThan(0);
 }
 
-describe('equipment form journey', () => {
+describe('equipment form and actions journeys', () => {
   it('registers an item with a photograph in two saves; the server keeps it once and numbers it', async () => {
     const modelo = 'Luminária de emergência';
     const [{ maior }] = await server.db.query<{ maior: number }>(
@@ -140,5 +182,135 @@ describe('equipment form journey', () => {
     const depois = (await colecaoDoTelefone(page, 'equipamentos.db')).filter((e) => e._id === chave);
     expect(depois).toHaveLength(1);
     expect(String(depois[0].id)).toBe(String(guardado.id));
+  });
+
+  it('clones an item and saves the copy under a number of its own', async () => {
+    const [origem] = await itensDoModelo('Hidrante de parede');
+    await lista();
+    await soOControle(page, origem.ncontrole);
+    await outraFuncao(page, origem.ncontrole, 'Clonar');
+    await confirmaAlerta(page, 'Clonar o equipamento, confirmar?');
+    const form = new FormEquipamento(page);
+    await form.aberto('Adicionar');
+    expect(await form.campo('N. controle *').inputValue()).toBe('');
+    await expect.poll(() => form.faltando()).toEqual(['N. de controle é obrigatório']);
+    await form.campo('N. controle *').fill('CLONE-E2E');
+    await form.salva();
+    await form.aberto('Adicionar');
+    expect(await form.campo('Localização').inputValue()).toBe(origem.localizacao);
+    // Saved already: leaving the reopened form asks nothing.
+    await page.goBack();
+    await naLista(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    // The list takes its cards again once the form has gone.
+    await page.locator('h3.titulo').waitFor({ state: 'detached' });
+    await soOControle(page, 'CLONE-E2E');
+    expect(await linhas('CLONE-E2E')).toContain(`Setor:${origem.setor}`);
+    await sincronizar(page, planta.planta);
+    const [copia, ...mais] = await server.db.query<{ id: number; idsetor: number; chave: string }>(
+      `SELECT id, idsetor, chave FROM equipamentos WHERE idplanta = $1 AND dados->>'ncontrole' = 'CLONE-E2E'`,
+      [planta.id],
+    );
+    expect(mais).toEqual([]);
+    expect(copia.idsetor).toBe(origem.idsetor);
+    expect(copia.chave).not.toBe(origem.chave);
+    expect(copia.id).not.toBe(origem.id);
+  });
+
+  it('substitutes an item by another of its model; both cards change and the server keeps it once', async () => {
+    const [atual, novo, outro] = await itensDoModelo('Extintor PQS 6 kg');
+    await lista();
+    await soOControle(page, atual.ncontrole);
+    await outraFuncao(page, atual.ncontrole, 'Substituir');
+    const barra = naTela(page).getByRole('button', {
+      name: `Substituir Extintor PQS 6 kg ${atual.ncontrole}`,
+    });
+    await barra.waitFor();
+
+    await soOControle(page, novo.ncontrole);
+    await opcaoDoCartao(page, novo.ncontrole, 'Substituir');
+    const janela = page.locator('ion-modal').filter({ hasText: 'Equipamento a ser substituído' });
+    await janela.getByText(`N. controle: ${atual.ncontrole}`).waitFor();
+    const salvar = janela.getByRole('button', { name: 'Salvar', exact: true });
+    expect(await salvar.isDisabled()).toBe(true);
+    await escolhe(page, janela, 'Novo setor *', outro.setor);
+    await janela.getByLabel('Nova localização *', { exact: true }).fill('Almoxarifado da journey');
+    await escolhe(page, janela, 'Motivo *', 'Recarga');
+    await escolhe(page, janela, 'Quarentena?', 'Sim');
+    await salvar.click();
+    await confirmaAlerta(page, 'Sucesso');
+    await barra.waitFor({ state: 'detached' });
+
+    await soOControle(page, atual.ncontrole);
+    expect(await linhas(atual.ncontrole)).toEqual(
+      expect.arrayContaining([
+        `Setor:${outro.setor}`,
+        'Localização: Almoxarifado da journey',
+        'Em quarentena',
+        'Pronto p/ enviar? Sim',
+      ]),
+    );
+    await soOControle(page, novo.ncontrole);
+    expect(await linhas(novo.ncontrole)).toEqual(
+      expect.arrayContaining([
+        `Área:${atual.area}`,
+        `Setor:${atual.setor}`,
+        `Localização: ${atual.localizacao}`,
+      ]),
+    );
+
+    for (let vez = 0; vez < 2; vez++) {
+      await sincronizar(page, planta.planta);
+      const trocas = await server.db.query<{ idequipamento_atual: number; idequipamento_novo: number }>(
+        'SELECT idequipamento_atual, idequipamento_novo FROM substituicoes WHERE idequipamento_atual = $1',
+        [atual.id],
+      );
+      expect(trocas).toEqual([{ idequipamento_atual: atual.id, idequipamento_novo: novo.id }]);
+    }
+    const [a] = await doServidor(atual.chave);
+    const [n] = await doServidor(novo.chave);
+    expect(a.idsetor).toBe(outro.idsetor);
+    expect(a.dados).toMatchObject({ quarentena: 'sim' });
+    expect(n.idsetor).toBe(atual.idsetor);
+  });
+
+  it('groups two items under a third, deletes one of them, and the server follows', async () => {
+    const [pai, a, b] = await itensDoModelo('Luminária de emergência');
+    await lista();
+    await soOControle(page, pai.ncontrole);
+    await outraFuncao(page, pai.ncontrole, 'Agrupar');
+    const barra = naTela(page).getByRole('button', {
+      name: `Agrupar Luminária de emergência ${pai.ncontrole}`,
+    });
+    await barra.waitFor();
+    for (const filho of [a, b]) {
+      await soOControle(page, filho.ncontrole);
+      await opcaoDoCartao(page, filho.ncontrole, 'Agrupar');
+      await confirmaAlerta(page, 'Sucesso');
+      await expect.poll(() => linhas(filho.ncontrole)).toContainEqual(expect.stringMatching(/^Agrupado: /));
+    }
+    await barra.click();
+    await barra.waitFor({ state: 'detached' });
+
+    await outraFuncao(page, b.ncontrole, 'Excluir');
+    await confirmaAlerta(page, 'Confirmar a exclusão do registro?');
+    await expect.poll(() => cartaoDe(page, b.ncontrole).count()).toBe(0);
+
+    await sincronizar(page, planta.planta);
+    const [sa] = await doServidor(a.chave);
+    const [sb] = await doServidor(b.chave);
+    expect(sa.dados.idagrupado).toBe(pai.chave);
+    expect(sb).toMatchObject({ excluido: 'sim' });
+    expect(sb.dados.idagrupado).toBe(pai.chave);
+    // The filter still names the deleted item, so the list opens without cards.
+    await menu(page, 'Inspeções');
+    await naLista(page);
+    await soOControle(page, a.ncontrole);
+    expect(await linhas(a.ncontrole)).toContainEqual(expect.stringMatching(/^Agrupado: /));
+    const tela = naTela(page);
+    await tela.getByLabel('N. controle', { exact: true }).fill(b.ncontrole);
+    await tela.getByRole('button', { name: 'Pesquisar' }).click();
+    await tela.getByText('Nenhum registro encontrado!').waitFor();
   });
 });

@@ -28,7 +28,7 @@ export async function soOControle(page: Page, ncontrole: string) {
     await campo.waitFor({ timeout: 2000 }).catch(() => undefined);
   }
   await campo.fill(ncontrole);
-  await tela.getByRole('button', { name: 'Pesquisar' }).click();
+  await tela.locator('ion-button', { hasText: 'Pesquisar' }).filter({ visible: true }).click();
   await cartaoDe(page, ncontrole).first().waitFor();
 }
 
