@@ -4,8 +4,3 @@ export interface Doc {
   _rev?: string;
   [field: string]: unknown;
 }
-
-/** Deep copy that keeps Date values as dates. */
-export function deepCopy<T>(value: T): T {
-  return structuredClone(value);
-}
