@@ -6,7 +6,7 @@ import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import { EquipamentosScreen, fromMenu, SyncScreen } from './support/equipamentos-pages';
-import { fakeCameraQr } from './support/fake-camera-qr';
+import { qrClip } from './support/qr-camera';
 import { LoginScreen } from './support/signin-pages';
 import { distDir } from './support/static-server';
 
@@ -45,7 +45,7 @@ afterAll(async () => {
 
 describe('equipment list journey', () => {
   it('after a synchronisation, narrows the cards by a designation on "Pesquisar", then to the item of a scanned QR label', async () => {
-    const camera = fakeCameraQr(dir, JSON.stringify({ _id: alvo.chave }));
+    const camera = qrClip(dir, JSON.stringify({ _id: alvo.chave }));
     const browser = await launchChromium([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',

@@ -16,7 +16,7 @@ export function qrClip(dir: string, text: string, width = 640, height = 480, fra
   const luma = new Uint8Array(width * height).fill(235);
   for (let y = 0; y < modules.size; y++) {
     for (let x = 0; x < modules.size; x++) {
-      if (!modules.get(x, y)) continue;
+      if (!modules.get(y, x)) continue; // row, then column
       for (let dy = 0; dy < scale; dy++) {
         const row = (top + (y + quiet) * scale + dy) * width + left + (x + quiet) * scale;
         luma.fill(16, row, row + scale);
