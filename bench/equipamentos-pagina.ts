@@ -11,7 +11,10 @@ const RUNS = 31;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Records as a synchronisation stores them: dates as ISO text, every tenth one grouped under a head. */
+/**
+ * Records as a synchronisation stores them, about 2 KB each as the reference server sends them: dates
+ * as ISO text, every tenth one grouped under a head.
+ */
 function registros(n: number): Doc[] {
   return Array.from({ length: n }, (_, i) => {
     const due = new Date(2026, 0, 1 + (i % 400));
@@ -41,6 +44,8 @@ function registros(n: number): Doc[] {
       enviar: i % 13 === 0 ? 'sim' : 'nao',
       edited: false,
       idagrupado: i >= HEADS && i % 10 === 3 ? `eq${String(i % HEADS).padStart(6, '0')}` : '',
+      tm1tipo: 'Instruções',
+      tm1descricoes: `Texto ${i} `.padEnd(1250, 'abcdefghij '),
     };
   });
 }

@@ -12,7 +12,10 @@ import {
   type Ratio,
 } from './harness';
 
-/** A get_all download of 5,000 items of about 1.5 KB, 20,000 questions and 2,000 NCs (at scale 1). */
+/**
+ * A get_all download of 5,000 items, 20,000 questions and 2,000 NCs (at scale 1), each about the
+ * size the reference server sends: 2 KB an item, 280 bytes a question.
+ */
 export function download(scale: number): Doc {
   const n = (count: number) => Math.max(1, Math.round(count * scale));
   const texto = (i: number, size: number) => `Texto ${i} `.padEnd(size, 'abcdefghij ');
@@ -54,7 +57,7 @@ export function download(scale: number): Doc {
     quarentena: 'nao',
     naoconformidade: 0,
     tm1tipo: 'Instruções',
-    tm1descricoes: texto(i, 560),
+    tm1descricoes: texto(i, 1080),
   }));
   const quesitos = Array.from({ length: n(20000) }, (_, i) => ({
     id: String(i + 1),
@@ -63,6 +66,7 @@ export function download(scale: number): Doc {
     quesito: `O item ${i % 40} está em condições de uso, sem avarias visíveis?`,
     excluido: 'nao',
     ordem: i % 40,
+    dica: texto(i, 128),
   }));
   const ncsapontadas = Array.from({ length: n(2000) }, (_, i) => ({
     id: String(50000 + i),

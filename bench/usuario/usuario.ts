@@ -3,7 +3,7 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npx tsx bench/usuario/usuario.ts [--runs=3] [--items=10000] [--no-build]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--no-build | --dist=<folder>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +21,9 @@ const opcao = (nome: string, padrao: number) =>
   Number(args.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);
 const RUNS = Math.max(3, opcao('runs', 3));
 const ITENS = opcao('items', 10_000);
-/** Fewer first synchronisations for a quick look at the other figures (medians need 3). */
 /** The built app to serve (another folder lets a build from before a change be measured). */
 const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join(root, 'dist'));
+/** Fewer first synchronisations for a quick look at the other figures (medians need 3). */
 const RUNS_SYNC = Math.max(1, opcao('sync-runs', RUNS));
 /** Questions per catalogue model: three forms to open, the rest bringing the account to about 40,000. */
 const QUESTOES = [30, 300, 1500];
@@ -69,7 +69,9 @@ async function tocar(page: Page, alvo: ReturnType<Page['locator']>, etapa: strin
     ([e, c, a]) =>
       (
         window as unknown as {
-          __bench: { tocarAte: (e: unknown, c: unknown, a: unknown) => Promise<Toque & { t0: number; t1: number }> };
+          __bench: {
+            tocarAte: (e: unknown, c: unknown, a: unknown) => Promise<Toque & { t0: number; t1: number }>;
+          };
         }
       ).__bench.tocarAte(e, c, a),
     [el, etapa, arg] as const,
@@ -114,9 +116,10 @@ async function main() {
        WHERE idlicenca = $1 ORDER BY idmodelo, id`,
       [conta.idlicenca],
     );
-    const q = await server.db.query<{ n: string }>('SELECT count(*) AS n FROM quesitos WHERE idlicenca = $1', [
-      conta.idlicenca,
-    ]);
+    const q = await server.db.query<{ n: string }>(
+      'SELECT count(*) AS n FROM quesitos WHERE idlicenca = $1',
+      [conta.idlicenca],
+    );
     console.log(`account ${conta.idlicenca}: ${ITENS} items, ${q[0].n} questions`);
     const formularios = modelos.slice(0, 3).map((m) => ({
       quesitos: Number(m.n),
@@ -148,7 +151,10 @@ async function main() {
       const botao = tela(page, 'Sincronizar').getByRole('button', { name: 'Sincronizar', exact: true });
       const app = await tocar(page, botao, 'alerta', 'Sincronizado com sucesso');
       const fim = await page.evaluate(
-        ([a, b]) => (window as unknown as { __bench: { fimDoDownload: (a: number, b: number) => number | null } }).__bench.fimDoDownload(a, b),
+        ([a, b]) =>
+          (
+            window as unknown as { __bench: { fimDoDownload: (a: number, b: number) => number | null } }
+          ).__bench.fimDoDownload(a, b),
         [app.t0, app.t1] as const,
       );
       await fechaAlerta(page);
@@ -158,7 +164,9 @@ async function main() {
         `window.__bench.clienteSimples(${JSON.stringify(url)}, ${JSON.stringify(conta.email)}, ${JSON.stringify(conta.senha)})`,
       );
       sync.push({ app, aposDownload: fim === null ? NaN : app.t1 - fim, simples });
-      console.log(`run ${r + 1}: sync ${seg(app.ms)} (longest task ${app.maisLonga.toFixed(0)} ms), bare client ${seg(simples.ms)}`);
+      console.log(
+        `run ${r + 1}: sync ${seg(app.ms)} (longest task ${app.maisLonga.toFixed(0)} ms), bare client ${seg(simples.ms)}`,
+      );
       if (r < RUNS_SYNC - 1) await context.close();
       else ultima = { page, fechar: () => context.close() };
     }
@@ -182,14 +190,21 @@ async function main() {
     for (let r = 0; r < RUNS; r++) {
       await filtro.getByLabel('N. série', { exact: true }).fill(r % 2 ? 'SN2' : 'SN3');
       const antes = await bench<string>(page, 'window.__bench.textoDosCartoes()');
-      pesquisar.push(await tocar(page, filtro.getByRole('button', { name: 'Pesquisar' }), 'cartoesMudaram', antes));
+      pesquisar.push(
+        await tocar(page, filtro.getByRole('button', { name: 'Pesquisar' }), 'cartoesMudaram', antes),
+      );
     }
     await filtro.getByLabel('N. série', { exact: true }).fill('');
 
     // Inspection forms: tap on "Inspecionar" to the form shown, then an answer tap.
     const forms: { quesitos: number; abrir: Toque[]; todos: Toque[]; resposta: Toque[] }[] = [];
     for (const f of formularios) {
-      const medido = { quesitos: f.quesitos, abrir: [] as Toque[], todos: [] as Toque[], resposta: [] as Toque[] };
+      const medido = {
+        quesitos: f.quesitos,
+        abrir: [] as Toque[],
+        todos: [] as Toque[],
+        resposta: [] as Toque[],
+      };
       for (let r = 0; r < RUNS; r++) {
         await filtro.getByLabel('N. controle', { exact: true }).fill(f.ncontrole);
         await filtro.getByRole('button', { name: 'Pesquisar' }).click();
@@ -201,7 +216,10 @@ async function main() {
         const aberto = await tocar(page, acao, 'quesitos', 1);
         medido.abrir.push(aberto);
         const form = tela(page, 'Inspeção');
-        await form.getByTestId('quesito').nth(f.quesitos - 1).waitFor({ state: 'attached', timeout: 120000 });
+        await form
+          .getByTestId('quesito')
+          .nth(f.quesitos - 1)
+          .waitFor({ state: 'attached', timeout: 120000 });
         const t1 = await page.evaluate(() => performance.now());
         medido.todos.push({ ms: t1 - aberto.t0, maisLonga: 0, total: 0 });
         // An ordinary question's "Sim" (conforming: no popup), half way down the list.
@@ -223,33 +241,91 @@ async function main() {
     await ultima!.fechar();
 
     console.log('\n== what a user feels (medians; the runs in parentheses)');
-    figura('first synchronisation, tap to "Sincronizado com sucesso"', sync.map((s) => s.app.ms));
-    figura('  of which after the download had arrived', sync.map((s) => s.aposDownload));
-    figura('bare client: fetch, parse, one-transaction put of the same records', sync.map((s) => s.simples.ms));
-    figura('  of which after the download had arrived', sync.map((s) => s.simples.aposDownloadMs));
-    figura('longest main-thread task during the synchronisation', sync.map((s) => s.app.maisLonga));
-    figura('main thread frozen in all during it (tasks over 50 ms)', sync.map((s) => s.app.total));
-    razao('synchronisation / bare client', sync.map((s) => s.app.ms / s.simples.ms), 1.6);
-    razao('  after the download', sync.map((s) => s.aposDownload / s.simples.aposDownloadMs));
-    figura('open "Inspeções" from the menu, tap to first cards painted', lista.map((t) => t.ms));
-    figura('  longest main-thread task meanwhile', lista.map((t) => t.maisLonga));
+    figura(
+      'first synchronisation, tap to "Sincronizado com sucesso"',
+      sync.map((s) => s.app.ms),
+    );
+    figura(
+      '  of which after the download had arrived',
+      sync.map((s) => s.aposDownload),
+    );
+    figura(
+      'bare client: fetch, parse, one-transaction put of the same records',
+      sync.map((s) => s.simples.ms),
+    );
+    figura(
+      '  of which after the download had arrived',
+      sync.map((s) => s.simples.aposDownloadMs),
+    );
+    figura(
+      'longest main-thread task during the synchronisation',
+      sync.map((s) => s.app.maisLonga),
+    );
+    figura(
+      'main thread frozen in all during it (tasks over 50 ms)',
+      sync.map((s) => s.app.total),
+    );
+    razao(
+      'synchronisation / bare client',
+      sync.map((s) => s.app.ms / s.simples.ms),
+      1.6,
+    );
+    razao(
+      '  after the download',
+      sync.map((s) => s.aposDownload / s.simples.aposDownloadMs),
+    );
+    figura(
+      'open "Inspeções" from the menu, tap to first cards painted',
+      lista.map((t) => t.ms),
+    );
+    figura(
+      '  longest main-thread task meanwhile',
+      lista.map((t) => t.maisLonga),
+    );
     figura('raw read of the same records', crua);
-    figura('an empty screen ("Início") from the menu', vazia.map((t) => t.ms));
+    figura(
+      'an empty screen ("Início") from the menu',
+      vazia.map((t) => t.ms),
+    );
     razao(
       'list / (raw read + empty screen)',
       lista.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
       1.5,
     );
-    figura('"Pesquisar" to updated cards', pesquisar.map((t) => t.ms));
-    figura('  longest main-thread task meanwhile', pesquisar.map((t) => t.maisLonga));
+    figura(
+      '"Pesquisar" to updated cards',
+      pesquisar.map((t) => t.ms),
+    );
+    figura(
+      '  longest main-thread task meanwhile',
+      pesquisar.map((t) => t.maisLonga),
+    );
     for (const f of forms) {
-      figura(`inspection form of ${f.quesitos} questions, tap to the form shown`, f.abrir.map((t) => t.ms));
-      figura(`  to every question in the page`, f.todos.map((t) => t.ms));
-      figura(`  longest main-thread task while opening`, f.abrir.map((t) => t.maisLonga));
-      razao(`  form shown / empty screen`, f.abrir.map((t, i) => t.ms / vazia[i % vazia.length].ms));
+      figura(
+        `inspection form of ${f.quesitos} questions, tap to the form shown`,
+        f.abrir.map((t) => t.ms),
+      );
+      figura(
+        `  to every question in the page`,
+        f.todos.map((t) => t.ms),
+      );
+      figura(
+        `  longest main-thread task while opening`,
+        f.abrir.map((t) => t.maisLonga),
+      );
+      razao(
+        `  form shown / empty screen`,
+        f.abrir.map((t, i) => t.ms / vazia[i % vazia.length].ms),
+      );
       if (f.resposta.length) {
-        figura(`  an answer tap ("Sim") to the button painted pressed`, f.resposta.map((t) => t.ms));
-        figura(`  longest main-thread task meanwhile`, f.resposta.map((t) => t.maisLonga));
+        figura(
+          `  an answer tap ("Sim") to the button painted pressed`,
+          f.resposta.map((t) => t.ms),
+        );
+        figura(
+          `  longest main-thread task meanwhile`,
+          f.resposta.map((t) => t.maisLonga),
+        );
       }
     }
   } finally {

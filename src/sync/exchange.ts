@@ -86,19 +86,23 @@ export class Sincronizacao {
       ok: false as const,
       transportError: String(err),
     }));
-    await this.hide();
-    if (!reply.ok) return ui.alert('', 'Sem conexão');
+    // The merge does not wait for the overlay's closing animation; a popup does.
+    const hidden = this.hide();
+    if (!reply.ok) return hidden.then(() => ui.alert('', 'Sem conexão'));
     const response = reply.response;
     if (response.result !== 'OK') {
       reportError('sync_erro', response, '');
-      return ui.alert('Erro', String(response.result ?? ''));
+      return hidden.then(() => ui.alert('Erro', String(response.result ?? '')));
     }
     const data = response.data && typeof response.data === 'object' ? (response.data as Doc) : {};
     const sent = (loginData.data_send as Doc).substituicoes;
-    await mesclar({ services, reportError, user: loginData }, data, {
-      retidos: this.retidos,
-      substituicoes: Array.isArray(sent) ? (sent as Doc[]) : [],
-    });
+    await Promise.all([
+      hidden,
+      mesclar({ services, reportError, user: loginData }, data, {
+        retidos: this.retidos,
+        substituicoes: Array.isArray(sent) ? (sent as Doc[]) : [],
+      }),
+    ]);
     await ui.alert('Sucesso', 'Sincronizado com sucesso');
   }
 

@@ -104,7 +104,9 @@ export class InspecoesFormCtrl {
     this.historico = [];
     this.historicoAberto = false;
     services.quesitosService.initDB();
-    const hide = await ui.loading('Waiting...');
+    // The read does not wait for the overlay's opening animation.
+    const overlay = ui.loading('Waiting...');
+    const hide = async () => (await overlay)();
     setTimeout(() => this.focoLacre++, 500);
     this.equipamento = services.equipamentosService.get() as Equipamento | null;
     // Read back through the handler so that changes made below reach the page.
