@@ -3,7 +3,7 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--no-build | --dist=<folder>]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--sync-only] [--no-build | --dist=<folder>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,8 @@ const ITENS = opcao('items', 10_000);
 const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join(root, 'dist'));
 /** Fewer first synchronisations for a quick look at the other figures (medians need 3). */
 const RUNS_SYNC = Math.max(1, opcao('sync-runs', RUNS));
+/** Only the first synchronisations, for a comparison of builds. */
+const SO_SYNC = args.includes('--sync-only');
 /** Questions per catalogue model: three forms to open, the rest bringing the account to about 40,000. */
 const QUESTOES = [30, 300, 1500];
 
@@ -94,6 +96,49 @@ async function fechaAlerta(page: Page) {
   await alerta.waitFor({ state: 'detached' });
 }
 
+interface Sync {
+  app: Toque;
+  aposDownload: number;
+  simples: Toque & { aposDownloadMs: number };
+}
+
+function mostraSync(sync: Sync[]) {
+  console.log('\n== what a user feels (medians; the runs in parentheses)');
+  figura(
+    'first synchronisation, tap to "Sincronizado com sucesso"',
+    sync.map((s) => s.app.ms),
+  );
+  figura(
+    '  of which after the download had arrived',
+    sync.map((s) => s.aposDownload),
+  );
+  figura(
+    'bare client: fetch, parse, one-transaction put of the same records',
+    sync.map((s) => s.simples.ms),
+  );
+  figura(
+    '  of which after the download had arrived',
+    sync.map((s) => s.simples.aposDownloadMs),
+  );
+  figura(
+    'longest main-thread task during the synchronisation',
+    sync.map((s) => s.app.maisLonga),
+  );
+  figura(
+    'main thread frozen in all during it (tasks over 50 ms)',
+    sync.map((s) => s.app.total),
+  );
+  razao(
+    'synchronisation / bare client',
+    sync.map((s) => s.app.ms / s.simples.ms),
+    1.6,
+  );
+  razao(
+    '  after the download',
+    sync.map((s) => s.aposDownload / s.simples.aposDownloadMs),
+  );
+}
+
 async function main() {
   if (!args.includes('--no-build') && !args.some((a) => a.startsWith('--dist='))) {
     const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -126,7 +171,7 @@ async function main() {
       ncontrole: itens.find((i) => i.idmodelo === m.id)!.ncontrole,
     }));
 
-    const sync: { app: Toque; aposDownload: number; simples: Toque & { aposDownloadMs: number } }[] = [];
+    const sync: Sync[] = [];
     let ultima: { page: Page; fechar: () => Promise<void> } | null = null;
     for (let r = 0; r < RUNS_SYNC; r++) {
       const perfil = join(work, `perfil-${r}`);
@@ -171,6 +216,10 @@ async function main() {
       else ultima = { page, fechar: () => context.close() };
     }
 
+    if (SO_SYNC) {
+      await ultima!.fechar();
+      return mostraSync(sync);
+    }
     const page = ultima!.page;
     // Opening the list from the menu (the menu always reloads it), beside a raw read and an empty screen.
     const lista: Toque[] = [];
@@ -240,40 +289,7 @@ async function main() {
     }
     await ultima!.fechar();
 
-    console.log('\n== what a user feels (medians; the runs in parentheses)');
-    figura(
-      'first synchronisation, tap to "Sincronizado com sucesso"',
-      sync.map((s) => s.app.ms),
-    );
-    figura(
-      '  of which after the download had arrived',
-      sync.map((s) => s.aposDownload),
-    );
-    figura(
-      'bare client: fetch, parse, one-transaction put of the same records',
-      sync.map((s) => s.simples.ms),
-    );
-    figura(
-      '  of which after the download had arrived',
-      sync.map((s) => s.simples.aposDownloadMs),
-    );
-    figura(
-      'longest main-thread task during the synchronisation',
-      sync.map((s) => s.app.maisLonga),
-    );
-    figura(
-      'main thread frozen in all during it (tasks over 50 ms)',
-      sync.map((s) => s.app.total),
-    );
-    razao(
-      'synchronisation / bare client',
-      sync.map((s) => s.app.ms / s.simples.ms),
-      1.6,
-    );
-    razao(
-      '  after the download',
-      sync.map((s) => s.aposDownload / s.simples.aposDownloadMs),
-    );
+    mostraSync(sync);
     figura(
       'open "Inspeções" from the menu, tap to first cards painted',
       lista.map((t) => t.ms),

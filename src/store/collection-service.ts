@@ -233,12 +233,22 @@ export class CollectionService<R extends Doc = Doc> {
     // Records straight from a JSON download need no copy: the store copies what it writes and
     // turns dates into text itself.
     const docs = writes.map((w) => (fromJson ? w.doc : storable(w.doc)));
+    // The next batch is prepared while the store commits the one before, two at most in flight,
+    // when no key is written twice: only then may a refused batch's records follow the next batch.
+    const overlap = new Set(docs.map((d) => d._id)).size === docs.length;
+    let inFlight: Promise<void> = Promise.resolve();
     for (let i = 0; i < docs.length; i += batchSize) {
       if (i > 0) await yieldToPage();
       const batch = docs.slice(i, i + batchSize);
-      const results = await db.bulkDocs(batch).catch(() => oneByOne(db, batch));
-      results.forEach((r, j) => writes[i + j].settle(r));
+      const settled = db
+        .bulkDocs(batch)
+        .catch(() => oneByOne(db, batch))
+        .then((results) => results.forEach((r, j) => writes[i + j].settle(r)));
+      await inFlight;
+      inFlight = settled;
+      if (!overlap) await settled;
     }
+    await inFlight;
     return outcomes.map((o) => o as Outcome<WriteOutcome>);
   }
 

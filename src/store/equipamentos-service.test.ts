@@ -200,6 +200,25 @@ describe('long lists', () => {
   const revs = async (db: PouchDB.Database<Doc>) =>
     (await db.allDocs()).rows.map((r) => r.value.rev.split('-')[0]);
 
+  it.each([
+    ['no key twice', 450, 2],
+    ['a key written twice', 449, 1],
+  ])('with %s, have %d records stored and at most %d batches in flight', async (_n, kept, most) => {
+    const { svc, db } = world();
+    const list = download();
+    if (kept === 449) list[420]._id = list[10]._id;
+    await db.info(); // an opening store calls bulkDocs again by itself, which would count twice
+    let now = 0;
+    let seen = 0;
+    const bulkDocs = db.bulkDocs.bind(db);
+    (db as unknown as { bulkDocs: unknown }).bulkDocs = (docs: Doc[]) => {
+      seen = Math.max(seen, ++now);
+      return bulkDocs(docs).finally(() => now--);
+    };
+    await svc.updateMany(list, { fromJson: true });
+    expect([(await db.allDocs()).rows.length, seen]).toEqual([kept, most]);
+  });
+
   it('over a filled collection look every key up: a phone edit is kept, the rest replaced', async () => {
     const { svc, db } = world();
     await svc.addMany(download(), true, { fromJson: true });
