@@ -4,14 +4,14 @@
 //   npx tsx bench/servidor-carga.ts [--itens=1500] [--grande=10000] [--simultaneos=20]
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-carga.ts
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
 import { gerarContaDeCarga } from '../server/src/backoffice/gerar.js';
 import { startServer } from '../server/src/app.js';
-import { abrirBanco } from '../server/src/db/adapter.js';
+import { bancoPostgresNovo, sync } from '../server/src/testing/mundo.js';
 
 const arg = (nome: string, padrao: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);
@@ -68,19 +68,7 @@ const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 
 async function bancoDeBench() {
   const base = process.env.BENCH_DATABASE_URL;
-  if (!base) return { url: undefined, apagar: async () => {} };
-  const nome = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = await abrirBanco({ databaseUrl: base });
-  await admin.exec(`CREATE DATABASE ${nome}`);
-  const url = new URL(base);
-  url.pathname = `/${nome}`;
-  return {
-    url: url.toString(),
-    apagar: async () => {
-      await admin.exec(`DROP DATABASE ${nome}`);
-      await admin.close();
-    },
-  };
+  return base ? bancoPostgresNovo(base, 'bench') : { url: undefined, apagar: async () => {} };
 }
 
 let pedidos = 0;
@@ -114,23 +102,7 @@ async function medir() {
   const entrar = async (c: { email: string; senha: string }) =>
     (await postar(servidor.url, { service: 'login', loginData: { email: c.email, senha: c.senha } })).resposta
       .data as Registro;
-  const baixar = (u: Registro, gzip = false) =>
-    postar(
-      servidor.url,
-      {
-        service: 'get_all',
-        loginData: {
-          ...u,
-          syncPlanta: (u.plantasobj as Registro[])[0]!.id,
-          syncArea: 0,
-          syncSetor: 0,
-          syncSubsetor: 0,
-          syncModelo: 0,
-          data_send: {},
-        },
-      },
-      gzip,
-    );
+  const baixar = (u: Registro, gzip = false) => postar(servidor.url, sync(u), gzip);
 
   const a = await entrar(contaA);
   const b = await entrar(contaB);

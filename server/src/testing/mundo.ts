@@ -114,8 +114,12 @@ export const sync = (u: Registro, data_send: Registro = {}, escopo: Registro = {
  */
 export async function bancoPostgresDeTeste() {
   const base = process.env.TEST_DATABASE_URL;
-  if (!base) return undefined;
-  const nome = `teste_${randomBytes(6).toString('hex')}`;
+  return base ? bancoPostgresNovo(base, 'teste') : undefined;
+}
+
+/** A fresh database of its own on the PostgreSQL server at `base`; `apagar` drops it. */
+export async function bancoPostgresNovo(base: string, prefixo: string) {
+  const nome = `${prefixo}_${randomBytes(6).toString('hex')}`;
   const admin = await abrirBanco({ databaseUrl: base });
   await admin.exec(`CREATE DATABASE ${nome}`);
   const url = new URL(base);
