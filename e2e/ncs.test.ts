@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA } from '../server/src/seed/demo';
+import { accountServer } from './support/account-server';
 import { launchChromium } from './support/chromium';
 import {
   cartoes,
@@ -18,21 +15,19 @@ import {
   naTela,
   sincronizar,
 } from './support/inspecao-pages';
-import { distDir } from './support/static-server';
+import { cartaoDaNc, cartoesNc, escolheNoSelect, opcaoDoCartao, submenuNc } from './support/os-pages';
 
 const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
 const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
 const invertida = (texto: string) => /vazamento|gaxeta do registro/i.test(texto);
 
-let dir: string;
-let server: ServidorIniciado;
+let server: Awaited<ReturnType<typeof accountServer>>;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'ncs-e2e-'));
-  server = await startServer({ port: 0, seed: true, distDir, dataDir: join(dir, 'dados') });
+  server = await accountServer();
   // The evidence photo of a non-conforming answer comes from Chromium's fake camera.
   browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   page = await (await browser.newContext()).newPage();
@@ -40,48 +35,15 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await server?.dispose();
 });
-
-/** Opens an entry of the NC submenu, opening the submenu first. */
-async function submenu(p: Page, entrada: string, titulo: string) {
-  await naTela(p).locator('ion-menu-button').click();
-  const itens = p.locator('ion-menu ion-item');
-  // The submenu stays as it was left; look only once the menu has opened.
-  await itens.filter({ hasText: 'Sair' }).waitFor();
-  if (!(await itens.filter({ hasText: entrada }).isVisible())) {
-    await itens.filter({ hasText: "Tratativas de NC's" }).click();
-  }
-  await itens.filter({ hasText: entrada }).click();
-  await esperaTela(p, titulo);
-}
-
-const cartoesNc = (p: Page) => naTela(p).getByTestId('cartao-nc');
-const cartaoDaNc = (p: Page, id: number) =>
-  cartoesNc(p).filter({ has: p.locator('ion-card-title', { hasText: new RegExp(`^NC ${id}$`) }) });
-
-/** Picks an option of an ion-select shown as an alert. */
-async function escolher(p: Page, rotulo: string, opcao: string) {
-  await naTela(p).locator('ion-select', { hasText: rotulo }).click();
-  const alerta = p.locator('ion-alert');
-  await alerta.getByRole('radio', { name: opcao }).click();
-  await alerta.locator('.alert-button-group button').last().click();
-  await alerta.waitFor({ state: 'detached' });
-}
-
-async function opcaoDoCartao(p: Page, cartao: ReturnType<typeof cartoesNc>, botao: string) {
-  await cartao.click();
-  await p.locator('ion-action-sheet').getByRole('button', { name: botao }).click();
-  await p.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
 
 describe('NC and work-order journey', () => {
   it('shows the seeded NCs and work orders after the first synchronisation', async () => {
     await page.goto(server.url);
     await entrar(page, GESTOR, DEMO_SENHA);
     await sincronizar(page, 'Planta Cubatão');
-    await submenu(page, "NC's Apontadas", "NC's Apontadas");
+    await submenuNc(page, "NC's Apontadas", "NC's Apontadas");
     await expect.poll(() => cartoesNc(page).count()).toBeGreaterThan(0);
     await cartoesNc(page).first().click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Editar' }).click();
@@ -126,10 +88,10 @@ describe('NC and work-order journey', () => {
       [item!.id],
     );
 
-    await submenu(p, "NC's Apontadas", "NC's Apontadas");
+    await submenuNc(p, "NC's Apontadas", "NC's Apontadas");
     await expect.poll(() => cartaoDaNc(p, nc!.id).count()).toBe(1);
     // The form bears the list's title: its own card tells them apart.
-    await opcaoDoCartao(p, cartaoDaNc(p, nc!.id), 'Editar');
+    await opcaoDoCartao(p, nc!.id, 'Editar');
     await naTela(p).getByTestId('delegacao').waitFor();
     await naTela(p).getByText(VAZAMENTO, { exact: true }).waitFor();
     // Both photographs of the inspection come back from the server's photo address.
@@ -141,9 +103,9 @@ describe('NC and work-order journey', () => {
       );
     }
     const salvar = naTela(p).getByTestId('delegacao').getByRole('button', { name: 'Salvar' });
-    await escolher(p, 'O que deseja fazer com a NC ?', 'Delegar');
+    await escolheNoSelect(p, 'O que deseja fazer com a NC ?', 'Delegar');
     expect(await salvar.isDisabled()).toBe(true);
-    await escolher(p, 'Usuário', inspetor!.nome);
+    await escolheNoSelect(p, 'Usuário', inspetor!.nome);
     await salvar.click();
     await confirmaAlerta(p, 'Sucesso');
     await naTela(p).getByTestId('delegacao').waitFor({ state: 'detached' });
@@ -171,11 +133,11 @@ describe('NC and work-order journey', () => {
     );
     await sincronizar(p, item!.planta);
 
-    await submenu(p, "OS's em andamento", "OS's andamento");
+    await submenuNc(p, "OS's em andamento", "OS's andamento");
     const naLista = cartaoDaNc(p, nc!.id);
     await expect.poll(() => naLista.count()).toBe(1);
     expect(await naLista.textContent()).toContain(`${hostil(1)}${VAZAMENTO}`);
-    await opcaoDoCartao(p, naLista, 'Visualizar');
+    await opcaoDoCartao(p, nc!.id, 'Visualizar');
     await esperaTela(p, 'Visualizar OS');
     const followup = naTela(p).getByTestId('followup');
     await expect.poll(() => followup.count()).toBe(2);
