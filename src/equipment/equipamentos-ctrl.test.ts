@@ -8,23 +8,13 @@ import { testWorld, type TestWorld } from '@/shell/testing/test-world';
 import { EquipamentosCtrl } from './equipamentos-ctrl';
 import { separador } from './opcoes';
 import { equipamento, usuario } from './testing/builders';
+import { aparelhoDaLista } from './testing/lista';
 
 const pqs = { _id: '7', id: '7', idlicenca: '3', excluido: 'nao', modelo: 'PQS 4kg' };
 const co2 = { _id: '8', id: '8', idlicenca: '3', excluido: 'nao', modelo: 'CO2 6kg' };
 
-async function device(itens: Doc[], user: Doc = usuario(), modelos: Doc[] = [pqs, co2]) {
-  const w = testWorld({
-    settings: { cia_active_id: '1', cia_active_name: 'Matriz' },
-    start: 'app.equipamentos',
-  });
-  const s = w.services;
-  s.userService.setUser(user);
-  s.equipamentosService.initDB();
-  await s.equipamentosService.updateMany(structuredClone(itens));
-  s.modelosService.initDB();
-  await s.modelosService.addMany(structuredClone(modelos));
-  return w;
-}
+const device = (itens: Doc[], user: Doc = usuario(), modelos: Doc[] = [pqs, co2]) =>
+  aparelhoDaLista(itens, user, { modelos });
 
 async function entered(w: TestWorld) {
   const ctrl = new EquipamentosCtrl(w);

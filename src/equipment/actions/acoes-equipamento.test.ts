@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
-import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import type { TestWorld } from '@/shell/testing/test-world';
 import { EquipamentosCtrl } from '../equipamentos-ctrl';
 import { equipamento, usuario } from '../testing/builders';
+import { aparelhoDaLista } from '../testing/lista';
 import type { FormSubstituicao } from './substituicao';
 
 const gestor = usuario({
@@ -18,19 +19,10 @@ const setores = [
 const loc = (valor: string) => [{ atributo: 'Localização', idatributo: 31, valor }];
 
 async function device(itens: Doc[], user: Doc = gestor) {
-  const w = testWorld({
-    settings: { cia_active_id: '1', cia_active_name: 'Matriz' },
-    start: 'app.equipamentos',
-  });
-  const s = w.services;
-  s.userService.setUser(user);
-  s.equipamentosService.initDB();
-  await s.equipamentosService.updateMany(structuredClone(itens));
-  s.setoresService.initDB();
-  await s.setoresService.addMany(structuredClone(setores));
+  const w = await aparelhoDaLista(itens, user, { setores });
   const ctrl = new EquipamentosCtrl(w);
   await ctrl.enter();
-  return { w, ctrl, s };
+  return { w, ctrl, s: w.services };
 }
 
 // Every record of these lists has a card, in key order.
