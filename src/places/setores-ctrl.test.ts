@@ -218,6 +218,16 @@ describe('sector list', () => {
 });
 
 describe('sector form', () => {
+  // A new sector of plant 3, as the list hands it to the form.
+  const novo = (): Setor => ({
+    id: 0,
+    idlicenca: '7',
+    idplanta: '3',
+    setor: '',
+    status: 'Ativo',
+    excluido: 'nao',
+  });
+
   async function form(w: Awaited<ReturnType<typeof world>>, atual: Setor | null) {
     w.services.setoresService.set(atual);
     await w.nav.go('app.setores_form');
@@ -228,14 +238,7 @@ describe('sector form', () => {
 
   it('adds a sector: heading, areas of the plant, Salvar enabled by the rule, idarea from the area', async () => {
     const w = await world(todos, []);
-    const ctrl = await form(w, {
-      id: 0,
-      idlicenca: '7',
-      idplanta: '3',
-      setor: '',
-      status: 'Ativo',
-      excluido: 'nao',
-    });
+    const ctrl = await form(w, novo());
     expect(ctrl.titulo).toBe('Adicionar setor');
     expect(ctrl.areas.map((a) => a.area)).toEqual(['Norte', 'Sul']);
     expect([ctrl.areaEscolhida, ctrl.nomeVazio, ctrl.podeSalvar]).toEqual([null, true, false]);
@@ -299,14 +302,7 @@ describe('sector form', () => {
 
   it('a save that cannot be written says so and stays on the form with the guard on', async () => {
     const w = await world(todos, []);
-    const ctrl = await form(w, {
-      id: 0,
-      idlicenca: '7',
-      idplanta: '3',
-      setor: '',
-      status: 'Ativo',
-      excluido: 'nao',
-    });
+    const ctrl = await form(w, novo());
     ctrl.mudaNome('Casa de Bombas');
     ctrl.escolherArea(ctrl.areas[0]);
     // A revision the store never gave: the write is refused.
