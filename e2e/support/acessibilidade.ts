@@ -76,17 +76,35 @@ function pequenos(selector: string): { onde: string; detalhe: string }[] {
 }
 
 /**
+ * Resolves once nothing has moved for several frames in a row: a transition or an overlay that
+ * starts a frame after the tap (Ionic builds its animation when the component has loaded) would
+ * otherwise be measured half-faded. Spinners that never end do not count.
+ */
+function emRepouso(): Promise<void> {
+  const animando = () =>
+    document.querySelector('.ion-page-invisible') !== null ||
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+  return new Promise((resolve) => {
+    let quietos = 0;
+    const quadro = () => {
+      quietos = animando() ? 0 : quietos + 1;
+      if (quietos >= 10) resolve();
+      else requestAnimationFrame(quadro);
+    };
+    requestAnimationFrame(quadro);
+  });
+}
+
+/**
  * Checks the screen on show for field use and keeps its screenshot: axe's naming and contrast
  * rules, and every tap target at least 48 x 48 px. Answers what fails; journeys expect none.
  */
 export async function verificarTela(page: Page, nome: string): Promise<Falha[]> {
   // Ionic's transitions and a passing loading overlay settle before anything is measured.
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await page.evaluate(emRepouso);
   mkdirSync(screensDir, { recursive: true });
   const arquivo = nome
     .normalize('NFD')
