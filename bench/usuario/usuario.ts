@@ -3,7 +3,7 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--sync-only] [--no-build | --dist=<folder>]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--sync-only | --forms-only[=30,300]] [--no-build | --dist=<folder>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,9 +24,11 @@ const ITENS = opcao('items', 10_000);
 /** The built app to serve (another folder lets a build from before a change be measured). */
 const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join(root, 'dist'));
 /** Fewer first synchronisations for a quick look at the other figures (medians need 3). */
-const RUNS_SYNC = Math.max(1, opcao('sync-runs', RUNS));
 /** Only the first synchronisations, for a comparison of builds. */
 const SO_SYNC = args.includes('--sync-only');
+/** Only the inspection forms (after one synchronisation), optionally only those sizes. */
+const SO_FORMS = args.find((a) => a === '--forms-only' || a.startsWith('--forms-only='));
+const RUNS_SYNC = SO_FORMS ? 1 : Math.max(1, opcao('sync-runs', RUNS));
 /** Questions per catalogue model: three forms to open, the rest bringing the account to about 40,000. */
 const QUESTOES = [30, 300, 1500];
 
@@ -166,10 +168,14 @@ async function main() {
       [conta.idlicenca],
     );
     console.log(`account ${conta.idlicenca}: ${ITENS} items, ${q[0].n} questions`);
-    const formularios = modelos.slice(0, 3).map((m) => ({
-      quesitos: Number(m.n),
-      ncontrole: itens.find((i) => i.idmodelo === m.id)!.ncontrole,
-    }));
+    const tamanhos = SO_FORMS?.includes('=') ? SO_FORMS.split('=')[1].split(',').map(Number) : QUESTOES;
+    const formularios = modelos
+      .slice(0, 3)
+      .map((m) => ({
+        quesitos: Number(m.n),
+        ncontrole: itens.find((i) => i.idmodelo === m.id)!.ncontrole,
+      }))
+      .filter((f, i) => tamanhos.includes(QUESTOES[i]));
 
     const sync: Sync[] = [];
     let ultima: { page: Page; fechar: () => Promise<void> } | null = null;
@@ -225,7 +231,7 @@ async function main() {
     const lista: Toque[] = [];
     const crua: number[] = [];
     const vazia: Toque[] = [];
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < (SO_FORMS ? 1 : RUNS); r++) {
       lista.push(await tocar(page, await abreMenu(page, 'Inspeções'), 'cartoes'));
       crua.push((await bench<{ ms: number }>(page, `window.__bench.leituraCrua('_equipamentos.db')`)).ms);
       vazia.push(await tocar(page, await abreMenu(page, 'Início'), 'tela', 'Início'));
@@ -236,7 +242,7 @@ async function main() {
     const filtro = tela(page, 'Equipamentos');
     await filtro.locator('ion-card-header', { hasText: 'Filtro' }).click();
     const pesquisar: Toque[] = [];
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < (SO_FORMS ? 0 : RUNS); r++) {
       await filtro.getByLabel('N. série', { exact: true }).fill(r % 2 ? 'SN2' : 'SN3');
       const antes = await bench<string>(page, 'window.__bench.textoDosCartoes()');
       pesquisar.push(
@@ -289,33 +295,35 @@ async function main() {
     }
     await ultima!.fechar();
 
-    mostraSync(sync);
-    figura(
-      'open "Inspeções" from the menu, tap to first cards painted',
-      lista.map((t) => t.ms),
-    );
-    figura(
-      '  longest main-thread task meanwhile',
-      lista.map((t) => t.maisLonga),
-    );
-    figura('raw read of the same records', crua);
-    figura(
-      'an empty screen ("Início") from the menu',
-      vazia.map((t) => t.ms),
-    );
-    razao(
-      'list / (raw read + empty screen)',
-      lista.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
-      1.5,
-    );
-    figura(
-      '"Pesquisar" to updated cards',
-      pesquisar.map((t) => t.ms),
-    );
-    figura(
-      '  longest main-thread task meanwhile',
-      pesquisar.map((t) => t.maisLonga),
-    );
+    if (!SO_FORMS) {
+      mostraSync(sync);
+      figura(
+        'open "Inspeções" from the menu, tap to first cards painted',
+        lista.map((t) => t.ms),
+      );
+      figura(
+        '  longest main-thread task meanwhile',
+        lista.map((t) => t.maisLonga),
+      );
+      figura('raw read of the same records', crua);
+      figura(
+        'an empty screen ("Início") from the menu',
+        vazia.map((t) => t.ms),
+      );
+      razao(
+        'list / (raw read + empty screen)',
+        lista.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
+        1.5,
+      );
+      figura(
+        '"Pesquisar" to updated cards',
+        pesquisar.map((t) => t.ms),
+      );
+      figura(
+        '  longest main-thread task meanwhile',
+        pesquisar.map((t) => t.maisLonga),
+      );
+    }
     for (const f of forms) {
       figura(
         `inspection form of ${f.quesitos} questions, tap to the form shown`,

@@ -32,6 +32,8 @@ export class InspecoesFormCtrl {
   historicoAberto = false;
   /** Bumped 500 ms after entry; the page moves the focus to "Lacre". */
   focoLacre = 0;
+  /** The checklist in display order, sorted once per entry: the page reads it every frame it grows. */
+  quesitos: EntradaQuesito[] = [];
   private geracao = 0;
   // Behind a function so that Vue's proxy of the handler leaves the services unwrapped.
   private readonly w: () => World;
@@ -46,10 +48,6 @@ export class InspecoesFormCtrl {
 
   get user(): Inspetor {
     return (this.w().services.userService.getUser() || {}) as Inspetor;
-  }
-
-  get quesitos(): EntradaQuesito[] {
-    return emOrdem(this.inspecao?.quesitos ?? []);
   }
 
   get calculaPesos(): boolean {
@@ -100,6 +98,7 @@ export class InspecoesFormCtrl {
     const geracao = ++this.geracao;
     nav.guard.on(perguntaSair);
     this.carregado = false;
+    this.quesitos = [];
     this.aviso = false;
     this.historico = [];
     this.historicoAberto = false;
@@ -127,6 +126,7 @@ export class InspecoesFormCtrl {
       this.carregado = true;
       if (this.mostraGaxetas) void this.carregarHistorico(geracao, user, equipamento);
     }
+    this.quesitos = emOrdem(equipamento.inspecao?.quesitos ?? []);
     await hide();
     if (!lidos.ok) await ui.alert('Erro', 'Não foi possível ler os quesitos do modelo.');
   }
