@@ -72,7 +72,6 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
         buttons: buttons.map((b, i) => ({ text: b.text, icon: b.icon, role: b.role, data: i })),
       });
       await overlays.present(sheet);
-      // The choice is known as the sheet starts closing; its 450 ms slide-out need not be waited for.
       const { data } = await sheet.onDidDismiss();
       return typeof data === 'number' ? data : null;
     },
