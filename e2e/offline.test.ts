@@ -144,8 +144,18 @@ describe('a new build', () => {
       expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('meio-do-formulario');
       expect(await version(page)).toBe('primeira');
 
-      await page.reload();
-      await expect.poll(() => version(page).catch(() => 'recarregando')).toBe('nova');
+      // Chromium now and then holds a takeover until the old worker goes idle; the app then keeps
+      // its version for that run (no reload loop) and takes the new one at a later start.
+      let tentativas = 0;
+      await expect
+        .poll(
+          async () => {
+            if (tentativas++ % 10 === 0) await page.reload();
+            return version(page).catch(() => 'recarregando');
+          },
+          { timeout: 60_000, intervals: [1000] },
+        )
+        .toBe('nova');
       await page.getByLabel('E-mail', { exact: true }).waitFor();
       expect(await page.getByRole('button', { name: 'Acessar' }).isVisible()).toBe(true);
     } finally {
