@@ -153,7 +153,7 @@ describe('a new build', () => {
             if (tentativas++ % 10 === 0) await page.reload();
             return version(page).catch(() => 'recarregando');
           },
-          { timeout: 60_000, intervals: [1000] },
+          { timeout: 60_000, interval: 1000 },
         )
         .toBe('nova');
       await page.getByLabel('E-mail', { exact: true }).waitFor();
