@@ -23,17 +23,13 @@ import { ProxyDeFalhas, type Falha } from './support/proxy-falhas';
 import { qrClip } from './support/qr-camera';
 import { ServidorFilho } from '../server/src/testing/servidor-filho';
 import { localConfig, serveApp } from './support/static-server';
+import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
 
 // The phone talks to the proxy; the proxy talks to whichever server is up behind it.
 const EMAIL = 'gestor@valeazul.example';
 const SEM_CONEXAO = { titulo: '', texto: 'Sem conexão' };
 const SUCESSO = { titulo: 'Sucesso', texto: 'Sincronizado com sucesso' };
 
-interface Item {
-  id: number;
-  ncontrole: string;
-  planta: string;
-}
 interface Aviso {
   titulo: string;
   texto: string;
@@ -46,9 +42,9 @@ let app: { url: string; close: () => Promise<void> };
 let servidor: ServidorIniciado | null = null;
 let contexto: BrowserContext;
 let page: Page;
-let itens: Item[];
+let itens: Hidrante[];
 /** Every inspection saved on the phone by this suite: its item and uuid. */
-const salvas: { item: Item; uuid: string }[] = [];
+const salvas: { item: Hidrante; uuid: string }[] = [];
 
 const ligarServidor = async () => {
   servidor = await startServer({ port: 0, dataDir: dados, appOrigins: [app.url], seed: true });
@@ -76,13 +72,13 @@ async function copiasNoServidor(uuids: string[]): Promise<Record<string, number>
 }
 
 /** The item's record as the phone keeps it in IndexedDB. */
-async function noTelefone(item: Item) {
+async function noTelefone(item: Hidrante) {
   const docs = await colecaoDoTelefone(page, 'equipamentos.db');
   return docs.find((d) => String(d.id) === String(item.id)) as
     { enviar?: string; edited?: boolean; inspecao?: { uuid?: string } } | undefined;
 }
 
-async function inspecionarNoTelefone(item: Item): Promise<string> {
+async function inspecionarNoTelefone(item: Hidrante): Promise<string> {
   if (!(await naTela(page).locator('ion-title', { hasText: 'Equipamentos' }).count())) {
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
@@ -123,7 +119,7 @@ async function sincronizar(planta: string): Promise<Aviso> {
 }
 
 /** After the next good synchronisation: told so, stored once on the server, no longer pending. */
-async function enviadaNaProxima(item: Item, uuid: string) {
+async function enviadaNaProxima(item: Hidrante, uuid: string) {
   proxy.armar({ tipo: 'nenhuma' });
   expect(await sincronizar(item.planta)).toEqual(SUCESSO);
   expect(await copiasNoServidor([uuid])).toEqual({ [uuid]: 1 });
@@ -137,16 +133,7 @@ beforeAll(async () => {
   await proxy.abrir();
   app = await serveApp(localConfig(proxy.url));
   await ligarServidor();
-  itens = await servidor!.db.query<Item>(
-    `SELECT e.id, e.dados->>'ncontrole' AS ncontrole, p.planta
-       FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
-       JOIN usuarios u ON u.idlicenca = e.idlicenca
-      WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
-        AND e.excluido = 'nao' AND e.condenado = 'nao'
-        AND p.id = (SELECT min(e2.idplanta) FROM equipamentos e2 WHERE e2.idmodelo = m.id)
-      ORDER BY e.id LIMIT 10`,
-    [EMAIL],
-  );
+  itens = await hidrantesEmUso(servidor!.db, EMAIL, { limite: 10, umaPlanta: true });
   contexto = await chromium.launchPersistentContext(join(dir, 'perfil'), {
     executablePath: chromiumPath(),
     headless: true,

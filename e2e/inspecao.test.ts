@@ -21,16 +21,10 @@ import {
 } from './support/inspecao-pages';
 import { qrClip } from './support/qr-camera';
 import { localConfig, serveApp } from './support/static-server';
+import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
 
 const EMAIL = 'gestor@valeazul.example';
 const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
-
-interface Item {
-  id: number;
-  chave: string;
-  ncontrole: string;
-  planta: string;
-}
 
 const portaLivre = () =>
   new Promise<number>((ok) => {
@@ -46,7 +40,7 @@ let servidor: ServidorIniciado | null = null;
 let app: { url: string; close: () => Promise<void> };
 let contexto: BrowserContext;
 let page: Page;
-let itens: Item[];
+let itens: Hidrante[];
 /** Inspections the seed already holds are not the journey's. */
 let ultimaDoSeed = 0;
 
@@ -73,16 +67,7 @@ beforeAll(async () => {
   app = await serveApp(localConfig(`http://127.0.0.1:${porta}`));
   await ligarServidor();
   // Two wall hydrants of one plant: inverted questions and no weights or due dates.
-  itens = await banco().query<Item>(
-    `SELECT e.id, e.chave, e.dados->>'ncontrole' AS ncontrole, p.planta
-       FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
-       JOIN usuarios u ON u.idlicenca = e.idlicenca
-      WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
-        AND e.excluido = 'nao' AND e.condenado = 'nao'
-        AND p.id = (SELECT min(e2.idplanta) FROM equipamentos e2 WHERE e2.idmodelo = m.id)
-      ORDER BY e.id LIMIT 2`,
-    [EMAIL],
-  );
+  itens = await hidrantesEmUso(banco(), EMAIL, { limite: 2, umaPlanta: true });
   const [{ max }] = await banco().query<{ max: number | null }>('SELECT max(id) AS max FROM inspecoes');
   ultimaDoSeed = max ?? 0;
   const clip = qrClip(dir, JSON.stringify({ _id: itens[0].chave }));

@@ -16,6 +16,7 @@ import {
   sincronizar,
 } from './support/inspecao-pages';
 import { cartaoDaNc, cartoesNc, escolheNoSelect, opcaoDoCartao, submenuNc } from './support/os-pages';
+import { hidrantesEmUso } from './support/itens-do-seed';
 
 const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
@@ -54,15 +55,7 @@ describe('NC and work-order journey', () => {
 
   it('hands an NC raised by an inspection to the inspector, who sees it in progress; hostile texts stay text', async () => {
     const db = server.db;
-    const [item] = await db.query<{ id: number; ncontrole: string; planta: string }>(
-      `SELECT e.id, e.dados->>'ncontrole' AS ncontrole, p.planta
-         FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
-         JOIN usuarios u ON u.idlicenca = e.idlicenca
-        WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
-          AND e.excluido = 'nao' AND e.condenado = 'nao'
-        ORDER BY e.id LIMIT 1`,
-      [GESTOR],
-    );
+    const [item] = await hidrantesEmUso(db, GESTOR);
     const [inspetor] = await db.query<{ id: number; nome: string }>(
       `SELECT id, nomerazao || ' ' || sobrenomefantasia AS nome FROM usuarios WHERE email = $1`,
       [INSPETOR],

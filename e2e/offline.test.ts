@@ -17,6 +17,7 @@ import {
   sincronizar,
 } from './support/inspecao-pages';
 import { distDir, localConfig, serveApp } from './support/static-server';
+import { hidrantesEmUso } from './support/itens-do-seed';
 
 const EMAIL = 'gestor@valeazul.example';
 
@@ -54,15 +55,7 @@ describe('the web build offline', () => {
     const dataDir = join(dir, 'banco');
     server = await startServer({ port: 0, seed: true, distDir, dataDir });
     const porta = Number(new URL(server.url).port);
-    const [item] = await server.db.query<{ id: number; ncontrole: string; planta: string }>(
-      `SELECT e.id, e.dados->>'ncontrole' AS ncontrole, p.planta
-         FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
-         JOIN usuarios u ON u.idlicenca = e.idlicenca
-        WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
-          AND e.excluido = 'nao' AND e.condenado = 'nao'
-        ORDER BY e.id LIMIT 1`,
-      [EMAIL],
-    );
+    const [item] = await hidrantesEmUso(server.db, EMAIL);
     context = await newContext();
     const page = await context.newPage();
     await page.goto(server.url);

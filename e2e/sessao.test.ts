@@ -16,6 +16,7 @@ import {
   sincronizar,
 } from './support/inspecao-pages';
 import { TelaSetores } from './support/setores-pages';
+import { hidrantesEmUso } from './support/itens-do-seed';
 
 const PRIMEIRO = `gestor@${DOMINIO_PADRAO}`;
 const SEGUNDO = `gestor@${DOMINIO_ROTEADO}`;
@@ -95,15 +96,7 @@ describe('the signed-in session', () => {
     page = await browser.newPage();
     await page.goto(server.url);
     await entrar(page, PRIMEIRO, DEMO_SENHA);
-    const [item] = await server.db.query<{ chave: string; ncontrole: string; planta: string }>(
-      `SELECT e.chave, e.dados->>'ncontrole' AS ncontrole, p.planta
-         FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
-         JOIN usuarios u ON u.idlicenca = e.idlicenca
-        WHERE u.email = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
-          AND e.excluido = 'nao' AND e.condenado = 'nao'
-        ORDER BY e.id LIMIT 1`,
-      [PRIMEIRO],
-    );
+    const [item] = await hidrantesEmUso(server.db, PRIMEIRO);
     await sincronizar(page, item.planta);
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
