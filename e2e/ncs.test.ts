@@ -48,9 +48,10 @@ describe('NC and work-order journey', () => {
     await expect.poll(() => cartoesNc(page).count()).toBeGreaterThan(0);
     await cartoesNc(page).first().click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Editar' }).click();
-    await esperaTela(page, "NC's Apontadas");
+    // The form bears the list's title: wait for its own content, so the check sees the form settled.
     await naTela(page).getByText('Informações do Equipamento').waitFor();
     await naTela(page).getByText('O que deseja fazer com a NC ?').waitFor();
+    await esperaTela(page, "NC's Apontadas");
   });
 
   it('hands an NC raised by an inspection to the inspector, who sees it in progress; hostile texts stay text', async () => {
