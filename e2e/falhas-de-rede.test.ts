@@ -8,7 +8,7 @@ import { abrirBanco } from '../server/src/db/adapter';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { chromiumPath, quietFlags } from './support/chromium';
 import {
-  cartoes,
+  cartaoDoControle,
   colecaoDoTelefone,
   entrar,
   esperaTela,
@@ -84,9 +84,7 @@ async function inspecionarNoTelefone(item: Hidrante): Promise<string> {
     await esperaTela(page, 'Equipamentos');
   }
   await filtrarPorControle(page, item.ncontrole);
-  const cartao = cartoes(page)
-    .filter({ hasText: `N. Controle: ${item.ncontrole}` })
-    .first();
+  const cartao = cartaoDoControle(page, item.ncontrole);
   await inspecionar(page, cartao);
   const form = new FormInspecao(page);
   await form.fotoDoItem();

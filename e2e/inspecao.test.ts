@@ -8,6 +8,7 @@ import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { chromiumPath, phone, quietFlags } from './support/chromium';
 import {
+  cartaoDoControle,
   cartoes,
   colecaoDoTelefone,
   entrar,
@@ -203,10 +204,7 @@ describe('the inspection journey', () => {
     await entrar(page, EMAIL, DEMO_SENHA);
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
-    const cartao = () =>
-      cartoes(page)
-        .filter({ hasText: `N. Controle: ${itens[1].ncontrole}` })
-        .first();
+    const cartao = () => cartaoDoControle(page, itens[1].ncontrole);
     await filtrarPorControle(page, itens[1].ncontrole);
     await inspecionar(page, cartao());
     const form = new FormInspecao(page);

@@ -7,7 +7,7 @@ import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import {
-  cartoes,
+  cartaoDoControle,
   entrar,
   esperaTela,
   filtrarPorControle,
@@ -72,12 +72,7 @@ describe('the web build offline', () => {
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
     await filtrarPorControle(page, item.ncontrole);
-    await inspecionar(
-      page,
-      cartoes(page)
-        .filter({ hasText: `N. Controle: ${item.ncontrole}` })
-        .first(),
-    );
+    await inspecionar(page, cartaoDoControle(page, item.ncontrole));
     const form = new FormInspecao(page);
     await form.fotoDoItem();
     await form.respondeConforme((texto) => /vazamento|gaxeta do registro/i.test(texto));

@@ -5,6 +5,7 @@ import { accountServer } from './support/account-server';
 import { launchChromium } from './support/chromium';
 import {
   capturar,
+  cartaoDoControle,
   confirmaAlerta,
   entrar,
   esperaTela,
@@ -125,13 +126,7 @@ describe('the work-order loop across two users', () => {
     await menu(gestor, 'Inspeções');
     await esperaTela(gestor, 'Equipamentos');
     await filtrarPorControle(gestor, item.ncontrole);
-    await inspecionar(
-      gestor,
-      naTela(gestor)
-        .getByTestId('equipamento')
-        .filter({ hasText: `N. Controle: ${item.ncontrole}` })
-        .first(),
-    );
+    await inspecionar(gestor, cartaoDoControle(gestor, item.ncontrole));
     const form = new FormInspecao(gestor);
     await form.fotoDoItem();
     await form.respondeConforme(invertida);

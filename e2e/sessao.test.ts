@@ -4,6 +4,7 @@ import { DEMO_SENHA, DOMINIO_PADRAO, DOMINIO_ROTEADO } from '../server/src/seed/
 import { accountServer } from './support/account-server';
 import { launchChromium } from './support/chromium';
 import {
+  cartaoDoControle,
   cartoes,
   colecaoDoTelefone,
   confirmaAlerta,
@@ -101,9 +102,7 @@ describe('the signed-in session', () => {
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
     await filtrarPorControle(page, item.ncontrole);
-    const cartao = cartoes(page)
-      .filter({ hasText: `N. Controle: ${item.ncontrole}` })
-      .first();
+    const cartao = cartaoDoControle(page, item.ncontrole);
     const antes = await cartao.textContent();
     const guardado = async () =>
       (await colecaoDoTelefone(page, 'equipamentos.db')).find((e) => e._id === item.chave);

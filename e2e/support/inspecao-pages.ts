@@ -56,6 +56,12 @@ export async function sincronizar(page: Page, planta: string) {
 
 export const cartoes = (page: Page) => naTela(page).getByTestId('equipamento');
 
+/** The card of the item with that control number on the list on show. */
+export const cartaoDoControle = (page: Page, ncontrole: string) =>
+  cartoes(page)
+    .filter({ hasText: `N. Controle: ${ncontrole}` })
+    .first();
+
 /** Narrows the equipment list to one control number through the filter panel, opening it when closed. */
 export async function filtrarPorControle(page: Page, ncontrole: string) {
   const tela = naTela(page);
