@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { accountServer } from './support/account-server';
+import { exigeAcessivel } from './support/acessibilidade';
 import { launchChromium } from './support/chromium';
 import {
   cartoes,
@@ -48,10 +49,10 @@ describe('NC and work-order journey', () => {
     await expect.poll(() => cartoesNc(page).count()).toBeGreaterThan(0);
     await cartoesNc(page).first().click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Editar' }).click();
-    // The form bears the list's title: wait for its own content, so the check sees the form settled.
+    // The form bears the list's title: its own content tells it has come, then it is checked settled.
     await naTela(page).getByText('Informações do Equipamento').waitFor();
     await naTela(page).getByText('O que deseja fazer com a NC ?').waitFor();
-    await esperaTela(page, "NC's Apontadas");
+    await exigeAcessivel(page, "NC's Apontadas");
   });
 
   it('hands an NC raised by an inspection to the inspector, who sees it in progress; hostile texts stay text', async () => {
