@@ -1,4 +1,5 @@
 import { looseEquals } from '@/common/ids';
+import { yieldToPage } from '@/common/yield-to-page';
 import type { Doc } from '@/common/json';
 import type { CollectionDef } from './collection-def';
 import type { CreateDatabase, Database } from './database';
@@ -35,17 +36,6 @@ const indexDoc = '_design/rev001';
  * batches of this size keep each task of the store well under 200 ms, with the page let in between.
  */
 const batchSize = 200;
-
-/** Lets the page draw and answer taps between two batches (a task, not a timer, so fake clocks do not hold it). */
-const yieldToPage = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /**
  * PouchDB refuses a whole bulk write for one document it will not take (an unknown "_" field, a

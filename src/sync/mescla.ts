@@ -6,6 +6,7 @@ import type { Outcome } from '@/store/failure';
 import type { ServiceName } from '@/store/collection-def';
 import type { Services } from '@/store/services';
 import { IdIndex } from '@/common/id-index';
+import { yieldToPage } from '@/common/yield-to-page';
 import { equipmentDates } from '@/store/trata-doc';
 import { toDate } from './to-date';
 
@@ -138,10 +139,13 @@ const ordem: [string, ServiceName, keyof typeof regras][] = [
  * failed write is reported and the rest goes on. A list the download lacks is left alone.
  */
 export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Promise<void> {
-  const escritas = ordem.map(([membro, service, regra]) => {
+  const escritas = ordem.map(async ([membro, service, regra]) => {
+    // Each list is prepared in a task of its own: all of them in the task that parsed the download
+    // held the page for a quarter of a second.
+    await yieldToPage();
     const lista = listaDe(data, membro);
     const svc: CollectionService = deps.services[service];
-    return lista ? regras[regra]({ deps, svc, lista, data, enviado }) : Promise.resolve();
+    if (lista) await regras[regra]({ deps, svc, lista, data, enviado });
   });
   // The sent substitutions go, whatever the download holds.
   await Promise.all([...escritas, removeEnviadas(deps, enviado.substituicoes)]);
