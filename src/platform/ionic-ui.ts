@@ -69,7 +69,16 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
     async actionSheet(title, buttons) {
       const sheet = await actionSheetController.create({
         header: title,
-        buttons: buttons.map((b, i) => ({ text: b.text, icon: b.icon, role: b.role, data: i })),
+        buttons: buttons.map((b, i) => ({
+          text: b.text,
+          icon: b.icon,
+          role: b.role,
+          data: i,
+          // What the chosen button leads to starts at once, not after the sheet has slid away.
+          handler: () => {
+            sheet.animated = false;
+          },
+        })),
       });
       await overlays.present(sheet);
       const { data } = await sheet.onDidDismiss();
