@@ -121,9 +121,11 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
       const values = (data as { values?: Record<string, string> } | undefined)?.values ?? {};
       return { button: index, values };
     },
-    async loading(text) {
-      const l = await loadingController.create({ message: text });
+    async loading(text, afterMs) {
+      const create = () => loadingController.create({ message: text });
       // The back button does not take the loading overlay away; leaving the screen does.
+      if (afterMs !== undefined) return overlays.presentAfter(afterMs, create, false);
+      const l = await create();
       await overlays.present(l, false);
       return async () => {
         await l.dismiss();

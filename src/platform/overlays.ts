@@ -25,6 +25,8 @@ const dismiss = (o: Overlay) => o.dismiss(undefined, closedByShell).catch(() => 
  */
 export class OverlayStack {
   private readonly open: Entry[] = [];
+  /** Overlays asked for with a delay and not up yet, each with the screen that asked. */
+  private readonly waiting = new Map<() => void, string>();
 
   /**
    * @param onShow every overlay on show, topmost last, the framework's own too (the choices of
@@ -36,14 +38,38 @@ export class OverlayStack {
   ) {}
 
   /** Presents the overlay and tracks it until it is dismissed, by whatever means. */
-  async present<O extends Overlay>(overlay: O, closesOnBack = true): Promise<O> {
-    const entry: Entry = { overlay, screen: this.screen(), closesOnBack, closed: false };
+  async present<O extends Overlay>(overlay: O, closesOnBack = true, screen = this.screen()): Promise<O> {
+    const entry: Entry = { overlay, screen, closesOnBack, closed: false };
     this.open.push(entry);
     void overlay.onDidDismiss().then(() => this.forget(entry));
     await overlay.present();
     // Closed while it was still appearing: Ionic ignores a dismiss before the overlay is up.
     if (entry.closed) await overlay.dismiss(undefined, closedByShell);
     return overlay;
+  }
+
+  /**
+   * Presents the overlay only if it is still wanted after `ms`, so that a short wait flashes
+   * nothing; once up it lives its usual life. Leaving the screen meanwhile cancels it.
+   * @returns what closes it, once it is fully up if it was shown.
+   */
+  presentAfter(ms: number, create: () => Promise<Overlay>, closesOnBack = true): () => Promise<void> {
+    const screen = this.screen();
+    let shown: Promise<Overlay> | undefined;
+    const cancel = () => {
+      clearTimeout(timer);
+      this.waiting.delete(cancel);
+    };
+    const timer = setTimeout(() => {
+      cancel();
+      shown = create().then((o) => this.present(o, closesOnBack, screen));
+    }, ms);
+    this.waiting.set(cancel, screen);
+    return async () => {
+      cancel();
+      const overlay = await shown?.catch(() => undefined);
+      if (overlay) await overlay.dismiss();
+    };
   }
 
   size(): number {
@@ -66,6 +92,7 @@ export class OverlayStack {
 
   /** Closes every overlay opened on that screen, the loading overlay included. */
   async closeOpenedOn(screen: string): Promise<void> {
+    for (const [cancel, on] of this.waiting) if (on === screen) cancel();
     const leaving = this.open.filter((e) => e.screen === screen);
     await Promise.all([...leaving.map((e) => this.close(e)), ...this.untracked().map(dismiss)]);
   }

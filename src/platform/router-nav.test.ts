@@ -71,6 +71,24 @@ describe('overlays and navigation', () => {
     await vi.waitFor(() => expect([popup.role, another.role]).toEqual([closedByShell, closedByShell]));
   });
 
+  it('an overlay asked for with a delay shows only if still wanted then, and not once its screen is left', async () => {
+    const { router, overlays } = await shell();
+    const made: FakeOverlay[] = [];
+    const create = async () => made[made.push(new FakeOverlay()) - 1];
+    const quick = overlays.presentAfter(20, create, false);
+    await quick();
+    const slow = overlays.presentAfter(20, create, false);
+    // Hidden while it is still appearing: it goes once it is up.
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    await slow();
+    expect([made.length, made[0].shown, overlays.size()]).toEqual([1, false, 0]);
+
+    overlays.presentAfter(20, create, false);
+    await router.push('/app/sync');
+    await new Promise((r) => setTimeout(r, 40));
+    expect(made.length).toBe(1);
+  });
+
   it('an overlay closed by its own button leaves the stack', async () => {
     const { overlays } = await shell();
     const sheet = await overlays.present(new FakeOverlay());

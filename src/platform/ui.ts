@@ -46,6 +46,9 @@ export interface PopupAnswer {
   values: Record<string, string>;
 }
 
+/** How long a screen's entry may take before its loading overlay shows. */
+export const entryWaitMs = 300;
+
 /** Dialogs and overlays, awaited like function calls. */
 export interface Ui {
   /** A popup with a title, a text and one "OK"; resolves when closed. */
@@ -58,8 +61,11 @@ export interface Ui {
   popover(entries: SheetButton[], event?: Event): Promise<number | null>;
   /** A popup with fields. */
   popup(options: PopupOptions): Promise<PopupAnswer>;
-  /** Shows the loading overlay; the returned function hides it. */
-  loading(text?: string): Promise<() => Promise<void>>;
+  /**
+   * Shows the loading overlay; the returned function hides it. With `afterMs`, it shows only if
+   * not hidden by then: a screen that loads quickly flashes no spinner.
+   */
+  loading(text?: string, afterMs?: number): Promise<() => Promise<void>>;
   /** Opens a registered modal page with its props; resolves with what the page answered, or null. */
   modal<T>(kind: string, props: Record<string, unknown>): Promise<T | null>;
 }

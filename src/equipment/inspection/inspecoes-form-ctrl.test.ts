@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
+import { entryWaitMs } from '@/platform/ui';
 import { testWorld, type TestWorld } from '@/shell/testing/test-world';
 import { InspecoesFormCtrl } from './inspecoes-form-ctrl';
 import type { Equipamento } from './tipos';
@@ -79,7 +80,7 @@ describe('entry', () => {
     expect(ctrl.quesitos.map((q) => q.quesito)).toEqual(['Lacre', 'Manômetro']);
     expect(equipamento.inspecao?.quesitos?.map((q) => q.quesito)).toEqual(['Manômetro', 'Lacre']);
     expect(w.ui.calls.filter((c) => c.kind === 'loading' || c.kind === 'hide')).toEqual([
-      { kind: 'loading', text: 'Waiting...' },
+      { kind: 'loading', text: 'Waiting...', afterMs: entryWaitMs },
       { kind: 'hide' },
     ]);
     expect(w.nav.guard.isOn()).toBe(true);

@@ -1,6 +1,7 @@
 import { isSim, sameId } from '@/common/ids';
 import { uuid } from '@/common/uuid';
 import { jpegDataUrl } from '@/platform/camera';
+import { entryWaitMs } from '@/platform/ui';
 import type { World } from '@/shell/world';
 import { numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
@@ -104,7 +105,7 @@ export class InspecoesFormCtrl {
     this.historicoAberto = false;
     services.quesitosService.initDB();
     // The read does not wait for the overlay's opening animation.
-    const overlay = ui.loading('Waiting...');
+    const overlay = ui.loading('Waiting...', entryWaitMs);
     const hide = async () => (await overlay)();
     setTimeout(() => this.focoLacre++, 500);
     this.equipamento = services.equipamentosService.get() as Equipamento | null;

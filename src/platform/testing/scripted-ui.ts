@@ -6,7 +6,7 @@ export type UiCall =
   | { kind: 'actionSheet'; title: string; buttons: string[] }
   | { kind: 'popover'; entries: string[] }
   | { kind: 'popup'; options: PopupOptions }
-  | { kind: 'loading'; text?: string }
+  | { kind: 'loading'; text?: string; afterMs?: number }
   | { kind: 'hide' }
   | { kind: 'modal'; modal: string; props: Record<string, unknown> };
 
@@ -69,8 +69,8 @@ export class ScriptedUi implements Ui {
     for (const button of pressed) await options.actions?.find((a) => a.button === button)?.run();
     return answer;
   }
-  async loading(text?: string) {
-    this.calls.push({ kind: 'loading', text });
+  async loading(text?: string, afterMs?: number) {
+    this.calls.push({ kind: 'loading', text, afterMs });
     this.overlays += 1;
     return async () => {
       this.calls.push({ kind: 'hide' });
