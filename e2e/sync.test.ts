@@ -47,7 +47,95 @@ class SyncPage {
   }
 }
 
+/** What PouchDB's IndexedDB adapter holds for the collection whose name ends with `base`. */
+function storeState(page: Page, base: string) {
+  return page.evaluate(async (base) => {
+    const info = (await indexedDB.databases()).find((d) => d.name?.endsWith(base));
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(info!.name!);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const ask = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const txn = db.transaction(['docs', 'meta']);
+    const docs = txn.objectStore('docs');
+    type Stored = {
+      id: string;
+      rev: string;
+      seq: number;
+      deleted: number;
+      rev_tree: { pos: number; ids: unknown[] }[];
+      revs: Record<string, { data: Record<string, unknown> }>;
+    };
+    const rows = (await ask(docs.getAll())) as Stored[];
+    const meta = (await ask(txn.objectStore('meta').get('meta'))) as { doc_count: number; seq: number };
+    const indexes: Record<string, number> = {};
+    for (const name of Array.from(docs.indexNames)) indexes[name] = await ask(docs.index(name).count());
+    db.close();
+    return {
+      rows: rows.map((r) => ({
+        id: r.id,
+        rev: r.rev,
+        seq: r.seq,
+        deleted: r.deleted,
+        tree: JSON.stringify(r.rev_tree),
+        data: r.revs[r.rev]?.data ?? null,
+      })),
+      meta,
+      indexes,
+    };
+  }, base);
+}
+
 describe('synchronisation journey', () => {
+  it('stores a first download as the store itself would, and the store goes on from there', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(server.url);
+    await new LoginScreen(page).signIn(`gestor@${DOMINIO_ROTEADO}`, DEMO_SENHA);
+    await fromMenu(page, 'Sincronizar', 'Sincronizar');
+    const sync = new SyncPage(page);
+    await sync.seletor('planta').click();
+    await page.locator('ion-modal ion-item', { hasText: 'Centro de Distribuição' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await sync.sincronizar()).toBe('SucessoSincronizado com sucesso');
+
+    const first = await storeState(page, '_quesitos.db');
+    const questions = first.rows.filter((r) => !r.id.startsWith('_design/'));
+    expect(questions.length).toBeGreaterThan(10);
+    for (const q of questions) {
+      const hash = q.rev.slice(2);
+      expect(q.rev).toMatch(/^1-[0-9a-f]{32}$/);
+      expect(q.tree).toBe(JSON.stringify([{ pos: 1, ids: [hash, { status: 'available' }, []] }]));
+      expect([q.deleted, typeof q.data?.quesito]).toEqual([0, 'string']);
+    }
+    const seqs = first.rows.map((r) => r.seq);
+    expect(new Set(seqs).size).toBe(seqs.length);
+    expect(first.meta).toMatchObject({ doc_count: first.rows.length, seq: Math.max(...seqs) });
+    // The reopening built the model index over every question.
+    const modelIndex = Object.entries(first.indexes).find(([name]) => name.includes('idmodelo'));
+    expect(modelIndex?.[1]).toBe(questions.length);
+
+    // The next synchronisation updates every question through the store's own writes.
+    expect(await sync.sincronizar()).toBe('SucessoSincronizado com sucesso');
+    const second = await storeState(page, '_quesitos.db');
+    const before = new Map(questions.map((q) => [q.id, q]));
+    const updated = second.rows.filter((r) => before.has(r.id));
+    expect(updated).toHaveLength(questions.length);
+    for (const q of updated) {
+      expect(q.rev).toMatch(/^2-/);
+      expect(JSON.parse(q.tree)[0].ids[0]).toBe(before.get(q.id)!.rev.slice(2));
+      const { _id: _, ...data } = before.get(q.id)!.data!;
+      expect(q.data).toEqual(data);
+    }
+    expect(second.meta.doc_count).toBe(first.meta.doc_count);
+    expect(second.meta.seq).toBe(first.meta.seq + questions.length);
+    await page.context().close();
+  });
+
   it('refuses without a plant, finds one by a search without accents, syncs, then says "Sem conexão"', async () => {
     const page = await (await browser.newContext()).newPage();
     const refusals = cspRefusals(page);

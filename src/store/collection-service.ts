@@ -2,7 +2,7 @@ import { looseEquals } from '@/common/ids';
 import { yieldToPage } from '@/common/yield-to-page';
 import type { Doc } from '@/common/json';
 import type { CollectionDef } from './collection-def';
-import type { CreateDatabase, Database } from './database';
+import type { CreateDatabase, Database, WriteResult } from './database';
 import { failed, notOpen, success, toFailure, type Outcome, type StoreFailure } from './failure';
 import { planWrites, type WriteOutcome, type WritePlan } from './write-plan';
 
@@ -26,7 +26,6 @@ export const storable = (record: Doc): Doc => JSON.parse(JSON.stringify(record))
 
 const isDesign = (doc: Doc) => doc.language === 'query';
 
-type WriteResult = PouchDB.Core.Response | PouchDB.Core.Error;
 
 /** The design document of a collection's index. */
 const indexDoc = '_design/rev001';
@@ -61,6 +60,8 @@ export class CollectionService<R extends Doc = Doc> {
   private current: R | null = null;
   private filter: Record<string, unknown> | undefined;
   private listCache: R[] | false = false;
+  /** The index creation started at the last binding; nothing else may write while it runs. */
+  private indexing: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly def: CollectionDef,
@@ -87,12 +88,12 @@ export class CollectionService<R extends Doc = Doc> {
       this.env.log(`${this.def.service}: no signed-in account`);
       return false;
     }
-    const db = this.env.createDatabase(name);
+    const db = this.env.createDatabase(name, this.def.index);
     this.db = db;
     if (this.def.index) {
-      db.createIndex({ index: { fields: this.def.index, name: 'index', ddoc: indexDoc.slice(8) } }).catch(
-        () => undefined,
-      );
+      this.indexing = db
+        .createIndex({ index: { fields: this.def.index, name: 'index', ddoc: indexDoc.slice(8) } })
+        .catch(() => undefined);
     }
     return true;
   }
@@ -209,7 +210,8 @@ export class CollectionService<R extends Doc = Doc> {
         ? []
         : [...new Set(records.map(keyOf).filter((k): k is string => k !== undefined))];
     const stored = new Map<string, Doc>();
-    if (keys.length && !(await this.empty(db))) {
+    const empty = plan.variant !== 'plain' && (await this.empty(db));
+    if (keys.length && !empty) {
       // A failed lookup counts as nothing stored.
       try {
         for (const row of (await db.allDocs({ keys, include_docs: true })).rows) {
@@ -223,6 +225,14 @@ export class CollectionService<R extends Doc = Doc> {
     // Records straight from a JSON download need no copy: the store copies what it writes and
     // turns dates into text itself.
     const docs = writes.map((w) => (fromJson ? w.doc : storable(w.doc)));
+    if (fromJson && empty && docs.length && db.escreveEmVazia) {
+      await this.indexing;
+      const results = await db.escreveEmVazia(docs).catch(() => null);
+      if (results) {
+        results.forEach((r, j) => writes[j].settle(r));
+        return outcomes.map((o) => o as Outcome<WriteOutcome>);
+      }
+    }
     // The next batch is prepared while the store commits the one before, two at most in flight,
     // when no key is written twice: only then may a refused batch's records follow the next batch.
     const overlap = new Set(docs.map((d) => d._id)).size === docs.length;

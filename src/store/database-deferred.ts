@@ -18,6 +18,8 @@ export const operations = [
   'query',
   'remove',
   'viewCleanup',
+  // Not every collection has it; where the real one lacks it, the answer is null.
+  'escreveEmVazia',
 ] as const;
 
 /**
@@ -35,14 +37,15 @@ export function deferredDatabases(load: () => Promise<CreateDatabase>): CreateDa
     return loading;
   };
   const opened = new Map<string, Database>();
-  return (name) => {
+  return (name, indice) => {
     let db = opened.get(name);
     if (!db) {
       const handle: Record<string, unknown> = { name };
       for (const op of operations) {
         handle[op] = async (...args: unknown[]) => {
-          const target = (await real())(name) as unknown as Record<string, (...a: unknown[]) => unknown>;
-          return target[op](...args);
+          const target = (await real())(name, indice) as unknown as Record<string, unknown>;
+          const f = target[op];
+          return typeof f === 'function' ? (f as (...a: unknown[]) => unknown).apply(target, args) : null;
         };
       }
       db = handle as unknown as Database;
