@@ -55,19 +55,22 @@ export class OverlayStack {
    */
   presentAfter(ms: number, create: () => Promise<Overlay>, closesOnBack = true): () => Promise<void> {
     const screen = this.screen();
-    let shown: Promise<Overlay> | undefined;
+    let shown: Promise<Overlay | undefined> | undefined;
     const cancel = () => {
       clearTimeout(timer);
       this.waiting.delete(cancel);
     };
     const timer = setTimeout(() => {
       cancel();
-      shown = create().then((o) => this.present(o, closesOnBack, screen));
+      // Never shown is the worst a failure here does: the screen goes on without it.
+      shown = create()
+        .then((o) => this.present(o, closesOnBack, screen))
+        .catch(() => undefined);
     }, ms);
     this.waiting.set(cancel, screen);
     return async () => {
       cancel();
-      const overlay = await shown?.catch(() => undefined);
+      const overlay = await shown;
       if (overlay) await overlay.dismiss();
     };
   }
