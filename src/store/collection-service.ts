@@ -225,7 +225,9 @@ export class CollectionService<R extends Doc = Doc> {
     // Records straight from a JSON download need no copy: the store copies what it writes and
     // turns dates into text itself.
     const docs = writes.map((w) => (fromJson ? w.doc : storable(w.doc)));
-    if (fromJson && empty && docs.length && db.escreveEmVazia) {
+    // Only a list larger than one batch: the collection's reopening afterwards costs more than the
+    // bulk write of a small one.
+    if (fromJson && empty && docs.length > batchSize && db.escreveEmVazia) {
       await this.indexing;
       const results = await db.escreveEmVazia(docs).catch(() => null);
       if (results) {
