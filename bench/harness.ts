@@ -40,8 +40,8 @@ export interface BenchContext {
   databases(adapter: Adapter): CreateDatabase;
   /** Seconds taken by the work. */
   time(work: () => Promise<unknown>): Promise<number>;
-  /** A fresh plain IndexedDB database with one object store keyed by `_id`. */
-  plainStore(): Promise<PlainStore>;
+  /** A fresh plain IndexedDB database with one object store keyed by `_id`, with those indexes. */
+  plainStore(indexes?: PlainIndex[]): Promise<PlainStore>;
   log(message: string): void;
   /** Deletes every collection and plain store opened so far, so that one benchmark leaves no weight on the next. */
   destroyAll(): Promise<void>;
@@ -49,6 +49,12 @@ export interface BenchContext {
 
 /** A benchmark is one file `bench/<name>.bench.ts` whose default export is this function. */
 export type Benchmark = (ctx: BenchContext) => Promise<BenchResult>;
+
+export interface PlainIndex {
+  name: string;
+  keyPath: string | string[];
+  unique?: boolean;
+}
 
 export interface PlainStore {
   /** Puts every record in one transaction; resolves when it has committed. */
@@ -78,10 +84,10 @@ export function context(scale: number, log: (m: string) => void): BenchContext {
       await work();
       return (performance.now() - start) / 1000;
     },
-    plainStore() {
+    plainStore(indexes = []) {
       const name = `bench-plain-${(opened += 1)}`;
       plain.push(name);
-      return openPlain(name);
+      return openPlain(name, indexes);
     },
     log,
     async destroyAll() {
@@ -99,9 +105,12 @@ const request = <T>(req: IDBRequest<T>) =>
     req.onerror = () => reject(req.error);
   });
 
-async function openPlain(name: string): Promise<PlainStore> {
+async function openPlain(name: string, indexes: PlainIndex[]): Promise<PlainStore> {
   const open = indexedDB.open(name, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('docs', { keyPath: '_id' });
+  open.onupgradeneeded = () => {
+    const store = open.result.createObjectStore('docs', { keyPath: '_id' });
+    for (const i of indexes) store.createIndex(i.name, i.keyPath, { unique: i.unique ?? false });
+  };
   const db = await request(open);
   // Deleting it later must not wait for this page to let go.
   db.onversionchange = () => db.close();

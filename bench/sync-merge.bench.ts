@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import type { CreateDatabase } from '@/store/database';
 import { createServices, type Services } from '@/store/services';
 import { abreColecoes } from '@/sync/coleta';
 import { intervaloPoll } from '@/sync/exchange';
@@ -104,20 +105,20 @@ const recordsOf = (data: Doc) =>
   (data.equipamentos as Doc[]).length + (data.quesitos as Doc[]).length + (data.ncsapontadas as Doc[]).length;
 
 /** One device's services. */
-function servicesOn(ctx: BenchContext, adapter: Adapter): Services {
-  const s = createServices(ctx.databases(adapter));
+export function servicesOn(createDatabase: CreateDatabase): Services {
+  const s = createServices(createDatabase);
   s.userService.setUser({ _id: '5', id: '5', idlicenca: '7' });
   return s;
 }
 
 /** What precedes the merge in an exchange, untimed: the collections opened, then at least one poll. */
-async function gathering(s: Services) {
+export async function gathering(s: Services) {
   abreColecoes(s);
   await new Promise((r) => setTimeout(r, intervaloPoll));
 }
 
 /** The exchange's own merge of the download. */
-async function merge(s: Services, data: Doc, failures: { count: number }) {
+export async function merge(s: Services, data: Doc, failures: { count: number }) {
   await mesclar(
     { services: s, reportError: () => (failures.count += 1), user: s.userService.getUser() as Doc },
     structuredClone(data),
@@ -137,7 +138,7 @@ async function oneByOne(s: Services, data: Doc) {
 }
 
 /** What the merge leaves in the store, for the plain IndexedDB reference. */
-function storedForms(data: Doc): object[] {
+export function storedForms(data: Doc): object[] {
   const key = (r: Doc, prefix: string) => ({ ...r, _id: `${prefix}${String(r._id ?? r.id)}` });
   return [
     ...(data.equipamentos as Doc[]).map((r) => key({ ...r, enviar: 'nao', edited: false }, '')),
@@ -168,12 +169,12 @@ async function measure(ctx: BenchContext, adapter: Adapter, data: Doc) {
     return ctx.time(() => write(s));
   };
   const mergeOf = (d: Doc) => (s: Services) => merge(s, d, failures);
-  const main = servicesOn(ctx, adapter);
+  const main = servicesOn(ctx.databases(adapter));
   const merge1 = await pass(main, mergeOf(data));
   const merge2 = await pass(main, mergeOf(data));
   const read = await ctx.time(() => fullRead(main));
 
-  const naive = servicesOn(ctx, adapter);
+  const naive = servicesOn(ctx.databases(adapter));
   const one1 = await pass(naive, (s) => oneByOne(s, data));
   const one2 = await pass(naive, (s) => oneByOne(s, data));
 
