@@ -6,6 +6,8 @@ import type { CreateDatabase, Database, WriteResult } from './database';
 import { failed, notOpen, success, toFailure, type Outcome, type StoreFailure } from './failure';
 import { planWrites, type WriteOutcome, type WritePlan } from './write-plan';
 
+type Planned = ReturnType<typeof planWrites>;
+
 export interface StoreEnv {
   createDatabase: CreateDatabase;
   /** `idlicenca` of the signed-in user, or undefined before sign-in. */
@@ -25,7 +27,6 @@ export interface ManyOptions {
 export const storable = (record: Doc): Doc => JSON.parse(JSON.stringify(record)) as Doc;
 
 const isDesign = (doc: Doc) => doc.language === 'query';
-
 
 /** The design document of a collection's index. */
 const indexDoc = '_design/rev001';
@@ -225,19 +226,13 @@ export class CollectionService<R extends Doc = Doc> {
     // Records straight from a JSON download need no copy: the store copies what it writes and
     // turns dates into text itself.
     const docs = writes.map((w) => (fromJson ? w.doc : storable(w.doc)));
-    // Only a list larger than one batch: the collection's reopening afterwards costs more than the
-    // bulk write of a small one.
-    if (fromJson && empty && docs.length > batchSize && db.escreveEmVazia) {
-      await this.indexing;
-      const results = await db.escreveEmVazia(docs).catch(() => null);
-      if (results) {
-        results.forEach((r, j) => writes[j].settle(r));
-        return outcomes.map((o) => o as Outcome<WriteOutcome>);
-      }
+    // No key written twice: only then may a refused batch's records follow the next batch, and an
+    // empty collection take the whole list at once.
+    const distinct = new Set(docs.map((d) => d._id)).size === docs.length;
+    if (fromJson && empty && distinct && (await this.firstWrite(db, docs, writes))) {
+      return outcomes.map((o) => o as Outcome<WriteOutcome>);
     }
-    // The next batch is prepared while the store commits the one before, two at most in flight,
-    // when no key is written twice: only then may a refused batch's records follow the next batch.
-    const overlap = new Set(docs.map((d) => d._id)).size === docs.length;
+    // The next batch is prepared while the store commits the one before, two at most in flight.
     let inFlight: Promise<void> = Promise.resolve();
     for (let i = 0; i < docs.length; i += batchSize) {
       if (i > 0) await yieldToPage();
@@ -248,10 +243,23 @@ export class CollectionService<R extends Doc = Doc> {
         .then((results) => results.forEach((r, j) => writes[i + j].settle(r)));
       await inFlight;
       inFlight = settled;
-      if (!overlap) await settled;
+      if (!distinct) await settled;
     }
     await inFlight;
     return outcomes.map((o) => o as Outcome<WriteOutcome>);
+  }
+
+  /**
+   * A first download of more than one batch into an empty collection, in one transaction where the
+   * store can (the collection's reopening afterwards costs more than a small list's bulk write).
+   * False when it was not written that way.
+   */
+  private async firstWrite(db: Database, docs: Doc[], writes: Planned['writes']): Promise<boolean> {
+    if (docs.length <= batchSize || !db.escreveEmVazia) return false;
+    await this.indexing;
+    const results = await db.escreveEmVazia(docs).catch(() => null);
+    results?.forEach((r, j) => writes[j].settle(r));
+    return results !== null;
   }
 
   /** Nothing stored but this service's own index: a first download needs no key lookup. */

@@ -180,7 +180,8 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
 export function escritaEmVazia(db: Database, indice: readonly string[]): EscreveEmVazia {
   const pouch = db as unknown as PouchIdb;
   return async (docs) => {
-    if (typeof pouch._openTransactionSafely !== 'function' || typeof pouch._freshen !== 'function') return null;
+    if (typeof pouch._openTransactionSafely !== 'function' || typeof pouch._freshen !== 'function')
+      return null;
     const guardados = await escreve(pouch, docs, indice);
     if (!guardados) return null;
     await pouch._freshen();
