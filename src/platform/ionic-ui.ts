@@ -1,6 +1,7 @@
 import {
   actionSheetController,
   alertController,
+  createAnimation,
   loadingController,
   modalController,
   popoverController,
@@ -122,7 +123,12 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
       return { button: index, values };
     },
     async loading(text, afterMs) {
-      const create = () => loadingController.create({ message: text });
+      // It goes the moment what it waited for is ready: a fade-out would only hold the screen back.
+      const create = () =>
+        loadingController.create({
+          message: text,
+          leaveAnimation: (el: HTMLElement) => createAnimation().addElement(el),
+        });
       // The back button does not take the loading overlay away; leaving the screen does.
       if (afterMs !== undefined) return overlays.presentAfter(afterMs, create, false);
       const l = await create();
