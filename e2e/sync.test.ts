@@ -7,7 +7,14 @@ import { startServer, type ServidorIniciado } from '../server/src/app';
 import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import { fromMenu } from './support/equipamentos-pages';
-import { cspRefusals, footerText, LoginScreen, screenTitled, storedDocs } from './support/signin-pages';
+import {
+  cspRefusals,
+  footerText,
+  LoginScreen,
+  screenTitled,
+  storedDocs,
+  storeState,
+} from './support/signin-pages';
 import { distDir } from './support/static-server';
 
 let dir: string;
@@ -47,50 +54,6 @@ class SyncPage {
   }
 }
 
-/** What PouchDB's IndexedDB adapter holds for the collection whose name ends with `base`. */
-function storeState(page: Page, base: string) {
-  return page.evaluate(async (base) => {
-    const info = (await indexedDB.databases()).find((d) => d.name?.endsWith(base));
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(info!.name!);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const ask = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const txn = db.transaction(['docs', 'meta']);
-    const docs = txn.objectStore('docs');
-    type Stored = {
-      id: string;
-      rev: string;
-      seq: number;
-      deleted: number;
-      rev_tree: { pos: number; ids: unknown[] }[];
-      revs: Record<string, { data: Record<string, unknown> }>;
-    };
-    const rows = (await ask(docs.getAll())) as Stored[];
-    const meta = (await ask(txn.objectStore('meta').get('meta'))) as { doc_count: number; seq: number };
-    const indexes: Record<string, number> = {};
-    for (const name of Array.from(docs.indexNames)) indexes[name] = await ask(docs.index(name).count());
-    db.close();
-    return {
-      rows: rows.map((r) => ({
-        id: r.id,
-        rev: r.rev,
-        seq: r.seq,
-        deleted: r.deleted,
-        tree: JSON.stringify(r.rev_tree),
-        data: r.revs[r.rev]?.data ?? null,
-      })),
-      meta,
-      indexes,
-    };
-  }, base);
-}
-
 describe('synchronisation journey', () => {
   it('stores a first download as the store itself would, and the store goes on from there', async () => {
     const page = await (await browser.newContext()).newPage();
@@ -103,7 +66,7 @@ describe('synchronisation journey', () => {
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     expect(await sync.sincronizar()).toBe('SucessoSincronizado com sucesso');
 
-    const first = await storeState(page, '_quesitos.db');
+    const first = (await storeState(page, '_quesitos.db'))!;
     const questions = first.rows.filter((r) => !r.id.startsWith('_design/'));
     expect(questions.length).toBeGreaterThan(10);
     for (const q of questions) {
@@ -121,7 +84,7 @@ describe('synchronisation journey', () => {
 
     // The next synchronisation updates every question through the store's own writes.
     expect(await sync.sincronizar()).toBe('SucessoSincronizado com sucesso');
-    const second = await storeState(page, '_quesitos.db');
+    const second = (await storeState(page, '_quesitos.db'))!;
     const before = new Map(questions.map((q) => [q.id, q]));
     const updated = second.rows.filter((r) => before.has(r.id));
     expect(updated).toHaveLength(questions.length);

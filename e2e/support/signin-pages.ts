@@ -117,25 +117,55 @@ export class PlantasScreen {
       .evaluateAll((icons) => icons.map((i) => i.getAttribute('aria-label')));
 }
 
-/** The stored records of the app's IndexedDB collection whose name ends with `base`. */
-export function storedDocs(page: Page, base: string) {
+/** What PouchDB's IndexedDB adapter holds for the collection whose name ends with `base`. */
+export function storeState(page: Page, base: string) {
   return page.evaluate(async (base) => {
     const info = (await indexedDB.databases()).find((d) => d.name?.endsWith(base));
-    if (!info?.name) return [];
+    if (!info?.name) return null;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open(info.name!);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    type Row = { rev: string; deleted: number; revs: Record<string, { data: Record<string, unknown> }> };
-    const rows = await new Promise<Row[]>((resolve, reject) => {
-      const req = db.transaction('docs').objectStore('docs').getAll();
-      req.onsuccess = () => resolve(req.result as Row[]);
-      req.onerror = () => reject(req.error);
-    });
+    const ask = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const txn = db.transaction(['docs', 'meta']);
+    const docs = txn.objectStore('docs');
+    type Stored = {
+      id: string;
+      rev: string;
+      seq: number;
+      deleted: number;
+      rev_tree: { pos: number; ids: unknown[] }[];
+      revs: Record<string, { data: Record<string, unknown> }>;
+    };
+    const rows = (await ask(docs.getAll())) as Stored[];
+    const meta = (await ask(txn.objectStore('meta').get('meta'))) as { doc_count: number; seq: number };
+    const indexes: Record<string, number> = {};
+    for (const name of Array.from(docs.indexNames)) indexes[name] = await ask(docs.index(name).count());
     db.close();
-    return rows.filter((r) => !r.deleted).map((r) => r.revs[r.rev].data);
+    return {
+      rows: rows.map((r) => ({
+        id: r.id,
+        rev: r.rev,
+        seq: r.seq,
+        deleted: r.deleted,
+        tree: JSON.stringify(r.rev_tree),
+        data: r.revs[r.rev]?.data ?? null,
+      })),
+      meta,
+      indexes,
+    };
   }, base);
+}
+
+/** The stored records of the app's IndexedDB collection whose name ends with `base`. */
+export async function storedDocs(page: Page, base: string) {
+  const state = await storeState(page, base);
+  return state ? state.rows.filter((r) => !r.deleted).map((r) => r.data!) : [];
 }
 
 /** Width and height of an image given as a data address, decoded by the browser. */
