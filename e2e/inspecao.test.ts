@@ -179,15 +179,12 @@ describe('the inspection journey', () => {
     const ids = [
       ...new Set([enviada.dados.eidfoto, quesitos.find((q) => q.quesito === VAZAMENTO)?.iqidfoto]),
     ];
-    const fotos = await banco().query<{ conteudo: string }>(
+    const fotos = await banco().query<{ conteudo: Uint8Array }>(
       'SELECT conteudo FROM fotos WHERE id = ANY($1::int[])',
       [ids],
     );
     expect(fotos).toHaveLength(ids.length);
-    for (const f of fotos) {
-      const jpeg = Buffer.from(f.conteudo.replace(/^data:[^,]*,/, ''), 'base64');
-      expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    }
+    for (const f of fotos) expect([...f.conteudo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const ncs = await banco().query<{ id: number }>('SELECT id FROM ncs WHERE idinspecao = $1', [enviada.id]);
     expect(ncs).toHaveLength(1);
 

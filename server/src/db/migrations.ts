@@ -240,9 +240,15 @@ CREATE TABLE tentativas_acesso (
 CREATE INDEX sessoes_expira ON sessoes (expira_em);
 CREATE INDEX erros_conta ON erros (idlicenca, id);`,
   },
+  {
+    // Photographs as their bytes: Base64 text took a third more room and a decode on every read.
+    versao: 5,
+    sql: `ALTER TABLE fotos ALTER COLUMN conteudo TYPE bytea USING decode(conteudo, 'base64');`,
+  },
 ];
 
-export async function migrar(db: Banco): Promise<void> {
+/** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */
+export async function migrar(db: Banco, ate = Infinity): Promise<void> {
   await db.exec(
     'CREATE TABLE IF NOT EXISTS migracoes (versao int PRIMARY KEY, aplicada_em timestamptz DEFAULT now())',
   );
@@ -250,7 +256,7 @@ export async function migrar(db: Banco): Promise<void> {
     (await db.query<{ versao: number }>('SELECT versao FROM migracoes')).map((r) => r.versao),
   );
   for (const m of MIGRACOES) {
-    if (feitas.has(m.versao)) continue;
+    if (feitas.has(m.versao) || m.versao > ate) continue;
     await db.transaction(async (tx) => {
       await tx.exec(m.sql);
       await tx.query('INSERT INTO migracoes (versao) VALUES ($1)', [m.versao]);

@@ -27,18 +27,19 @@ export async function guardarFoto(db: Consulta, idlicenca: number, jpeg: Buffer)
   const [r] = await db.query<FotoGuardada>(
     `INSERT INTO fotos (idlicenca, hash, sha256, conteudo) VALUES ($1, $2, $3, $4)
      ON CONFLICT (idlicenca, sha256) DO UPDATE SET sha256 = EXCLUDED.sha256 RETURNING id, hash`,
-    [idlicenca, novoHashFoto(), sha, jpeg.toString('base64')],
+    [idlicenca, novoHashFoto(), sha, jpeg],
   );
   return r!;
 }
 
 /** The JPEG stored under id and hash; a wrong hash finds nothing. */
 export async function lerFoto(db: Consulta, id: number, hash: string): Promise<Buffer | null> {
-  const r = await db.query<{ conteudo: string }>('SELECT conteudo FROM fotos WHERE id = $1 AND hash = $2', [
-    id,
-    hash,
-  ]);
-  return r[0] ? Buffer.from(r[0].conteudo, 'base64') : null;
+  const r = await db.query<{ conteudo: Uint8Array }>(
+    'SELECT conteudo FROM fotos WHERE id = $1 AND hash = $2',
+    [id, hash],
+  );
+  // pg hands bytea as a Buffer, PGlite as a plain Uint8Array.
+  return r[0] ? Buffer.from(r[0].conteudo.buffer, r[0].conteudo.byteOffset, r[0].conteudo.byteLength) : null;
 }
 
 export async function dataUriDaFoto(db: Consulta, id: unknown, hash: unknown): Promise<string | null> {
