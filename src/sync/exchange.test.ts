@@ -4,6 +4,7 @@ import type { TestWorld } from '@/shell/testing/test-world';
 import { escopoInicial, type Escolha, type Nivel } from './escopo';
 import { Sincronizacao } from './exchange';
 import { signedIn } from './testing/fixtures';
+import { lerUltimaSincronizacao } from './ultima-sincronizacao';
 
 beforeEach(() => {
   // Only the poll is faked: the memory store keeps its own real timers.
@@ -225,6 +226,34 @@ describe('sent substitutions', () => {
     w.http.reply(download());
     await sync(w);
     expect((await stored(w, 'substituicoesService')).map((r) => r._id)).toEqual(['u2']);
+  });
+});
+
+describe('the last synchronisation of a plant', () => {
+  it('is kept when the answer is merged, with the moment and the plant, and the loaded list is dropped', async () => {
+    const w = signedIn();
+    w.services.equipamentosService.setEquipamentos([equipamento({ _id: 'velho' })]);
+    w.http.reply(download());
+    await sync(w);
+    expect(lerUltimaSincronizacao(w.settings, '7', '3')).toEqual({ em: w.clock.now(), planta: 'São Paulo' });
+    expect(lerUltimaSincronizacao(w.settings, '7', '4')).toBeNull();
+    expect(w.services.equipamentosService.getEquipamentos()).toBe(false);
+  });
+
+  it.each([
+    ['no connection', (w: TestWorld) => w.http.fail()],
+    ['a refusal', (w: TestWorld) => w.http.reply({ result: 'Usuário sem permissão' })],
+  ])('is not kept after %s', async (_, answer) => {
+    const w = signedIn();
+    answer(w);
+    await sync(w);
+    expect(lerUltimaSincronizacao(w.settings, '7', '3')).toBeNull();
+  });
+
+  it.each(['{', '{"em":"ontem","planta":"X"}', '{"planta":"X"}'])('reads %s as never', (texto) => {
+    const w = signedIn();
+    w.settings.set('ultima_sincronizacao_7_3', texto);
+    expect(lerUltimaSincronizacao(w.settings, '7', '3')).toBeNull();
   });
 });
 

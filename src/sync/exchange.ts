@@ -5,8 +5,9 @@ import { getSelectedPlanta, setSelectedPlanta } from '@/signin/selected-planta';
 import { abreColecoes, leituras } from './coleta';
 import type { Escolha, Nivel } from './escopo';
 import { mesclar } from './mescla';
+import { gravarUltimaSincronizacao } from './ultima-sincronizacao';
 
-export type SyncDeps = Pick<World, 'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError'>;
+export type SyncDeps = Pick<World, 'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError' | 'clock'>;
 
 /** Milliseconds between two looks at the pending counter before sending. */
 export const intervaloPoll = 1000;
@@ -40,6 +41,8 @@ export class Sincronizacao {
   private async gather(user: Doc, escolhas: Record<Nivel, Escolha>) {
     const { settings, services, ui } = this.deps;
     setSelectedPlanta(settings, escolhas.planta.value, escolhas.planta.label);
+    // The loaded equipment list belonged to the plant and the records held before this exchange.
+    services.equipamentosService.setEquipamentos(false);
     const dataSend: Doc = {};
     Object.assign(user, {
       data_send: dataSend,
@@ -79,7 +82,7 @@ export class Sincronizacao {
 
   /** Sends the envelope and handles the answer: merge, refusal or transport failure. */
   async processSync(): Promise<void> {
-    const { http, api, ui, reportError, services } = this.deps;
+    const { http, api, ui, reportError, services, settings, clock } = this.deps;
     const loginData = this.loginData as Doc;
     // A port that throws instead of answering is no response either.
     const reply = await post(http, api, { service: 'get_all', loginData }).catch((err: unknown) => ({
@@ -103,6 +106,11 @@ export class Sincronizacao {
         substituicoes: Array.isArray(sent) ? (sent as Doc[]) : [],
       }),
     ]);
+    services.equipamentosService.setEquipamentos(false);
+    gravarUltimaSincronizacao(settings, loginData.idlicenca, loginData.syncPlanta, {
+      em: clock.now(),
+      planta: String(getSelectedPlanta(settings).name || ''),
+    });
     await ui.alert('Sucesso', 'Sincronizado com sucesso');
   }
 
