@@ -72,11 +72,9 @@ export function leituras(s: Services, user: Doc, reter: (ids: unknown[]) => void
 
 /**
  * Opens, once per exchange and before the request, every collection the exchange reads or
- * writes: the subsectors too, which are written but not read. Opening starts a compaction;
+ * writes: the subsectors and the overdue and cancelled orders too, which are written but not read. Opening starts a compaction;
  * starting it here keeps it from running again inside the merge's bulk writes.
  */
 export function abreColecoes(s: Services): void {
-  for (const svc of Object.values(s)) {
-    if (svc !== s.ncsosvencidosService && svc !== s.ncsoscanceladasService) svc.initDB();
-  }
+  for (const svc of Object.values(s)) svc.initDB();
 }

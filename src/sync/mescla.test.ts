@@ -84,6 +84,19 @@ describe('merge rules', () => {
       },
     ],
     [
+      'overdue and cancelled orders are refilled when the server sends them and kept when it does not',
+      [
+        ['ncsosvencidosService', [{ _id: 'v0', id: 'v0' }]],
+        ['ncsoscanceladasService', [{ _id: 'c0', id: 'c0' }]],
+      ],
+      { ncsosvencidos: [nc('v1', { delegada: 'nao' })] },
+      async (w) => {
+        const v = await stored(w, 'ncsosvencidosService');
+        expect(v.map(({ _id, delegada, edited }) => [_id, delegada, edited])).toEqual([['v1', 'nao', false]]);
+        expect(field(await stored(w, 'ncsoscanceladasService'), '_id')).toEqual(['c0']);
+      },
+    ],
+    [
       'own work orders all arrive as "atribuir" / "Pendente"',
       [['suasosService', [{ _id: 'x', id: 'x' }]]],
       { suasos: [nc('1', { condicao: 'resolvido', status: 'Finalizada' }), nc('2')] },

@@ -130,6 +130,9 @@ const ordem: [string, ServiceName, keyof typeof regras][] = [
   ['suasos', 'suasosService', 'substitui'],
   ['ncsosfinalizadas', 'ncsosfinalizadasService', 'substitui'],
   ['ncsosrevisars', 'ncsosrevisarsService', 'substitui'],
+  // Filled only by a server that sends them; one that does not leaves them as they were.
+  ['ncsosvencidos', 'ncsosvencidosService', 'substitui'],
+  ['ncsoscanceladas', 'ncsoscanceladasService', 'substitui'],
 ];
 
 /**

@@ -46,4 +46,21 @@ describe('back-office work orders', () => {
       result: 'Nenhuma OS com o número 9999.',
     });
   });
+
+  it('lists as refused the orders a reviewer rejected, not those their assignee refused', async () => {
+    const [o] = await m.db.query<{ idnc: number; idresponsavel: number }>('SELECT * FROM ordens LIMIT 1');
+    const [rejeitada, recusada] = await m.db.query<{ id: number }>(
+      `INSERT INTO ordens (idlicenca, idnc, idresponsavel, status, condicao, o1status)
+       VALUES (1, $1, $2, 'Pendente', 'recusada', 'Pendente'), (1, $1, $2, 'Recusada', 'recusaros', '')
+       RETURNING id`,
+      [o!.idnc, o!.idresponsavel],
+    );
+    const ids = async (estado: string) => {
+      const r = await listarOrdens(m.db, estado);
+      return r.ok ? r.valor.map((x) => x.id) : [];
+    };
+    expect(await ids('recusada')).toEqual([rejeitada!.id]);
+    expect(await ids('andamento')).toContain(rejeitada!.id);
+    expect(await ids('andamento')).not.toContain(recusada!.id);
+  });
 });

@@ -92,7 +92,8 @@ export const ESTADOS_OS = {
   andamento: (o: EstadoOs) => comResponsavel(o),
   revisao: (o: EstadoOs) => o.o1status === 'Revisão',
   finalizada: (o: EstadoOs) => o.status === 'Finalizada',
-  recusada: (o: EstadoOs) => o.condicao === 'recusaros',
+  // Rejected by the reviewer and back with the assignee; one the assignee refused has ended.
+  recusada: (o: EstadoOs) => o.condicao === 'recusada',
 } as const;
 
 export type EstadoListado = keyof typeof ESTADOS_OS;

@@ -1,6 +1,7 @@
 import type { Sessao } from '../auth/sessoes.js';
 import type { Contexto } from '../contexto.js';
 import type { Consulta } from '../db/adapter.js';
+import { dataHoraNoFuso } from '../domain/datas.js';
 import { idDoServidor, mesmoId } from '../domain/ids.js';
 import { permissoesDe } from '../domain/permissoes.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
@@ -62,7 +63,8 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
     idsubsetor: idDoServidor(p.syncSubsetor),
     idmodelo: idDoServidor(p.syncModelo),
   };
-  const d = await montarDownload(ctx.db, s, escopo, tocados);
+  const hoje = dataHoraNoFuso(ctx.agora(), s.conta.fuso).slice(0, 10);
+  const d = await montarDownload(ctx.db, s, escopo, tocados, hoje);
   const devolvidas = recusados.flatMap((r) => (r.devolvida ? [r.devolvida] : []));
   return ok({
     ...d,

@@ -103,13 +103,22 @@ export async function ncsAbertas(db: Consulta, idlicenca: number, plantas: numbe
   return linhas.map(registroNc);
 }
 
-// Which work orders fill each list of the phone; $2 is the user who synchronises.
+// An order its assignee still has to do: assigned, or handed back by its reviewer.
+const COM_RESPONSAVEL =
+  "o.condicao IN ('atribuido', 'recusada') AND o.o1status <> 'Revisão' AND o.status <> 'Finalizada'";
+
+// Which work orders fill each list of the phone; $2 is the user who synchronises, $4 today's day.
 const LISTAS_OS = {
-  ncsosandamentos: "o.condicao = 'atribuido' AND o.status IN ('Pendente', 'Prorrogada')",
+  ncsosandamentos: `${COM_RESPONSAVEL} AND o.status IN ('Pendente', 'Prorrogada')`,
   suasos: "o.idresponsavel = $2 AND o.condicao IN ('atribuido', 'recusada') AND o.status <> 'Finalizada'",
   // A finishing is reviewed by whoever asked for the order.
   ncsosrevisars: "o.idsolicitante = $2 AND o.o1status = 'Revisão'",
   ncsosfinalizadas: "o.status = 'Finalizada'",
+  ncsosvencidos: `${COM_RESPONSAVEL} AND o.prazo < $4`,
+  // Refused by their assignee, the order ends and its NC goes back to the NC list; the phone keys
+  // these by the NC, so only an NC's latest order, and none of an NC cancelled since.
+  ncsoscanceladas: `o.condicao = 'recusaros' AND n.condicao <> 'cancelada'
+    AND o.id = (SELECT max(x.id) FROM ordens x WHERE x.idnc = o.idnc)`,
 } as const;
 
 export type ListaOs = keyof typeof LISTAS_OS;
@@ -118,9 +127,12 @@ export const LISTAS_DE_OS = Object.keys(LISTAS_OS) as ListaOs[];
 /** Lists of the user's own orders, to do or to review: theirs whatever plant they lie in. */
 const DO_USUARIO: ReadonlySet<ListaOs> = new Set(['suasos', 'ncsosrevisars']);
 
+/** The phone shows its overdue and cancelled lists by `delegada` "nao": they wait for a new hand-over. */
+const A_DELEGAR: ReadonlySet<ListaOs> = new Set(['ncsosvencidos', 'ncsoscanceladas']);
+
 /**
  * Work orders shaped as their NC plus the order's state; `id` stays the NC's number. Lists of the
- * account keep to the user's plants.
+ * account keep to the user's plants. `hoje` is the account's calendar day, for the overdue list.
  */
 export async function ordensDaLista(
   db: Consulta,
@@ -128,16 +140,17 @@ export async function ordensDaLista(
   lista: ListaOs,
   idusuario: number,
   plantas: number[],
+  hoje: string,
 ) {
   const linhas = await db.query(
     `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao, o.o1status,
             o.prazo, o.prorrogada, o.dados AS odados
        FROM ordens o JOIN ncs n ON n.id = o.idnc
-      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ${LISTAS_OS[lista]}
+      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ($4::text IS NOT NULL) AND ${LISTAS_OS[lista]}
         AND (${DO_USUARIO.has(lista)} OR ${nasPlantas('$3')}) ORDER BY o.id`,
-    [idlicenca, idusuario, plantas],
+    [idlicenca, idusuario, plantas, hoje],
   );
-  return linhas.map((r) => ({
+  const ordens = linhas.map((r) => ({
     ...registroNc(r),
     ...(r.odados as Registro),
     followup: (((r.odados as Registro).followup as Registro[]) ?? []).map((f) => ({
@@ -151,6 +164,22 @@ export async function ordensDaLista(
     o1status: r.o1status,
     prazo: r.prazo,
     prorrogada: r.prorrogada,
-    delegada: 'sim',
+    delegada: A_DELEGAR.has(lista) ? 'nao' : 'sim',
+  }));
+  if (lista !== 'ncsoscanceladas') return ordens;
+  return [...(await ncsCanceladas(db, idlicenca, plantas)), ...ordens];
+}
+
+/** NCs cancelled at their hand-over, which never became an order. */
+async function ncsCanceladas(db: Consulta, idlicenca: number, plantas: number[]): Promise<Registro[]> {
+  const linhas = await db.query(
+    `SELECT n.* FROM ncs n WHERE n.idlicenca = $1 AND n.condicao = 'cancelada' AND ${nasPlantas('$2')}
+      ORDER BY n.id`,
+    [idlicenca, plantas],
+  );
+  return linhas.map((r) => ({
+    ...registroNc(r),
+    observacao: (r.dados as Registro).acao ?? '',
+    delegada: 'nao',
   }));
 }

@@ -114,6 +114,7 @@ describe('cards', () => {
     ['app.ncsapontadas', { condicao: 'resolvido', delegada: 'nao' }, false],
     ['app.ncsapontadas', { condicao: 'recusaros', delegada: 'nao' }, false],
     ['app.ncsosandamentos', { condicao: 'atribuido' }, true, 'Resolvendo'],
+    ['app.ncsosandamentos', { condicao: 'recusada' }, true, 'Resolvendo'],
     ['app.ncsosandamentos', { condicao: 'atribuir' }, false],
     ['app.ncsosandamentos', { condicao: '' }, false],
     ['app.ncsoscanceladas', { condicao: 'resolvido', delegada: 'nao' }, true, 'Cancelado'],

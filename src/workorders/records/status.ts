@@ -17,4 +17,5 @@ export const aguardaTratativa = (r: Doc): boolean =>
 /** The review list shows only finishings that wait for review. */
 export const aguardaRevisao = (r: Doc): boolean => r.o1status === 'Revisão';
 
-export const emAndamento = (r: Doc): boolean => r.condicao === 'atribuido';
+/** Assigned, or handed back to its assignee by the reviewer: still being worked on. */
+export const emAndamento = (r: Doc): boolean => r.condicao === 'atribuido' || r.condicao === 'recusada';

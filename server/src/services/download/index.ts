@@ -15,6 +15,7 @@ export async function montarDownload(
   s: Sessao,
   escopo: Escopo,
   tocados: Tocados,
+  hoje: string,
 ): Promise<Registro> {
   const idlicenca = s.conta.id;
   const [cat, categorias, quesitos, gaxetas, usuarios] = await Promise.all([
@@ -28,7 +29,7 @@ export async function montarDownload(
   const equipamentos = await equipamentosDoEscopo(db, escopo, tocados.equipamentos, { ...cat, categorias });
   const ids = equipamentos.map((e) => Number(e.id));
   const ordens = await Promise.all(
-    LISTAS_DE_OS.map((l) => ordensDaLista(db, idlicenca, l, s.usuario.id, escopo.plantas)),
+    LISTAS_DE_OS.map((l) => ordensDaLista(db, idlicenca, l, s.usuario.id, escopo.plantas, hoje)),
   );
   return {
     plantas: plantasPermitidas(s.usuario, cat.plantas),

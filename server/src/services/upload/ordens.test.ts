@@ -166,7 +166,43 @@ describe('own work orders uploaded by their assignee', () => {
     expect((devolvida!.followup as Registro[]).map((f) => f.observacao)).toEqual([
       '<b>OS recusada</b> Fora da minha área.',
     ]);
-    expect(daLista(await baixar(gestor), 'suasos', id)).toBeUndefined();
+    const depois = await baixar(gestor);
+    expect(daLista(depois, 'suasos', id)).toBeUndefined();
+    // The order ended there: the phone lists it as cancelled, ready for a new hand-over.
+    expect(daLista(depois, 'ncsoscanceladas', id)).toMatchObject({ status: 'Recusada', delegada: 'nao' });
+  });
+});
+
+describe('the overdue and cancelled lists', () => {
+  it.each<[string, Estado, string, boolean]>([
+    ['an open order past its deadline', COM_RESPONSAVEL, '2026-03-09', true],
+    ['an open order due today', COM_RESPONSAVEL, '2026-03-10', false],
+    ['a finishing under review', EM_REVISAO, '2026-03-01', false],
+    [
+      'a finished order',
+      { status: 'Finalizada', condicao: 'resolvido', o1status: 'Finalizada' },
+      '2026-03-01',
+      false,
+    ],
+  ])('%s is overdue: %s', async (_nome, estado, prazo, vencida) => {
+    const id = await novaOrdem(estado);
+    await m.db.query('UPDATE ordens SET prazo = $2 WHERE id = $1', [id, prazo]);
+    const r = daLista(await baixar(gestor), 'ncsosvencidos', id);
+    if (vencida) expect(r).toMatchObject({ prazo, delegada: 'nao' });
+    else expect(r).toBeUndefined();
+  });
+
+  it('an NC cancelled at its hand-over is listed as cancelled, under its own number', async () => {
+    const nc = ncs[2]!;
+    await m.db.query(
+      "UPDATE ncs SET delegada = 'sim', condicao = 'cancelada', status = 'Cancelada' WHERE id = $1",
+      [nc],
+    );
+    const d = await baixar(gestor);
+    expect((d.ncsoscanceladas as Registro[]).filter((r) => r.id === String(nc))).toEqual([
+      expect.objectContaining({ status: 'Cancelada', delegada: 'nao' }),
+    ]);
+    expect((d.ncsapontadas as Registro[]).some((r) => r.id === String(nc))).toBe(false);
   });
 });
 
@@ -200,7 +236,10 @@ describe('reviews decided by the requester', () => {
     await baixar(inspetor, upload);
     expect(await ordem(id)).toMatchObject({ status: 'Pendente', o1status: 'Pendente', condicao: 'recusada' });
     expect(await followup(id)).toHaveLength(1);
-    expect(daLista(await baixar(gestor), 'suasos', id)).toBeDefined();
+    const d = await baixar(gestor);
+    expect(daLista(d, 'suasos', id)).toBeDefined();
+    // Still being worked on, as the manager sees it.
+    expect(daLista(d, 'ncsosandamentos', id)).toMatchObject({ condicao: 'recusada' });
   });
 
   it('ignores a decision on an order no longer in review and takes the rest of the upload', async () => {
