@@ -229,6 +229,25 @@ describe('QR lookups', () => {
   });
 });
 
+describe('a shortcut of the home screen', () => {
+  it('shows as many cards as it asks for under its bar; "Pesquisar" or "Limpar" leave it behind', async () => {
+    const w = await device(many(40, (i) => ({ enviar: i < 30 ? 'sim' : 'nao' })));
+    w.services.equipamentosService.setFilter({ enviar: 'sim', mostrar: 30, atalho: { rotulo: 'Prontos' } });
+    const ctrl = await entered(w);
+    expect([ctrl.cartoes.length, ctrl.atalho]).toEqual([30, 'Filtro aplicado: Prontos']);
+    ctrl.applyFilter();
+    expect(w.services.equipamentosService.getFilter()).toEqual({ enviar: 'sim', mostrar: 30 });
+    expect([ctrl.cartoes.length, ctrl.atalho]).toEqual([30, null]);
+
+    w.services.equipamentosService.setFilter({ avencer: 200, mostrar: 2, atalho: { rotulo: 'Inspeção' } });
+    const outra = await entered(w);
+    expect([outra.cartoes.length, outra.atalho]).toEqual([2, 'Filtro aplicado: Inspeção']);
+    outra.limparAtalho();
+    expect(w.services.equipamentosService.getFilter()).toEqual({ mostrar: 10 });
+    expect([outra.cartoes.length, outra.atalho]).toEqual([10, null]);
+  });
+});
+
 describe('menu and card options', () => {
   it('"Adicionar equipamento" opens the form on a new item of the selected plant', async () => {
     const w = await device([], usuario({ adicionarequipamentos: 'sim' }));

@@ -10,6 +10,7 @@ import { Grupos } from './grupos';
 import { chaveDoQr, naoEncontrado } from './leitura-qr';
 import { AcoesEquipamento } from './actions/acoes-equipamento';
 import { novoEquipamento } from './novo-equipamento';
+import { contarProntos } from './vencimentos';
 import { entradasDoMenu } from './opcoes';
 
 export interface Cartao {
@@ -47,6 +48,8 @@ export class EquipamentosCtrl {
   total = 0;
   prontosParaEnviar = 0;
   grupoHead: Doc | null = null;
+  /** What a shortcut of the home screen narrowed the list to, while its filter is kept. */
+  atalho: string | null = null;
   /** The options sheet of a card and the actions that follow from it. */
   readonly acoes: AcoesEquipamento;
   private readonly interno: () => Interno;
@@ -93,6 +96,9 @@ export class EquipamentosCtrl {
     // The page enters through its proxy: from now on the actions call back through it too.
     this.interno().anfitriao = this;
     const s = this.w().services;
+    // A shortcut of the home screen asks for as many cards as it counted.
+    const kept = (s.equipamentosService.getFilter() ?? {}) as FiltroEquipamentos;
+    if (kept.atalho) this.limite = limiteDeExibicao(kept);
     this.mostrarLista([]);
     s.areasService.initDB();
     s.setoresService.initDB();
@@ -154,6 +160,7 @@ export class EquipamentosCtrl {
     this.cartoes = i.mostrados.map((r, n) => ({ indice: n, linhas: linhasDoCartao(r, n + 1, ctx) }));
     this.total = i.lista.length;
     this.prontosParaEnviar = this.getProntosParaEnviar();
+    this.atalho = filtro.atalho ? `Filtro aplicado: ${filtro.atalho.rotulo}` : null;
   }
 
   /** Called by the page's timer while it shows: a new day brings new due colours and limits. */
@@ -190,6 +197,8 @@ export class EquipamentosCtrl {
 
   applyFilter(): void {
     if (this.form.ncontrole === '') delete this.form.ncontrole;
+    // A shortcut's narrowing is not in the form, so the user's own search leaves it behind.
+    delete this.form.atalho;
     const kept = copia(this.form);
     this.w().services.equipamentosService.setFilter(kept as Record<string, unknown>);
     this.limite = limiteDeExibicao(kept);
@@ -257,6 +266,12 @@ export class EquipamentosCtrl {
     return `Agrupados em ${String(this.grupoHead?.ncontrole ?? '')}`;
   }
 
+  /** "Limpar" of the shortcut's bar: back to the list as the menu first opens it. */
+  limparAtalho(): void {
+    this.form = { mostrar: 10 };
+    this.applyFilter();
+  }
+
   removeFiltroAgrupadoClose(): void {
     this.form = { mostrar: 10 };
     this.applyFilter();
@@ -279,9 +294,7 @@ export class EquipamentosCtrl {
 
   /** Records of the whole shown list marked for sending, hidden ones included. */
   getProntosParaEnviar(): number {
-    let n = 0;
-    for (const r of this.interno().lista) if (r.enviar === 'sim') n += 1;
-    return n;
+    return contarProntos(this.interno().lista);
   }
 
   /** The shown list, as the forms and the actions see it. */

@@ -1,4 +1,4 @@
-import { sameId } from '@/common/ids';
+import { isSim, sameId } from '@/common/ids';
 import { addDays } from '@/common/dates';
 import type { Doc } from '@/common/json';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
@@ -9,8 +9,22 @@ export interface Escolha {
   [field: string]: unknown;
 }
 
+/**
+ * A narrowing set by a shortcut of the home screen, not shown in the form: the list says so in a
+ * bar and drops it at the next "Pesquisar".
+ */
+export interface Atalho {
+  /** What the bar "Filtro aplicado: ..." names. */
+  rotulo: string;
+  /** The recharge and hydrostatic-test criteria keep only items whose model carries that date. */
+  comPrazoDoModelo?: boolean;
+  /** Only items holding an inspection saved on the phone and not yet sent. */
+  inspecaoSalva?: boolean;
+}
+
 /** Criteria of the equipment list; every one is optional. */
 export interface FiltroEquipamentos {
+  atalho?: Atalho | null;
   modelo?: Escolha | null;
   categoria?: Escolha | null;
   equipamento?: string | null;
@@ -47,10 +61,24 @@ function antesDe(value: unknown, limite: number): boolean {
   return t < limite;
 }
 
-function aVencer(campo: string, dias: unknown, agora: Date): Teste | null {
+/** The model flag that tells whether items carry the due date. */
+const prazoDoModelo: Record<string, string> = {
+  proximarecarga: 'proximarecarga',
+  proximoteste: 'proximohidroestatico',
+};
+
+function aVencer(campo: string, dias: unknown, agora: Date, doModelo: boolean): Teste | null {
   if (!present(dias) || dias === '' || Number(dias) === 0) return null;
   const limite = addDays(agora, Number(dias)).getTime();
-  return (r) => antesDe(r[campo], limite);
+  const flag = doModelo ? prazoDoModelo[campo] : undefined;
+  if (flag === undefined) return (r) => antesDe(r[campo], limite);
+  return (r) => isSim((r.modelo as Doc | null | undefined)?.[flag]) && antesDe(r[campo], limite);
+}
+
+/** Saved by the inspection form (which gives it its `uuid`) and not yet sent. */
+function temInspecaoSalva(r: Doc): boolean {
+  const inspecao = r.inspecao as Doc | null | undefined;
+  return r.enviar === 'sim' && Boolean(inspecao) && Boolean(inspecao!.uuid);
 }
 
 const igual = (campo: string) => (texto: string) => (r: Doc) =>
@@ -92,11 +120,13 @@ function lugares(f: FiltroEquipamentos): Teste[] {
  * now, so that a whole list is checked without re-reading the filter per record.
  */
 export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
+  const doModelo = Boolean(f.atalho?.comPrazoDoModelo);
   const testes: Teste[] = [
-    aVencer('proximainspecao', f.avencer, agora),
-    aVencer('proximarecarga', f.avencerrecarga, agora),
-    aVencer('proximoteste', f.avencerhidro, agora),
+    aVencer('proximainspecao', f.avencer, agora, doModelo),
+    aVencer('proximarecarga', f.avencerrecarga, agora, doModelo),
+    aVencer('proximoteste', f.avencerhidro, agora, doModelo),
   ].filter((t): t is Teste => t !== null);
+  if (f.atalho?.inspecaoSalva) testes.push(temInspecaoSalva);
   if (idEscolhido(f.modelo)) testes.push(idDoObjeto('modelo', f.modelo!));
   if (idEscolhido(f.categoria)) testes.push(idDoObjeto('categoria', f.categoria!));
   testes.push(...textos(f));
