@@ -4,6 +4,45 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The floors of src/, top to bottom: shell; subsystems; ui; store and protocol; platform and common.
+// scripts/check-floors.mjs reads the whole import graph; these rules say it where the code is written.
+const subsystems = ['signin', 'sync', 'equipment', 'places', 'workorders'];
+const all = (room) => [`@/${room}`, `@/${room}/**`, `**/${room}/**`];
+const shell = {
+  group: [...all('shell'), '**/main'],
+  message: 'Only main.ts reaches the shell. Shared screen parts and the world belong in src/ui.',
+};
+const anySubsystem = {
+  group: subsystems.flatMap(all),
+  message: 'A subsystem is used from the shell only. Move what is shared down to src/ui or src/store.',
+};
+const ui = {
+  group: all('ui'),
+  message: 'src/ui sits above this floor. Pass the value in, or move the code down.',
+};
+const storeOrProtocol = {
+  group: ['store', 'protocol'].flatMap(all),
+  message: 'Store and protocol sit above platform and common. Give the port a type of its own here.',
+};
+
+function floors() {
+  const block = (files, ...patterns) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    ...subsystems.map((room) =>
+      block([`src/${room}/**`], shell, {
+        group: subsystems.filter((s) => s !== room).map((s) => `@/${s}/**`),
+        message: `Another subsystem is reached through its index.ts only: import from '@/<name>'.`,
+      }),
+    ),
+    block(['src/ui/**'], shell, anySubsystem),
+    block(['src/store/**', 'src/protocol/**'], shell, anySubsystem, ui),
+    block(['src/platform/**', 'src/common/**'], shell, anySubsystem, ui, storeOrProtocol),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -26,9 +65,16 @@ export default tseslint.config(
   {
     // Handlers, rules and services stay framework-free so that they run in Node tests.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/shell/router.ts', 'src/shell/compose.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/main.ts',
+      'src/shell/router.ts',
+      'src/shell/compose.ts',
+      'src/ui/provide-world.ts',
+      'src/ui/page-loader.ts',
+    ],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
@@ -42,5 +88,6 @@ export default tseslint.config(
       ],
     },
   },
+  ...floors(),
   prettier,
 );

@@ -4,7 +4,7 @@ import { MemorySettings } from '@/platform/testing/memory-settings';
 import { ScriptedHttp } from '@/platform/testing/scripted-http';
 import { ScriptedUi } from '@/platform/testing/scripted-ui';
 import { systemClock } from '@/platform/clock';
-import { buildWorld, type World } from '@/shell/world';
+import { buildWorld, type World } from '@/ui/world';
 import type { CreateDatabase } from '@/store/database';
 
 /** A device for a list benchmark: real collections, the system clock, scripted dialogs, no network. */

@@ -11,14 +11,15 @@ import '@ionic/vue/css/display.css';
 import './theme.css';
 import App from './shell/App.vue';
 import { allPages } from './shell/all-pages';
-import { composeWorld, provideWorld } from './shell/compose';
+import { composeWorld } from './shell/compose';
 import { showConfigProblem } from './shell/config-problem';
-import { loadConfig } from './shell/deployment-config';
 import { devices } from './shell/devices';
 import { modals } from './shell/modals';
 import { takeWaitingVersion } from './shell/new-version';
 import { keepConfigForOffline } from './shell/offline-config';
 import { buildRouter } from './shell/router';
+import { loadConfig } from './protocol/deployment-config';
+import { provideWorld } from './ui/provide-world';
 
 /** The web build keeps its files for offline starts; the phone packages have theirs on the phone. */
 const keepsFilesOffline = () =>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 // The page wraps the handler in Vue's proxy; this checks the loaded list stays out of it.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { isProxy, reactive } from 'vue';
 import type { Doc } from '@/common/json';
 import type { ScanResult } from '@/platform/scanner';
-import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { EquipamentosCtrl } from './equipamentos-ctrl';
 import { separador } from './opcoes';
 import { equipamento, usuario } from './testing/builders';

@@ -1,8 +1,8 @@
 import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
-import type { World } from '@/shell/world';
-import { getSelectedPlanta } from '@/signin/selected-planta';
+import type { World } from '@/ui/world';
+import { getSelectedPlanta } from '@/signin';
 import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type Linha } from './cartao';
 import { Escolhas } from './escolhas';
 import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import { testWorld } from '@/shell/testing/test-world';
+import { testWorld } from '@/ui/testing/test-world';
 import type { Setor } from './records';
 import { SetoresCtrl } from './setores-ctrl';
 import { SetoresFormCtrl } from './setores-form-ctrl';

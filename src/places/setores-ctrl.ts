@@ -1,5 +1,5 @@
-import type { World } from '@/shell/world';
-import { getSelectedPlanta } from '@/signin/selected-planta';
+import type { World } from '@/ui/world';
+import { getSelectedPlanta } from '@/signin';
 import type { Setor } from './records';
 import { filtrarSetores, linhasDoSetor, novoSetor, perfilSetores } from './setores-regras';
 

@@ -1,6 +1,6 @@
 import { sameId } from '@/common/ids';
-import type { World } from '@/shell/world';
-import { getSelectedPlanta } from '@/signin/selected-planta';
+import type { World } from '@/ui/world';
+import { getSelectedPlanta } from '@/signin';
 import type { Area, Setor } from './records';
 import { comArea } from './setores-regras';
 

@@ -6,6 +6,7 @@ import { FakeOverlay } from './testing/fake-overlay';
 import { ScriptedUi } from './testing/scripted-ui';
 
 const page = { render: () => null };
+const screens = { addressOf: (state: string) => `/app/${state}`, stateAt: (address: string) => address };
 
 async function shell(onShow: () => FakeOverlay[] = () => []) {
   const router = createRouter({
@@ -17,7 +18,7 @@ async function shell(onShow: () => FakeOverlay[] = () => []) {
   });
   const ui = new ScriptedUi();
   const overlays = new OverlayStack(() => router.currentRoute.value.path, onShow);
-  const nav = new RouterNav(router);
+  const nav = new RouterNav(router, screens);
   nav.installGuard(ui, overlays);
   await router.push('/app/equipamentos');
   await router.push('/app/inspecoes-form');

@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router';
-import { addressOf, stateAt } from '@/shell/screens';
 import { LeaveGuard, type Nav } from './nav';
 import type { OverlayStack } from './overlays';
 import type { Ui } from './ui';
@@ -11,12 +10,23 @@ export interface IonicNavigator {
   navigate(location: string, direction?: Direction, action?: 'push' | 'replace'): void;
 }
 
+/** Addresses of the application's states, from the screen map the shell owns. */
+export interface ScreenMap {
+  /** Full address of a state, or undefined for an unknown state. */
+  addressOf(state: string): string | undefined;
+  /** State shown at an address. */
+  stateAt(address: string): string;
+}
+
 /** Navigation over the router; the guard is consulted by the router for every way of leaving. */
 export class RouterNav implements Nav {
   readonly guard = new LeaveGuard();
   private ionic: IonicNavigator | null = null;
 
-  constructor(private readonly router: Router) {}
+  constructor(
+    private readonly router: Router,
+    private readonly screens: ScreenMap,
+  ) {}
 
   /** The Ionic navigator exists once the app is mounted. */
   attach(ionic: IonicNavigator) {
@@ -48,7 +58,7 @@ export class RouterNav implements Nav {
   }
 
   current(): string {
-    return stateAt(this.router.currentRoute.value.path);
+    return this.screens.stateAt(this.router.currentRoute.value.path);
   }
 
   async go(
@@ -57,7 +67,8 @@ export class RouterNav implements Nav {
     direction: Direction = 'forward',
   ): Promise<boolean> {
     const path =
-      (addressOf(state) ?? '/login') + (params ? `?${new URLSearchParams(params).toString()}` : '');
+      (this.screens.addressOf(state) ?? '/login') +
+      (params ? `?${new URLSearchParams(params).toString()}` : '');
     if (!this.ionic) return !(await this.router.push(path));
     // Ionic's navigator does not report the outcome; the next completed navigation does.
     const settled = new Promise<boolean>((resolve) => {

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { inject, markRaw, type App } from 'vue';
 import type { Router } from 'vue-router';
 import type { Camera } from '@/platform/camera';
 import { capacitorDevice } from '@/platform/capacitor-device';
@@ -14,11 +13,10 @@ import { preferencesSettings } from '@/platform/preferences-settings';
 import { reactiveSettings } from '@/platform/reactive-settings';
 import { RouterNav } from '@/platform/router-nav';
 import type { Scanner } from '@/platform/scanner';
+import type { DeploymentConfig } from '@/protocol/deployment-config';
 import { deferredDatabases } from '@/store/database-deferred';
-import type { DeploymentConfig } from './deployment-config';
-import { buildWorld, type World } from './world';
-
-const worldKey = Symbol('world');
+import { buildWorld } from '@/ui/world';
+import { screenMap } from './screens';
 
 export interface Devices {
   camera: Camera;
@@ -37,7 +35,7 @@ export async function composeWorld(
   );
   const overlays = new OverlayStack(() => router.currentRoute.value.path, ionicOverlaysOnShow);
   const ui = ionicUi(modals, overlays);
-  const nav = new RouterNav(router);
+  const nav = new RouterNav(router, screenMap);
   nav.installGuard(ui, overlays);
   const world = buildWorld({
     config,
@@ -62,19 +60,4 @@ export async function composeWorld(
     to.path.startsWith('/app') && !world.services.userService.getUser() ? '/login' : true,
   );
   return { world, nav };
-}
-
-/** Handlers bound with `reactive` keep the world raw: services, stores and router stay unproxied. */
-export function provideWorld(app: App, world: World) {
-  for (const part of [...Object.values(world), ...Object.values(world.services)]) {
-    if (part && typeof part === 'object') markRaw(part);
-  }
-  app.provide(worldKey, markRaw(world));
-}
-
-/** Pages reach their handler's dependencies through this. */
-export function useWorld(): World {
-  const world = inject<World>(worldKey);
-  if (!world) throw new Error('world not provided');
-  return world;
 }

@@ -1,9 +1,7 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import type { PageLoader } from '@/ui/page-loader';
 import { appScreens, loginScreen } from './screens';
-
-export type PageLoader = () => Promise<Component | { default: Component }>;
 
 /** Routes of the screen map; every state has its page. */
 export function buildRouter(pages: Record<string, PageLoader>) {

@@ -47,3 +47,6 @@ export function stateAt(address: string): string {
   const screen = appScreens.find((s) => `/app${s.path}` === address);
   return screen ? screen.state : loginScreen.state;
 }
+
+/** The map as navigation reads it. */
+export const screenMap = { addressOf, stateAt };

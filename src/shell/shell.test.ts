@@ -3,7 +3,7 @@ import { AppCtrl } from './app-ctrl';
 import { FooterCtrl, banner } from './footer';
 import { menuEntries } from './menu';
 import { addressOf, appScreens, stateAt } from './screens';
-import { testWorld } from './testing/test-world';
+import { testWorld } from '@/ui/testing/test-world';
 
 function menuFor(user: Record<string, unknown>, plant?: { id: string; name: string }) {
   const w = testWorld({ start: 'app.dashboard' });

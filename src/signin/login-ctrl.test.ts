@@ -3,7 +3,7 @@ import bcrypt from 'bcryptjs';
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
 import { defaultUrlFixture, routingFixture } from '@/protocol/testing/routing-fixture';
-import { testConfig, testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { testConfig, testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { LoginCtrl } from './login-ctrl';
 
 const jpeg = readFileSync(new URL('./fixtures/selfie.jpg', import.meta.url)).toString('base64');

@@ -2,7 +2,7 @@ import type { Doc } from '@/common/json';
 import { jpegDataUrl } from '@/platform/camera';
 import { post } from '@/protocol/envelope';
 import { routeEmail } from '@/protocol/routing';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { exigeSelfie, podeAcessar, textoRecusa, userFromServer } from './login-rules';
 import { verifySelectedPlanta } from './selected-planta';
 

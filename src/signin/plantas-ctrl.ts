@@ -1,6 +1,6 @@
 import { arrowBack, checkmark } from 'ionicons/icons';
 import type { Doc } from '@/common/json';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { isSelectedPlanta, setSelectedPlanta } from './selected-planta';
 
 export type PlantasDeps = Pick<World, 'services' | 'settings' | 'ui'>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
-import type { TestWorld } from '@/shell/testing/test-world';
+import type { TestWorld } from '@/ui/testing/test-world';
 import { escopoInicial, type Escolha, type Nivel } from './escopo';
 import { Sincronizacao } from './exchange';
 import { signedIn } from './testing/fixtures';

@@ -1,7 +1,7 @@
 import type { Doc } from '@/common/json';
 import { post } from '@/protocol/envelope';
-import type { World } from '@/shell/world';
-import { getSelectedPlanta, setSelectedPlanta } from '@/signin/selected-planta';
+import type { World } from '@/ui/world';
+import { getSelectedPlanta, setSelectedPlanta } from '@/signin';
 import { abreColecoes, leituras } from './coleta';
 import type { Escolha, Nivel } from './escopo';
 import { mesclar } from './mescla';

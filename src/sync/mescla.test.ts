@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import type { TestWorld } from '@/shell/testing/test-world';
+import type { TestWorld } from '@/ui/testing/test-world';
 import type { Database } from '@/store/database';
 import { abreColecoes } from './coleta';
 import { mesclar, type Enviado } from './mescla';

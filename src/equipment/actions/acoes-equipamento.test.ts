@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
-import type { TestWorld } from '@/shell/testing/test-world';
+import type { TestWorld } from '@/ui/testing/test-world';
 import { EquipamentosCtrl } from '../equipamentos-ctrl';
 import { equipamento, usuario } from '../testing/builders';
 import { aparelhoDaLista } from '../testing/lista';

@@ -1,7 +1,7 @@
 import { isSet, isSim } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import { uuid } from '@/common/uuid';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { botoesDeOpcoes } from '../opcoes';
 import { clonar } from './clone';
 import {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import { testWorld } from '@/shell/testing/test-world';
+import { testWorld } from '@/ui/testing/test-world';
 import { novoEquipamento } from '../novo-equipamento';
 import { equipamento, usuario } from '../testing/builders';
 import { EquipamentosFormCtrl, perguntaSairForm } from './equipamentos-form-ctrl';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
 import { entryWaitMs } from '@/platform/ui';
-import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { InspecoesFormCtrl } from './inspecoes-form-ctrl';
 import type { Equipamento } from './tipos';
 

@@ -2,7 +2,7 @@ import { isSim, sameId } from '@/common/ids';
 import { uuid } from '@/common/uuid';
 import { jpegDataUrl } from '@/platform/camera';
 import { entryWaitMs } from '@/platform/ui';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
 import { prepararInspecao } from './checklist';

@@ -1,5 +1,5 @@
 import type { Doc } from '@/common/json';
-import { testWorld } from '@/shell/testing/test-world';
+import { testWorld } from '@/ui/testing/test-world';
 
 /** A phone opening the equipment list of plant "1": the user signed in, its items and catalogues stored. */
 export async function aparelhoDaLista(

@@ -1,4 +1,4 @@
-import type { PageLoader } from '@/shell/router';
+import type { PageLoader } from '@/ui/page-loader';
 
 /** Pages of this subsystem's screens, by state. */
 export const pages: Record<string, PageLoader> = {

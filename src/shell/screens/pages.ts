@@ -1,4 +1,4 @@
-import type { PageLoader } from '../router';
+import type { PageLoader } from '@/ui/page-loader';
 
 export const pages: Record<string, PageLoader> = {
   'app.dashboard': () => import('./DashboardPage.vue'),

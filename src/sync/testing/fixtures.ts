@@ -1,5 +1,5 @@
 import type { Doc } from '@/common/json';
-import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 
 /** A signed-in inspector of account 7 with two plants and their places. */
 export const inspetor = (over: Doc = {}): Doc => ({

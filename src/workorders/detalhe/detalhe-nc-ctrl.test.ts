@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import { testWorld } from '@/shell/testing/test-world';
+import { testWorld } from '@/ui/testing/test-world';
 import { gestor, nc, os } from '../testing/builders';
 import { DetalheNcCtrl, fotoDelegacao, perguntaSair } from './detalhe-nc-ctrl';
 import { membroDetalhe } from './membros';

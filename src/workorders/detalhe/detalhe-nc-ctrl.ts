@@ -1,7 +1,7 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
 import { jpegDataUrl } from '@/platform/camera';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { storable } from '@/store/collection-service';
 import type { NcCollectionService } from '@/store/nc-services';
 import type { MembroDetalhe } from './membros';

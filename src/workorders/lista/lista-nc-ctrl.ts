@@ -1,7 +1,7 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
-import type { World } from '@/shell/world';
-import { getSelectedPlanta } from '@/signin/selected-planta';
+import type { World } from '@/ui/world';
+import { getSelectedPlanta } from '@/signin';
 import { codigosDeClassificacao, getClassificacao } from '@/store/classificacao';
 import type { NcCollectionService } from '@/store/nc-services';
 import { cartaoNc, type CartaoNc } from './cartoes';

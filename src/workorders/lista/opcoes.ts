@@ -1,5 +1,5 @@
 import type { Doc } from '@/common/json';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import type { NcCollectionService } from '@/store/nc-services';
 
 /** A button of a list's options sheet. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { ListaNcCtrl } from '../lista/lista-nc-ctrl';
 import { membroLista } from '../lista/membros';
 import { gestor, os } from '../testing/builders';

@@ -1,5 +1,5 @@
 import type { Doc } from '@/common/json';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { gravarAcao } from '../records/gravar-acao';
 import { camposDaDecisao, popupDaDecisao, type Decisao } from './regras';
 

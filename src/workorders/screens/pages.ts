@@ -1,4 +1,4 @@
-import type { PageLoader } from '@/shell/router';
+import type { PageLoader } from '@/ui/page-loader';
 import { membrosDetalhe } from '../detalhe/membros';
 import { membrosLista } from '../lista/membros';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
 import type { ScriptedPopup } from '@/platform/testing/scripted-ui';
-import { testWorld, type TestWorld } from '@/shell/testing/test-world';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { failed } from '@/store/failure';
 import { ListaNcCtrl } from '../lista/lista-nc-ctrl';
 import { membroLista } from '../lista/membros';

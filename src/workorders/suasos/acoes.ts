@@ -1,6 +1,6 @@
 import type { Doc } from '@/common/json';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
-import type { World } from '@/shell/world';
+import type { World } from '@/ui/world';
 import { gravarAcao } from '../records/gravar-acao';
 import {
   BOTAO,

@@ -6,7 +6,7 @@ import { MemorySettings } from '@/platform/testing/memory-settings';
 import { ScriptedHttp } from '@/platform/testing/scripted-http';
 import { ScriptedUi } from '@/platform/testing/scripted-ui';
 import { memoryDatabases } from '@/store/database-memory';
-import type { DeploymentConfig } from '../deployment-config';
+import type { DeploymentConfig } from '@/protocol/deployment-config';
 import { buildWorld, type World } from '../world';
 
 export const testConfig: DeploymentConfig = {

@@ -1,4 +1,4 @@
-import type { RoutingRow } from '@/protocol/routing';
+import type { RoutingRow } from './routing';
 
 /** Deployment settings read from config.json beside index.html. */
 export interface DeploymentConfig {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import { AppCtrl } from '@/shell/app-ctrl';
-import { FooterCtrl } from '@/shell/footer';
-import { menuEntries } from '@/shell/menu';
-import { testWorld } from '@/shell/testing/test-world';
-import { PlantasCtrl } from './plantas-ctrl';
+import { AppCtrl } from './app-ctrl';
+import { FooterCtrl } from './footer';
+import { menuEntries } from './menu';
+import { testWorld } from '@/ui/testing/test-world';
+import { PlantasCtrl } from '@/signin/plantas-ctrl';
 
 const norte = { id: 12, planta: 'Fábrica Norte' };
 const sul = { id: '13', planta: 'Fábrica Sul' };

@@ -12,7 +12,7 @@ import { Api } from '@/protocol/api';
 import { errorReporter, type ReportError } from '@/protocol/error-report';
 import type { CreateDatabase } from '@/store/database';
 import { createServices, type Services } from '@/store/services';
-import type { DeploymentConfig } from './deployment-config';
+import type { DeploymentConfig } from '@/protocol/deployment-config';
 
 /** Everything a screen handler may depend on; built once per application run (or per test). */
 export interface World {
