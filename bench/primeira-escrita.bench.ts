@@ -1,6 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { CreateDatabase, Database } from '@/store/database';
-import { comoNoTelefone } from '@/store/no-telefone';
+import { addIdbFastPaths } from '@/store/idb-fast-paths';
 import type { BenchContext, BenchResult, PlainIndex } from './harness';
 import { download, gathering, merge, servicesOn, storedForms } from './sync-merge.bench';
 
@@ -18,7 +18,7 @@ function doTelefone(ctx: BenchContext): CreateDatabase {
     const db = base(name);
     if (!prontos.has(db)) {
       prontos.add(db);
-      comoNoTelefone(db, db.name, indice);
+      addIdbFastPaths(db, db.name, indice);
     }
     return db;
   };

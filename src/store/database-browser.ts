@@ -2,7 +2,7 @@ import PouchDB from 'pouchdb-core';
 import indexeddb from 'pouchdb-adapter-indexeddb';
 import find from 'pouchdb-find';
 import { databaseFactory, type CreateDatabase, type Database } from './database';
-import { comoNoTelefone } from './no-telefone';
+import { addIdbFastPaths } from './idb-fast-paths';
 
 PouchDB.plugin(indexeddb).plugin(find);
 
@@ -14,7 +14,7 @@ export const createBrowserDatabase: CreateDatabase = (name, indice = []) => {
   const db = porNome(name);
   if (!abertos.has(db)) {
     abertos.add(db);
-    comoNoTelefone(db, name, indice);
+    addIdbFastPaths(db, name, indice);
   }
   return db;
 };

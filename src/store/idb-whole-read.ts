@@ -45,7 +45,7 @@ const ehLeituraInteira = (opts: unknown) =>
  * collection is served by one request on the same object store instead, once PouchDB has opened it
  * (so that the read never creates the database). Anything unexpected falls back to PouchDB's read.
  */
-export function leituraInteira(db: Database, nomeIdb: string): void {
+export function idbWholeRead(db: Database, nomeIdb: string): void {
   const original = db.allDocs.bind(db) as (opts?: unknown) => Promise<unknown>;
   const allDocs = async (opts?: unknown) => {
     if (!ehLeituraInteira(opts) || typeof indexedDB === 'undefined') return original(opts);

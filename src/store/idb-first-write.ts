@@ -177,7 +177,7 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
  * seconds slower than the writes themselves. The adapter is reopened afterwards so that its counters
  * (documents, sequence) are read again from what was written, as after any reopening.
  */
-export function escritaEmVazia(db: Database, indice: readonly string[]): EscreveEmVazia {
+export function idbFirstWrite(db: Database, indice: readonly string[]): EscreveEmVazia {
   const pouch = db as unknown as PouchIdb;
   return async (docs) => {
     if (typeof pouch._openTransactionSafely !== 'function' || typeof pouch._freshen !== 'function')
