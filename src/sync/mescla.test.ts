@@ -270,6 +270,27 @@ describe('merge rules', () => {
     },
   );
 
+  it('keeps the password hash a cached user had when the download carries none', async () => {
+    const w = signedIn();
+    await seed(w, 'userService', [
+      { _id: '6', id: '6', email: 'bia@acme.example', senha: 'hash-da-bia' },
+      { _id: '8', id: '8', email: 'caio@acme.example', senha: 'hash-antigo' },
+    ]);
+    await merge(w, {
+      cadastros: [
+        { id: '6', email: 'bia@acme.example' },
+        { id: '7', email: 'davi@acme.example' },
+        { id: '8', email: 'caio@acme.example', senha: 'hash-novo' },
+      ],
+    });
+    const users = await stored(w, 'userService');
+    expect(users.map(({ _id, senha }) => [_id, senha])).toEqual([
+      ['6', 'hash-da-bia'],
+      ['7', undefined],
+      ['8', 'hash-novo'],
+    ]);
+  });
+
   it('removes only the substitutions this exchange sent', async () => {
     const w = signedIn();
     await seed(w, 'substituicoesService', [

@@ -101,7 +101,8 @@ const regras = {
   },
   equipamentos: ({ deps, svc, lista, data, enviado }: Passo) =>
     adiciona(deps, svc, equipamentos(lista, data, enviado), true),
-  cadastros: ({ deps, svc, lista, data }: Passo) => adiciona(deps, svc, cadastros(deps, data, lista)),
+  cadastros: async ({ deps, svc, lista, data }: Passo) =>
+    adiciona(deps, svc, cadastros(deps, data, lista, await senhasGuardadas(svc))),
   /** Cleared, then refilled with the server's copies once the clearing has completed. */
   substitui: async ({ deps, svc, lista }: Passo) => {
     await esvazia(deps, svc);
@@ -154,12 +155,26 @@ export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Pr
   await Promise.all([...escritas, removeEnviadas(deps, enviado.substituicoes)]);
 }
 
-function cadastros(deps: MesclaDeps, data: Doc, users: Doc[]): Doc[] {
+/** Password hashes of the users cached on this phone, by `_id`. */
+async function senhasGuardadas(svc: CollectionService): Promise<Map<string, unknown>> {
+  const all = await svc.getAll2();
+  const senhas = new Map<string, unknown>();
+  if (all.ok) for (const u of all.value) if (typeof u.senha === 'string') senhas.set(String(u._id), u.senha);
+  return senhas;
+}
+
+/**
+ * The server sends a password hash only in the requester's own record: another user keeps the one
+ * this phone cached at their own online sign-in, so they can still sign in here offline.
+ */
+function cadastros(deps: MesclaDeps, data: Doc, users: Doc[], senhas: Map<string, unknown>): Doc[] {
   const gaxetas = Array.isArray(data.gaxetas) ? data.gaxetas : [];
   return users.map((u) => {
     u.gaxetas = gaxetas;
     if (sameId(u.id, deps.user.id)) deps.user.gaxetas = gaxetas;
-    return porId(u);
+    const r = porId(u);
+    if (r.senha === undefined && senhas.has(String(r._id))) r.senha = senhas.get(String(r._id));
+    return r;
   });
 }
 

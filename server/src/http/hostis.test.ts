@@ -96,6 +96,17 @@ describe('hostile sign-ins', () => {
   });
 });
 
+describe('what a download gives away', () => {
+  it("carries a password hash only in the requester's own record", async () => {
+    const cadastros = ((await m.post(sync(inspetor))).data as Registro).cadastros as Registro[];
+    expect(cadastros.map((c) => [c.email, typeof c.senha])).toEqual([
+      ['gestor@a.test', 'undefined'],
+      ['inspetor@a.test', 'string'],
+    ]);
+    expect(cadastros[1]!.senha).toBe(inspetor.senha);
+  });
+});
+
 describe('hostile envelopes', () => {
   const grande = 'x'.repeat(LIMITE_SEM_SESSAO);
   it.each<[string, () => Promise<Registro>, string]>([

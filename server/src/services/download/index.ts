@@ -41,10 +41,11 @@ export async function montarDownload(
     equipamentos,
     devolvidas: await devolvidas(db, idlicenca, ids),
     quesitos,
-    // The requester's own record carries its session back; nobody else's does.
+    // Only the requester's own record carries its session and its password hash (offline sign-in
+    // needs it); anyone else's hash would only be there to be guessed at.
     cadastros: usuarios.map((u) => {
-      const r = registroUsuario(u, cat);
-      return u.id === s.usuario.id ? { ...r, [CAMPO_TOKEN]: s.token } : r;
+      const { senha, ...r } = registroUsuario(u, cat);
+      return u.id === s.usuario.id ? { ...r, senha, [CAMPO_TOKEN]: s.token } : r;
     }),
     gaxetas,
     ncsapontadas: await ncsAbertas(db, idlicenca, escopo.plantas),
