@@ -1,10 +1,11 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMPO_TOKEN, SESSAO_EXPIRADA } from '../auth/sessoes.js';
 import { CAMPOS } from '../domain/limites.js';
 import type { Registro } from '../domain/tipos.js';
 import { SENHA_INVALIDA } from '../services/login.js';
 import { criarMundo, ROTA, SENHA, sync, type Mundo } from '../testing/mundo.js';
-import { LIMITE_SEM_SESSAO, TEXTOS_DO_CORPO } from './corpo.js';
+import { BUSCA_DO_TOKEN, LIMITE_SEM_SESSAO, TEXTOS_DO_CORPO } from './corpo.js';
 
 // Requests a hostile user would send. Each one is refused and changes nothing stored (a refused
 // record of an upload is only listed in the error list).
@@ -192,6 +193,70 @@ describe('hostile envelopes', () => {
       item._id,
     ]);
     expect(l!.dados.equipamento).toBe('🧯 \\ud800 \\u0000');
+  });
+});
+
+/**
+ * Posts a body of `total` bytes (the envelope's start, then filler) on a socket of its own, writing
+ * only as fast as the server reads, and stops at the first byte of the answer. Answers how many
+ * bytes of the body had gone out by then, and the answer's text.
+ */
+function postarAteResposta(porta: number, inicio: string, total: number) {
+  return new Promise<{ enviados: number; resposta: string }>((ok) => {
+    const s = connect(porta, '127.0.0.1');
+    const pedaco = Buffer.alloc(64 * 1024, 'a');
+    let enviados = 0;
+    let resposta = '';
+    s.on('data', (b) => (resposta += b.toString()));
+    s.on('error', () => undefined);
+    s.on('close', () => ok({ enviados, resposta }));
+    s.write(
+      `POST ${ROTA} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n${inicio}`,
+    );
+    enviados = inicio.length;
+    const escrever = () => {
+      while (!resposta && enviados < total) {
+        const n = Math.min(pedaco.length, total - enviados);
+        enviados += n;
+        if (!s.write(pedaco.subarray(0, n))) return void s.once('drain', escrever);
+      }
+    };
+    escrever();
+  });
+}
+
+describe('hostile bodies', () => {
+  const comToken = (antes: number) =>
+    JSON.stringify({
+      service: 'get_all',
+      loginData: { preenchimento: 'a'.repeat(antes), ...sync(inspetor).loginData },
+    });
+  it.each([
+    ['a session token 300 KB into the body', 300_000, 'OK'],
+    ['a session token past the part of a body searched for one', BUSCA_DO_TOKEN, SESSAO_EXPIRADA],
+  ])('takes or refuses %s', async (_caso, antes, texto) => {
+    const r = await m.app.inject({
+      method: 'POST',
+      url: ROTA,
+      payload: comToken(antes),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(r.json().result).toBe(texto);
+  });
+
+  it('stops reading large bodies without a session early, however many arrive at once', async () => {
+    await m.app.listen({ host: '127.0.0.1', port: 0 });
+    const porta = (m.app.server.address() as { port: number }).port;
+    const total = 24 * 1024 * 1024;
+    const inicio = `{"service":"get_all","loginData":{"${CAMPO_TOKEN}":"${'B'.repeat(43)}","x":"`;
+    const respostas = await Promise.all(
+      Array.from({ length: 8 }, () => postarAteResposta(porta, inicio, total)),
+    );
+    for (const r of respostas) {
+      expect(r.resposta).toContain(SESSAO_EXPIRADA);
+      // What the server read (a megabyte at most) and what the sockets' buffers held meanwhile.
+      expect(r.enviados).toBeLessThan(total / 3);
+    }
   });
 });
 

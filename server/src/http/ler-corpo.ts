@@ -1,0 +1,163 @@
+import type { Readable } from 'node:stream';
+import { CAMPO_TOKEN } from '../auth/sessoes.js';
+
+/** How much of a body is taken, and on what terms. */
+export interface RegrasDoCorpo {
+  /** Largest body of the route. */
+  limite: number;
+  /** Taken without any session: a sign-in needs a few hundred bytes. */
+  semSessao: number;
+  /** How far into a body its session token is looked for; a body without one stops here. */
+  buscaDoToken: number;
+  /** Bytes held at once, over every body, by bodies past `semSessao` still without a live token. */
+  espera: Espera;
+  /** Whether one of these token candidates is a live session. */
+  sessaoViva: (token: string) => Promise<boolean>;
+}
+
+/** The shared allowance of bytes held by bodies waiting for their token. */
+export interface Espera {
+  emUso: number;
+  maximo: number;
+}
+
+/** A refusal while reading: `code` picks the envelope's text. */
+export class ErroDeLeitura extends Error {
+  constructor(
+    readonly code: string,
+    readonly statusCode: number,
+  ) {
+    super(code);
+  }
+}
+
+export const GRANDE_DEMAIS = 'FST_ERR_CTP_BODY_TOO_LARGE';
+export const SEM_SESSAO = 'ERR_SEM_SESSAO';
+
+// A session token is base64url; a few candidates are looked up, at most.
+const TOKEN = new RegExp(`"${CAMPO_TOKEN}"\\s*:\\s*"([A-Za-z0-9_-]{20,200})"`, 'g');
+const CANDIDATOS = 3;
+// The longest `"sessao": "<token>"` a chunk boundary can cut.
+const SOBREPOSICAO = 260;
+// Many tiny chunks are joined as they come, so a body held costs its size, not its chunk count.
+const PEDACOS_POR_LOTE = 256;
+const PEDACO_PEQUENO = 16 * 1024;
+
+/**
+ * Reads a request body up to the route's limit. Past `semSessao` bytes it keeps reading only while
+ * a live session token may still turn up within `buscaDoToken` and the shared allowance lasts; once
+ * one is found the rest is read up to the limit. A body refused stops being kept at once: what the
+ * client still sends is read and dropped.
+ */
+export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorpo): Promise<Buffer> {
+  if (comprimento > r.limite) return Promise.reject(new ErroDeLeitura(GRANDE_DEMAIS, 413));
+  return new Promise((resolve, reject) => {
+    const partes: Buffer[] = [];
+    let lote = 0;
+    let loteBytes = 0;
+    let recebidos = 0;
+    let liberado = false;
+    let emEspera = 0;
+    let cauda = '';
+    const vistos = new Set<string>();
+    const fila: string[] = [];
+    let conferindo = false;
+    let fim = false;
+    let acabou = false;
+
+    const soltarEspera = () => {
+      r.espera.emUso -= emEspera;
+      emEspera = 0;
+    };
+    const parar = (e: Error) => {
+      if (acabou) return;
+      acabou = true;
+      soltarEspera();
+      partes.length = 0;
+      payload.off('data', aoReceber);
+      payload.off('end', aoTerminar);
+      // What the client still sends is read and dropped, never kept.
+      payload.resume();
+      reject(e);
+    };
+    const entregar = () => {
+      if (acabou) return;
+      acabou = true;
+      soltarEspera();
+      payload.off('data', aoReceber);
+      payload.off('end', aoTerminar);
+      payload.off('error', aoFalhar);
+      resolve(Buffer.concat(partes, recebidos));
+    };
+    const semToken = () => parar(new ErroDeLeitura(SEM_SESSAO, 400));
+
+    const conferir = async () => {
+      if (conferindo) return;
+      conferindo = true;
+      payload.pause();
+      while (fila.length && !liberado && !acabou) {
+        const token = fila.shift()!;
+        try {
+          if (await r.sessaoViva(token)) liberado = true;
+        } catch (e) {
+          return parar(e as Error);
+        }
+      }
+      conferindo = false;
+      if (acabou) return;
+      if (liberado) soltarEspera();
+      else if (vistos.size >= CANDIDATOS) return semToken();
+      if (fim) return liberado || recebidos <= r.semSessao ? entregar() : semToken();
+      payload.resume();
+    };
+
+    const procurar = (parte: Buffer) => {
+      const texto = cauda + parte.toString('latin1');
+      for (const m of texto.matchAll(TOKEN)) {
+        if (vistos.size >= CANDIDATOS || vistos.has(m[1]!)) continue;
+        vistos.add(m[1]!);
+        fila.push(m[1]!);
+      }
+      cauda = texto.slice(-SOBREPOSICAO);
+    };
+
+    function aoReceber(parte: Buffer | string) {
+      const b = typeof parte === 'string' ? Buffer.from(parte) : parte;
+      recebidos += b.length;
+      if (recebidos > r.limite) return parar(new ErroDeLeitura(GRANDE_DEMAIS, 413));
+      partes.push(b);
+      lote++;
+      loteBytes += b.length;
+      if (lote >= PEDACOS_POR_LOTE) {
+        if (loteBytes / lote < PEDACO_PEQUENO) partes.push(Buffer.concat(partes.splice(-lote), loteBytes));
+        lote = 0;
+        loteBytes = 0;
+      }
+      if (liberado) return;
+      procurar(b);
+      if (recebidos > r.semSessao) {
+        if (recebidos > r.buscaDoToken) return semToken();
+        const novo = recebidos - emEspera;
+        emEspera += novo;
+        r.espera.emUso += novo;
+        if (r.espera.emUso > r.espera.maximo) return semToken();
+        if (fila.length) void conferir();
+        else if (vistos.size >= CANDIDATOS && !conferindo) semToken();
+      }
+    }
+    function aoTerminar() {
+      fim = true;
+      if (conferindo) return;
+      if (liberado || recebidos <= r.semSessao) return entregar();
+      if (fila.length) return void conferir();
+      semToken();
+    }
+    function aoFalhar(e: Error) {
+      parar(Object.assign(e, { statusCode: 400 }));
+    }
+    payload.on('data', aoReceber);
+    payload.on('end', aoTerminar);
+    payload.on('error', aoFalhar);
+    payload.resume();
+  });
+}
