@@ -43,6 +43,13 @@ const SOBREPOSICAO = 260;
 const PEDACOS_POR_LOTE = 256;
 const PEDACO_PEQUENO = 16 * 1024;
 
+function juntar(partes: Buffer[], total: number): Buffer {
+  const junto = Buffer.allocUnsafe(total);
+  let em = 0;
+  for (const p of partes) em += p.copy(junto, em);
+  return junto;
+}
+
 /**
  * Reads a request body up to the route's limit. Past `semSessao` bytes it keeps reading only while
  * a live session token may still turn up within `buscaDoToken` and the shared allowance lasts; once
@@ -87,7 +94,7 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
       payload.off('data', aoReceber);
       payload.off('end', aoTerminar);
       payload.off('error', aoFalhar);
-      resolve(Buffer.concat(partes, recebidos));
+      resolve(juntar(partes, recebidos));
     };
     const semToken = () => parar(new ErroDeLeitura(SEM_SESSAO, 400));
 
@@ -129,7 +136,7 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
       lote++;
       loteBytes += b.length;
       if (lote >= PEDACOS_POR_LOTE) {
-        if (loteBytes / lote < PEDACO_PEQUENO) partes.push(Buffer.concat(partes.splice(-lote), loteBytes));
+        if (loteBytes / lote < PEDACO_PEQUENO) partes.push(juntar(partes.splice(-lote), loteBytes));
         lote = 0;
         loteBytes = 0;
       }
