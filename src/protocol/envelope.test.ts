@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ScriptedHttp } from '@/platform/testing/scripted-http';
 import { Api } from './api';
 import { post } from './envelope';
@@ -77,13 +77,19 @@ describe('error report', () => {
     expect(http.posts).toHaveLength(1);
   });
 
-  it('ignores an HTTP layer that throws', async () => {
-    const report = errorReporter(
-      { postJson: () => Promise.reject(new Error('boom')) },
-      new Api(base),
-      () => false,
-    );
-    report('userService', {}, {});
-    await new Promise((r) => setTimeout(r, 0));
+  it('swallows an HTTP layer that rejects: no throw, no unhandled rejection, one attempt', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const postJson = vi.fn(() => Promise.reject(new Error('boom')));
+    try {
+      const report = errorReporter({ postJson }, new Api(base), () => false);
+      expect(() => report('userService', {}, {})).not.toThrow();
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(postJson).toHaveBeenCalledTimes(1);
+    expect(unhandled).toEqual([]);
   });
 });
