@@ -8,6 +8,7 @@ import { Escolhas } from './escolhas';
 import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';
 import { Grupos } from './grupos';
 import { chaveDoQr, naoEncontrado } from './leitura-qr';
+import { listaCarregada } from './lista-carregada';
 import { AcoesEquipamento } from './actions/acoes-equipamento';
 import { novoEquipamento } from './novo-equipamento';
 import { contarProntos } from './vencimentos';
@@ -127,15 +128,8 @@ export class EquipamentosCtrl {
     await escolhas;
   }
 
-  /** The loaded equipment list, read from the collection the first time only. */
-  private async listaCarregada(): Promise<Doc[]> {
-    const svc = this.w().services.equipamentosService;
-    const loaded = svc.getEquipamentos();
-    if (loaded) return loaded;
-    const res = await svc.getAll('nao', this.idplanta() ?? undefined, undefined, 'Ativo');
-    if (!res.ok) return [];
-    svc.setEquipamentos(res.value);
-    return res.value;
+  private listaCarregada(): Promise<Doc[]> {
+    return listaCarregada(this.w().services.equipamentosService, this.idplanta());
   }
 
   private mostrarLista(lista: Doc[]): void {

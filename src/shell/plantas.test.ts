@@ -61,8 +61,10 @@ describe('plants screen', () => {
     expect(footer.getText()).toBe('Nenhuma planta foi selecionada!');
     expect(menuEntries(menu).map((e) => e.text)).toEqual(['Início', 'Sincronizar', 'Sair']);
 
+    w.services.equipamentosService.setEquipamentos([{ _id: 'da planta anterior' }]);
     w.ui.answer('actionSheet', 'Selecione a planta');
     await ctrl.opcoes(sul);
+    expect(w.services.equipamentosService.getEquipamentos()).toBe(false);
     expect(w.ui.last('actionSheet')).toEqual({
       kind: 'actionSheet',
       title: 'Opções para plantas',

@@ -43,6 +43,9 @@ export class PlantasCtrl {
       { text: 'Selecione a planta', icon: checkmark },
       { text: 'Fechar', icon: arrowBack, role: 'cancel' },
     ]);
-    if (chosen === 0) setSelectedPlanta(this.deps.settings, planta.id, planta.planta);
+    if (chosen !== 0) return;
+    setSelectedPlanta(this.deps.settings, planta.id, planta.planta);
+    // The loaded equipment list was the plant chosen before.
+    this.deps.services.equipamentosService.setEquipamentos(false);
   }
 }

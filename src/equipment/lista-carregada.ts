@@ -1,0 +1,18 @@
+import type { Doc } from '@/common/json';
+import type { Services } from '@/store/services';
+
+/**
+ * The loaded equipment list of the selected plant: its items in service, read from the collection
+ * the first time only and kept for the list, its forms and the home screen.
+ */
+export async function listaCarregada(
+  svc: Services['equipamentosService'],
+  idplanta: string | null,
+): Promise<Doc[]> {
+  const loaded = svc.getEquipamentos();
+  if (loaded) return loaded;
+  const res = await svc.getAll('nao', idplanta ?? undefined, undefined, 'Ativo');
+  if (!res.ok) return [];
+  svc.setEquipamentos(res.value);
+  return res.value;
+}
