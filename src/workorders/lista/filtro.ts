@@ -54,7 +54,7 @@ const numeroDaOs = (r: Doc) => (r.idordem !== undefined && r.idordem !== null ? 
 export const diaLocal = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** The deadline's day: a date text as sent, or the local day of a stored instant; null without one. */
-function diaDoPrazo(prazo: unknown): string | null {
+export function diaDoPrazo(prazo: unknown): string | null {
   if (typeof prazo !== 'string' || prazo === '') return null;
   if (/^\d{4}-\d{2}-\d{2}( |$)/.test(prazo)) return prazo.slice(0, 10);
   const t = new Date(prazo);
