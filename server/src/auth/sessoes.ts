@@ -2,6 +2,7 @@ import type { Contexto, LinhaConta } from '../contexto.js';
 import { mesmoId } from '../domain/ids.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
 import type { LinhaUsuario } from '../services/usuarios.js';
+import { varrerTentativas } from './throttle.js';
 import { novoToken, resumoToken } from './tokens.js';
 
 /** Field of the user record that carries the session token; the phone sends it back with every request. */
@@ -21,7 +22,7 @@ export async function abrirSessao(ctx: Contexto, idusuario: number): Promise<str
   // Each sign-in sweeps out what has run out: sessions and sign-in locks.
   const agora = ctx.agora().toISOString();
   await ctx.db.query('DELETE FROM sessoes WHERE expira_em <= $1', [agora]);
-  await ctx.db.query('DELETE FROM tentativas_acesso WHERE bloqueado_ate <= $1', [agora]);
+  await varrerTentativas(ctx.db, ctx.agora().getTime(), ctx.limites.bloqueioMs);
   const token = novoToken();
   const expira = new Date(ctx.agora().getTime() + ctx.sessaoHoras * 3_600_000);
   await ctx.db.query('INSERT INTO sessoes (token_hash, idusuario, expira_em) VALUES ($1, $2, $3)', [

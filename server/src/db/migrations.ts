@@ -244,6 +244,12 @@ CREATE INDEX erros_conta ON erros (idlicenca, id);`,
     // Photographs as their bytes: Base64 text took a third more room and a decode on every read.
     versao: 5,
     sql: `ALTER TABLE fotos ALTER COLUMN conteudo TYPE bytea USING decode(conteudo, 'base64');`,
+  },  {
+    // Only failures count towards a lock; attempts being checked are held apart.
+    versao: 6,
+    sql: `
+ALTER TABLE tentativas_acesso ADD COLUMN em_curso int NOT NULL DEFAULT 0;
+ALTER TABLE tentativas_acesso ADD COLUMN atualizado_em timestamptz NOT NULL DEFAULT now();`,
   },
 ];
 

@@ -89,6 +89,37 @@ describe('hostile sign-ins', () => {
     expect(await entrarDe(novoCliente(), 'gestor@a.test', SENHA)).toBe('OK');
   });
 
+  it('lets 100 right sign-ins sent at once from one address all in, twice over', async () => {
+    const de = novoCliente();
+    // The accounts "b" are locked by the guesses above.
+    const emails = ['gestor@a.test', 'inspetor@a.test'];
+    for (let rodada = 0; rodada < 2; rodada++) {
+      const respostas = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => entrarDe(de, emails[i % emails.length]!, SENHA)),
+      );
+      expect(respostas.filter((r) => r !== 'OK')).toEqual([]);
+    }
+  });
+
+  it('counts nothing more for other e-mails from a locked address, and sweeps counts that never locked', async () => {
+    const de = novoCliente();
+    for (let i = 0; i < 30; i++) await entrarDe(de, `varrido${i}@a.test`, 'chute');
+    for (let i = 0; i < 10; i++)
+      expect(await entrarDe(de, 'outro@a.test', 'chute')).toMatch(/^Muitas tentativas/);
+    const contagem = (chave: string) =>
+      m.db.query('SELECT falhas FROM tentativas_acesso WHERE chave = $1', [chave]);
+    expect(await contagem('email:outro@a.test')).toEqual([]);
+    expect(await contagem('email:varrido0@a.test')).toEqual([{ falhas: 1 }]);
+    const antes = m.relogio.agora;
+    m.relogio.agora = new Date(antes.getTime() + 15 * 60_000 + 1);
+    try {
+      expect(await entrarDe(novoCliente(), 'inspetor@a.test', SENHA)).toBe('OK');
+      expect(await contagem('email:varrido0@a.test')).toEqual([]);
+    } finally {
+      m.relogio.agora = antes;
+    }
+  });
+
   it('answers a wrong password and an unknown address alike', async () => {
     expect([
       await entrarDe(novoCliente(), 'gestor@a.test', 'errada'),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMPO_TOKEN } from '../auth/sessoes.js';
 import { criarMundo, SENHA, type Mundo } from '../testing/mundo.js';
-import { tomarTentativa } from '../auth/throttle.js';
+import { admitir, apurar, EM_CURSO_PERDIDO_MS, type Admissao, type EstadoChave } from '../auth/throttle.js';
 import { SENHA_INVALIDA, USUARIO_DESATIVADO } from './login.js';
 
 let m: Mundo;
@@ -78,14 +78,31 @@ describe('login', () => {
     await m.db.query("UPDATE contas SET endereco = NULL WHERE nome = 'Conta a'");
   });
 
-  it('takes each attempt in the database: at the limit it locks, and a lock that ran out counts again', async () => {
-    const chave = 'email:contagem@a.test';
-    const tomar = (agora: number) => tomarTentativa(m.db, chave, 5, agora, 15 * 60_000);
-    const numeros = [];
-    for (let i = 0; i < 4; i++) numeros.push(await tomar(0));
-    expect(numeros.map((t) => [t.numero, t.bloqueadoAte])).toEqual([1, 2, 3, 4].map((n) => [n, null]));
-    expect(await tomar(0)).toEqual({ numero: 5, bloqueadoAte: 15 * 60_000 });
-    expect(await tomar(60_000)).toEqual({ numero: 6, bloqueadoAte: 15 * 60_000 });
-    expect(await tomar(15 * 60_000)).toEqual({ numero: 1, bloqueadoAte: null });
+  it('admits no more attempts at once than failures are left, counts only failures, and a lock that ran out counts again', () => {
+    const o = { limite: 3, agora: 0, bloqueioMs: 15 * 60_000, limpa: false };
+    let e: EstadoChave = { falhas: 0, emCurso: 0, bloqueadoAte: null, atualizadoEm: 0 };
+    const admissoes: Admissao[] = [];
+    for (let i = 0; i < 4; i++) {
+      const [novo, a] = admitir(e, o.limite, 0);
+      e = novo;
+      admissoes.push(a);
+    }
+    expect(admissoes).toEqual(['entra', 'entra', 'entra', 'espera']);
+    e = apurar(e, 'acertou', o);
+    expect([e.falhas, e.emCurso]).toEqual([0, 2]);
+    e = apurar(apurar(e, 'falhou', o), 'falhou', o);
+    expect([e.falhas, e.emCurso, e.bloqueadoAte]).toEqual([2, 0, null]);
+    expect(apurar(e, 'acertou', { ...o, limpa: true }).falhas).toBe(0);
+    e = apurar(admitir(e, o.limite, 0)[0], 'falhou', o);
+    expect(e.bloqueadoAte).toBe(15 * 60_000);
+    expect(admitir(e, o.limite, 60_000)[1]).toEqual({ bloqueadoAte: 15 * 60_000 });
+    expect(admitir(e, o.limite, 15 * 60_000)).toEqual([
+      { falhas: 0, emCurso: 1, bloqueadoAte: null, atualizadoEm: 15 * 60_000 },
+      'entra',
+    ]);
+    // An attempt in flight whose process died frees its place after a while.
+    const perdida = { falhas: 2, emCurso: 1, bloqueadoAte: null, atualizadoEm: 0 };
+    expect(admitir(perdida, 3, 1000)[1]).toBe('espera');
+    expect(admitir(perdida, 3, EM_CURSO_PERDIDO_MS)[1]).toBe('entra');
   });
 });
