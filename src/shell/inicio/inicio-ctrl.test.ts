@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { Doc } from '@/common/json';
+import { EquipamentosCtrl } from '@/equipment/equipamentos-ctrl';
+import { aparelhoDaLista } from '@/equipment/testing/lista';
+import { equipamento, usuario } from '@/equipment/testing/builders';
+import { gravarUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
+import { InicioCtrl } from './inicio-ctrl';
+
+// The test clock reads 31 January 2026, 09:05.
+const dia = (offset: number) => new Date(2026, 0, 31 + offset);
+
+const itens = () => [
+  equipamento({ _id: 'a', proximainspecao: dia(-3) }),
+  equipamento({ _id: 'b', proximainspecao: dia(-1) }),
+  equipamento({ _id: 'c', proximainspecao: dia(5) }),
+  equipamento({ _id: 'd', proximainspecao: dia(20), enviar: 'sim', edited: true }),
+  equipamento({ _id: 'e', proximainspecao: dia(-2), status: 'Inativo' }),
+  equipamento({ _id: 'f', proximainspecao: dia(-2), idplanta: '2' }),
+];
+
+async function entered(w: TestWorld) {
+  const ctrl = new InicioCtrl(w);
+  await ctrl.enter();
+  return ctrl;
+}
+
+const celulas = (ctrl: InicioCtrl) =>
+  Object.fromEntries((ctrl.vencimentos ?? []).map((l) => [l.prazo, l.celulas.map((c) => c.n)]));
+
+describe('the day of work on the home screen', () => {
+  it('with no plant, points to "Sincronizar" and counts nothing', async () => {
+    const w = testWorld({ start: 'app.dashboard' });
+    w.services.userService.setUser(usuario({ tratativasnc: 'sim' }));
+    const ctrl = await entered(w);
+    expect([ctrl.comPlanta, ctrl.sincronizacao, ctrl.vencimentos, ctrl.minhasOs]).toEqual([
+      false,
+      null,
+      null,
+      null,
+    ]);
+    await ctrl.sincronizar();
+    expect(w.nav.current()).toBe('app.sync');
+  });
+
+  it("counts the plant's items in service, and a tap opens the list on exactly those", async () => {
+    const w = await aparelhoDaLista(itens(), usuario());
+    const ctrl = await entered(w);
+    expect(celulas(ctrl)).toEqual({ inspecao: [2, 3, 4], recarga: [0, 0, 0], hidro: [0, 0, 0] });
+    expect(ctrl.pendentes).toEqual({ prontos: 1, inspecoes: 0 });
+    expect(ctrl.minhasOs).toBeNull();
+    expect(ctrl.sincronizacao).toMatchObject({ texto: 'Última sincronização: nunca', planta: null });
+
+    await ctrl.abrirVencimento('inspecao', 'em7');
+    expect(w.nav.current()).toBe('app.equipamentos');
+    const lista = new EquipamentosCtrl(w);
+    await lista.enter();
+    expect(lista.cartoes).toHaveLength(3);
+    expect(lista.atalho).toBe('Filtro aplicado: Inspeção: vencem em 7 dias');
+  });
+
+  it('counts again from the loaded list on return: an inspection saved takes one item off', async () => {
+    const w = await aparelhoDaLista(itens(), usuario());
+    const ctrl = await entered(w);
+    const loaded = w.services.equipamentosService.getEquipamentos() as Doc[];
+    // The inspection form works on the loaded record in place.
+    Object.assign(
+      loaded.find((r) => r._id === 'a')!,
+      {
+        proximainspecao: dia(30),
+        enviar: 'sim',
+        edited: true,
+        inspecao: { uuid: 'u1', data: dia(0), usuario: '11' },
+      },
+    );
+    w.services.equipamentosService.getAll = () => Promise.reject(new Error('read again'));
+    await ctrl.enter();
+    expect(celulas(ctrl).inspecao).toEqual([1, 2, 4]);
+    expect(ctrl.pendentes).toEqual({ prontos: 2, inspecoes: 1 });
+  });
+
+  it('tells when this plant was last synchronised here, and warns past a day', async () => {
+    const w = await aparelhoDaLista([], usuario());
+    gravarUltimaSincronizacao(w.settings, '3', '1', { em: new Date(2026, 0, 31, 7, 42), planta: 'Matriz' });
+    expect((await entered(w)).sincronizacao).toEqual({
+      texto: 'Última sincronização: hoje às 07:42',
+      planta: 'Matriz',
+      aviso: null,
+    });
+    gravarUltimaSincronizacao(w.settings, '3', '1', { em: new Date(2026, 0, 28, 7, 42), planta: 'Matriz' });
+    expect((await entered(w)).sincronizacao).toMatchObject({
+      texto: 'Última sincronização: há 3 dias',
+      aviso: expect.stringContaining('mais de um dia'),
+    });
+  });
+
+  it('shows my work orders to a user with the NC-treatment right, and opens "Minhas OS\'s"', async () => {
+    const w = await aparelhoDaLista([], usuario({ tratativasnc: 'sim' }));
+    w.services.suasosService.initDB();
+    await w.services.suasosService.addMany([
+      { _id: '1', id: '1', idlicenca: '3', condicao: 'atribuir', prazo: '2026-02-02' },
+      { _id: '2', id: '2', idlicenca: '3', condicao: 'atribuir', prazo: '2026-02-20' },
+      { _id: '3', id: '3', idlicenca: '3', condicao: 'resolvido', prazo: '2026-01-02' },
+      { _id: '4', id: '4', idlicenca: '9', condicao: 'atribuir', prazo: '2026-01-02' },
+    ]);
+    w.services.suasosService.setFilter({ vencido: 'sim', mostrar: 10 });
+    const ctrl = await entered(w);
+    expect(ctrl.minhasOs).toEqual({ abertas: 2, noPrazo: 1 });
+    await ctrl.abrirMinhasOs();
+    expect(w.nav.current()).toBe('app.suasos');
+    expect([w.services.suasosService.getFilter(), w.services.suasosService.getSuasos()]).toEqual([
+      { mostrar: 10 },
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,126 @@
+import type { Doc } from '@/common/json';
+import { listaCarregada } from '@/equipment/lista-carregada';
+import {
+  contarInspecoesSalvas,
+  contarProntos,
+  contarVencimentos,
+  faixas,
+  filtroDeVencimento,
+  filtroInspecoesSalvas,
+  filtroProntos,
+  prazos,
+  type Faixa,
+  type Prazo,
+} from '@/equipment/vencimentos';
+import { getSelectedPlanta } from '@/signin';
+import { lerUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
+import type { World } from '@/ui/world';
+import { contarMinhasOs } from '@/workorders/suasos/prazos';
+import { linhaDaSincronizacao, type LinhaDaSincronizacao } from './sincronizacao';
+
+export interface LinhaDeVencimento {
+  prazo: Prazo;
+  rotulo: string;
+  celulas: { faixa: Faixa; rotulo: string; n: number }[];
+}
+
+export interface Pendentes {
+  prontos: number;
+  inspecoes: number;
+}
+
+export interface MinhasOs {
+  abertas: number;
+  noPrazo: number;
+}
+
+export type HomeDeps = Pick<World, 'services' | 'settings' | 'clock' | 'nav'>;
+
+/**
+ * Handler of the home screen: under the welcome card, the day's work of the selected plant,
+ * counted once per entry from the loaded equipment list, with no network.
+ */
+export class InicioCtrl {
+  /** False while no plant is selected: the screen then points to "Sincronizar" only. */
+  comPlanta = false;
+  sincronizacao: LinhaDaSincronizacao | null = null;
+  /** Null until this entry's counts are in. */
+  vencimentos: LinhaDeVencimento[] | null = null;
+  pendentes: Pendentes | null = null;
+  /** Null for a user without the NC-treatment right, and until counted. */
+  minhasOs: MinhasOs | null = null;
+  private entradas = 0;
+  // Held in a closure so that the page's reactive wrapper never reaches the store and the list.
+  private readonly deps: () => HomeDeps;
+
+  constructor(deps: HomeDeps) {
+    this.deps = () => deps;
+  }
+
+  private user(): Doc | false {
+    return this.deps().services.userService.getUser();
+  }
+
+  async enter(): Promise<void> {
+    const entrada = ++this.entradas;
+    const { services, settings, clock } = this.deps();
+    const planta = getSelectedPlanta(settings);
+    const user = this.user() || {};
+    this.comPlanta = planta.id !== false;
+    this.vencimentos = null;
+    this.pendentes = null;
+    this.minhasOs = null;
+    this.sincronizacao = this.comPlanta
+      ? linhaDaSincronizacao(lerUltimaSincronizacao(settings, user.idlicenca, planta.id), clock.now())
+      : null;
+    if (planta.id === false) return;
+    services.equipamentosService.initDB();
+    const [lista, os] = await Promise.all([
+      listaCarregada(services.equipamentosService, planta.id),
+      this.lerMinhasOs(user),
+    ]);
+    // A later entry has begun meanwhile: its counts are the ones to show.
+    if (entrada !== this.entradas) return;
+    const agora = clock.now();
+    const v = contarVencimentos(lista, agora);
+    this.vencimentos = prazos.map(({ prazo, rotulo }) => ({
+      prazo,
+      rotulo,
+      celulas: faixas.map(({ faixa, rotulo: r }) => ({ faixa, rotulo: r, n: v[prazo][faixa] })),
+    }));
+    this.pendentes = { prontos: contarProntos(lista), inspecoes: contarInspecoesSalvas(lista, agora) };
+    this.minhasOs = os;
+  }
+
+  private async lerMinhasOs(user: Doc): Promise<MinhasOs | null> {
+    if (user.tratativasnc !== 'sim') return null;
+    const svc = this.deps().services.suasosService;
+    svc.initDB();
+    const res = await svc.getAll(user.idlicenca);
+    return contarMinhasOs(res.ok ? res.value : [], this.deps().clock.now());
+  }
+
+  private abrirLista(filtro: Record<string, unknown>): Promise<boolean> {
+    this.deps().services.equipamentosService.setFilter(filtro);
+    return this.deps().nav.go('app.equipamentos');
+  }
+
+  abrirVencimento(prazo: Prazo, faixa: Faixa): Promise<boolean> {
+    const n = this.vencimentos?.find((l) => l.prazo === prazo)?.celulas.find((c) => c.faixa === faixa)?.n;
+    return this.abrirLista({ ...filtroDeVencimento(prazo, faixa, n ?? 0) });
+  }
+
+  abrirProntos = () => this.abrirLista({ ...filtroProntos(this.pendentes?.prontos ?? 0) });
+  abrirInspecoes = () => this.abrirLista({ ...filtroInspecoesSalvas(this.pendentes?.inspecoes ?? 0) });
+
+  /** "Minhas OS's" as its menu entry opens it, with none of the list's narrowing left. */
+  abrirMinhasOs(): Promise<boolean> {
+    const svc = this.deps().services.suasosService;
+    svc.set(null);
+    svc.setSuasos(false);
+    svc.setFilter({ mostrar: 10 });
+    return this.deps().nav.go('app.suasos');
+  }
+
+  sincronizar = () => this.deps().nav.go('app.sync', undefined, 'root');
+}
