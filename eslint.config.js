@@ -72,6 +72,7 @@ export default tseslint.config(
       'src/shell/compose.ts',
       'src/ui/provide-world.ts',
       'src/ui/page-loader.ts',
+      'src/ui/use-draft.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -6,13 +6,17 @@ import type { Ui } from './ui';
  */
 export class LeaveGuard {
   private question: string | null = null;
+  private onLeave: (() => void) | undefined;
 
-  on(question: string): void {
+  /** `onLeave` runs when the user confirms leaving (the form's draft goes with it). */
+  on(question: string, onLeave?: () => void): void {
     this.question = question;
+    this.onLeave = onLeave;
   }
 
   off(): void {
     this.question = null;
+    this.onLeave = undefined;
   }
 
   isOn(): boolean {
@@ -21,8 +25,11 @@ export class LeaveGuard {
 
   /** Consulted before every navigation away; asks when on and clears itself when leaving goes ahead. */
   async mayLeave(ui: Ui): Promise<boolean> {
-    if (this.question !== null && !(await ui.confirm('Fechar o formulário', this.question))) return false;
-    this.question = null;
+    if (this.question === null) return true;
+    if (!(await ui.confirm('Fechar o formulário', this.question))) return false;
+    const onLeave = this.onLeave;
+    this.off();
+    onLeave?.();
     return true;
   }
 }

@@ -11,6 +11,7 @@ import type { Ui } from '@/platform/ui';
 import { Api } from '@/protocol/api';
 import { errorReporter, type ReportError } from '@/protocol/error-report';
 import type { CreateDatabase } from '@/store/database';
+import { DraftsService } from '@/store/drafts';
 import { createServices, type Services } from '@/store/services';
 import type { DeploymentConfig } from '@/protocol/deployment-config';
 
@@ -18,6 +19,8 @@ import type { DeploymentConfig } from '@/protocol/deployment-config';
 export interface World {
   config: DeploymentConfig;
   services: Services;
+  /** The forms' drafts, kept on this phone only. */
+  drafts: DraftsService;
   api: Api;
   reportError: ReportError;
   ui: Ui;
@@ -33,7 +36,7 @@ export interface World {
   log: (message: string, detail?: unknown) => void;
 }
 
-export type Platform = Omit<World, 'services' | 'api' | 'reportError' | 'log'> & {
+export type Platform = Omit<World, 'services' | 'drafts' | 'api' | 'reportError' | 'log'> & {
   createDatabase: CreateDatabase;
   log?: World['log'];
 };
@@ -41,8 +44,16 @@ export type Platform = Omit<World, 'services' | 'api' | 'reportError' | 'log'> &
 export function buildWorld(p: Platform): World {
   const log = p.log ?? ((message: string, detail?: unknown) => console.warn(message, detail ?? ''));
   const services = createServices(p.createDatabase, log);
+  const drafts = new DraftsService({
+    createDatabase: p.createDatabase,
+    log,
+    tenant: () => {
+      const user = services.userService.getUser();
+      return user ? user.idlicenca : undefined;
+    },
+  });
   const api = new Api(p.config.defaultUrl);
   const reportError = errorReporter(p.http, api, () => services.userService.getUser());
   const { createDatabase: _db, ...rest } = p;
-  return { ...rest, services, api, reportError, log };
+  return { ...rest, services, drafts, api, reportError, log };
 }

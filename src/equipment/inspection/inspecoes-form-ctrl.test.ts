@@ -296,6 +296,81 @@ describe('leave guard', () => {
   });
 });
 
+describe('draft', () => {
+  /** The app starts again: the item as stored, a new handler, the same user. */
+  async function reabrir(w: TestWorld, escolha: number | null = 1) {
+    const { equipamentosService } = w.services;
+    equipamentosService.set((await equipamentosService.getById('eq-1')) || null);
+    if (escolha !== null) w.ui.answer('popup', { button: escolha, values: {} });
+    const ctrl = new InspecoesFormCtrl(w);
+    await ctrl.enter();
+    return { ctrl, equipamento: ctrl.equipamento as Equipamento };
+  }
+
+  /** Photos, an answer with its observation, a date, the seal and a comment, never saved. */
+  async function emAndamento(sai = true) {
+    const d = await device();
+    d.w.camera.willReturn(jpeg, jpeg);
+    await d.ctrl.takePicture();
+    const [lacre, manometro] = d.ctrl.quesitos;
+    d.w.ui.answer('popup', { button: 1, values: { observacao: 'Rompido' } });
+    await d.ctrl.setResposta(lacre, 'sim');
+    await d.ctrl.fotoNC(lacre);
+    await d.ctrl.setResposta(manometro, 'sim');
+    d.ctrl.setData('proximarecarga', '2026-07-15');
+    d.equipamento.inspecao!.lacre = 'L-100';
+    d.equipamento.inspecao!.comentarios = 'Sem placa';
+    if (sai) await d.ctrl.leave();
+    else await vi.waitFor(async () => expect(await d.w.drafts.waiting(inspetor.id)).toHaveLength(1));
+    return d;
+  }
+
+  it('"Continuar" after a restart puts every field back, and the save deletes the draft', async () => {
+    const { w, equipamento: antes } = await emAndamento();
+    const { ctrl, equipamento } = await reabrir(w);
+    expect(w.ui.last('popup')?.options.message).toBe('Continuar a inspeção não salva de 31/01 às 09:05?');
+    expect(equipamento.inspecao).toEqual(antes.inspecao);
+    expect(ctrl.quesitos.map((q) => [q.resposta, q.observacao, q.imagemnc])).toEqual([
+      ['sim', 'Rompido', dataUri],
+      ['sim', undefined, undefined],
+    ]);
+    await ctrl.doSave();
+    expect(w.ui.alerts()).toEqual(['Sucesso: Sucesso']);
+    expect(await w.drafts.waiting(inspetor.id)).toEqual([]);
+  });
+
+  it('"Descartar" deletes it and the form starts afresh', async () => {
+    const { w } = await emAndamento();
+    const { equipamento } = await reabrir(w, 0);
+    const { lacre, imgURI, comentarios } = equipamento.inspecao ?? {};
+    expect([lacre, imgURI, comentarios]).toEqual(['L-99', undefined, undefined]);
+    expect(equipamento.inspecao?.quesitos?.map((q) => q.resposta)).toEqual([undefined, undefined]);
+    expect(await w.drafts.waiting(inspetor.id)).toEqual([]);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('confirming "Fechar o formulário" (%s) leaves %i draft', async (confirma, restam) => {
+    const { w, ctrl } = await emAndamento(false);
+    w.ui.answer('confirm', confirma);
+    await w.nav.go('app.dashboard');
+    await ctrl.leave();
+    expect(await w.drafts.waiting(inspetor.id)).toHaveLength(restam);
+  });
+
+  it('takes in the photograph that came back after the app was killed with the camera open', async () => {
+    const { w, ctrl } = await device();
+    // The camera never answers this run: the app dies meanwhile.
+    vi.spyOn(w.camera, 'takePhoto').mockReturnValue(new Promise(() => undefined));
+    void ctrl.fotoNC(ctrl.quesitos[1]);
+    await vi.waitFor(async () => expect(await w.drafts.waiting(inspetor.id)).toHaveLength(1));
+    w.drafts.holdRestoredPhoto(dataUri);
+    const reaberto = await reabrir(w);
+    expect(reaberto.ctrl.quesitos.map((q) => q.imagemnc)).toEqual([undefined, dataUri]);
+  });
+});
+
 describe('weights and gaskets', () => {
   const catalogo = [
     { id: 1, gaxeta: 'Grafite', bitolas: [{ id: 2, bitola: '1/4', mtskg: 1.5, fator: 7, preco: 10 }] },

@@ -2,6 +2,7 @@ import { isSim, sameId } from '@/common/ids';
 import { uuid } from '@/common/uuid';
 import { jpegDataUrl } from '@/platform/camera';
 import { entryWaitMs } from '@/platform/ui';
+import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
@@ -11,6 +12,14 @@ import { getGaxetaPesoValor } from './gaxetas';
 import { aplicarGravacao } from './gravacao';
 import { pedirHistorico } from './historico';
 import { avisoPeso, pvComoNumero } from './pesos';
+import {
+  campoFotoItem,
+  campoFotoNc,
+  fotografarInspecao,
+  porFoto,
+  restaurarInspecao,
+  type RascunhoInspecao,
+} from './rascunho';
 import { corDoBotao, emOrdem, mostraFotoNc, naoConforme, tintaDaLinha, type Resposta } from './respostas';
 import type { EntradaGaxeta, EntradaQuesito, Equipamento, GaxetaCatalogo, Inspecao, Inspetor } from './tipos';
 
@@ -22,7 +31,7 @@ type CampoData = 'proximarecarga' | 'proximoteste';
 type CampoGaxeta = 'nanel' | 'comprimento' | 'tipo' | 'gaxeta' | 'bitola' | 'inicio' | 'fim';
 
 /** Handler of the inspection form `app.inspecoes_form`. */
-export class InspecoesFormCtrl {
+export class InspecoesFormCtrl implements Drafted {
   equipamento: Equipamento | null = null;
   titulo = '';
   /** False until the checklist is read; the save stays disabled meanwhile. */
@@ -38,9 +47,12 @@ export class InspecoesFormCtrl {
   private geracao = 0;
   // Behind a function so that Vue's proxy of the handler leaves the services unwrapped.
   private readonly w: () => World;
+  private readonly d: () => FormDraft<RascunhoInspecao | null>;
 
   constructor(world: World) {
     this.w = () => world;
+    const draft = new FormDraft<RascunhoInspecao | null>(world, 'inspecoes_form', 'a inspeção não salva');
+    this.d = () => draft;
   }
 
   get inspecao(): Inspecao | null {
@@ -97,7 +109,7 @@ export class InspecoesFormCtrl {
   async enter(): Promise<void> {
     const { services, ui, nav, clock } = this.w();
     const geracao = ++this.geracao;
-    nav.guard.on(perguntaSair);
+    nav.guard.on(perguntaSair, () => void this.d().discard());
     this.carregado = false;
     this.quesitos = [];
     this.aviso = false;
@@ -129,12 +141,31 @@ export class InspecoesFormCtrl {
     }
     this.quesitos = emOrdem(equipamento.inspecao?.quesitos ?? []);
     await hide();
-    if (!lidos.ok) await ui.alert('Erro', 'Não foi possível ler os quesitos do modelo.');
+    if (!lidos.ok) return ui.alert('Erro', 'Não foi possível ler os quesitos do modelo.');
+    await this.abrirRascunho(geracao, equipamento);
   }
 
-  /** Leaving the screen: a history reply arriving later changes nothing. */
-  leave(): void {
+  /** Offers the draft of this item's inspection kept from before, and puts it back on "Continuar". */
+  private async abrirRascunho(geracao: number, equipamento: Equipamento): Promise<void> {
+    const draft = await this.d().open(equipamento._id, () => this.draftData());
+    if (!draft?.data || geracao !== this.geracao) return;
+    restaurarInspecao(equipamento, draft.data);
+    this.aviso = draft.data.aviso;
+    for (const [campo, foto] of Object.entries(draft.photos ?? {})) porFoto(equipamento, campo, foto);
+  }
+
+  draftData(): RascunhoInspecao | null {
+    return this.equipamento ? fotografarInspecao(this.equipamento, this.aviso) : null;
+  }
+
+  draftChanged(): void {
+    this.d().changed();
+  }
+
+  /** Leaving the screen: a history reply arriving later changes nothing; the draft is written. */
+  leave(): Promise<void> {
     this.geracao++;
+    return this.d().leave();
   }
 
   private usuarioComFlags(): Inspetor {
@@ -159,8 +190,13 @@ export class InspecoesFormCtrl {
   }
 
   async takePicture(): Promise<void> {
-    const foto = await this.foto();
-    if (foto && this.inspecao) this.inspecao.imgURI = foto;
+    await this.d().photo(
+      campoFotoItem,
+      () => this.foto(),
+      (foto) => {
+        if (this.inspecao) this.inspecao.imgURI = foto;
+      },
+    );
   }
 
   async setResposta(q: EntradaQuesito, resposta: Resposta): Promise<void> {
@@ -186,8 +222,11 @@ export class InspecoesFormCtrl {
   }
 
   async fotoNC(q: EntradaQuesito): Promise<void> {
-    const foto = await this.foto();
-    if (foto) q.imagemnc = foto;
+    await this.d().photo(
+      campoFotoNc(q),
+      () => this.foto(),
+      (foto) => (q.imagemnc = foto),
+    );
   }
 
   limparImagemNc(q: EntradaQuesito): void {
@@ -274,6 +313,7 @@ export class InspecoesFormCtrl {
       return reportError('inspecoes-form', equipamento, gravado.error);
     }
     nav.guard.off();
+    await this.d().discard();
     await ui.alert('Sucesso', 'Sucesso');
     await nav.go('app.equipamentos', undefined, 'back');
   }

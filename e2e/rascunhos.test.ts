@@ -1,0 +1,142 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SENHA } from '../server/src/seed/demo';
+import { accountServer } from './support/account-server';
+import { launchChromium } from './support/chromium';
+import {
+  cartaoDoControle,
+  colecaoDoTelefone,
+  entrar,
+  esperaTela,
+  filtrarPorControle,
+  FormInspecao,
+  inspecionar,
+  menu,
+  naTela,
+  sincronizar,
+} from './support/inspecao-pages';
+import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
+
+const EMAIL = 'gestor@valeazul.example';
+const inverted = (texto: string) => /vazamento|gaxeta do registro/i.test(texto);
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof accountServer>>;
+let page: Page;
+let itens: Hidrante[];
+
+beforeAll(async () => {
+  server = await accountServer();
+  itens = await hidrantesEmUso(server.db, EMAIL, { limite: 2, umaPlanta: true });
+  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  page = await browser.newPage();
+  await page.goto(server.url);
+  await entrar(page, EMAIL, DEMO_SENHA);
+  await sincronizar(page, itens[0].planta);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+/** The page is loaded again, as after the phone killed the app: sign in and open the item's inspection. */
+async function reabre(item: Hidrante) {
+  await page.reload();
+  await page.waitForURL(/\/login$/);
+  await entrar(page, EMAIL, DEMO_SENHA);
+  await abre(item);
+}
+
+async function abre(item: Hidrante) {
+  await menu(page, 'Inspeções');
+  await esperaTela(page, 'Equipamentos');
+  await filtrarPorControle(page, item.ncontrole);
+  await inspecionar(page, cartaoDoControle(page, item.ncontrole));
+}
+
+/** Waits until the draft in the phone's store holds what the form shows. */
+async function rascunhoGravado(respostas: number) {
+  await expect
+    .poll(async () => {
+      const [r] = await colecaoDoTelefone(page, 'rascunhos.db');
+      const dados = r?.data as
+        { respostas: { resposta?: string }[]; inspecao: { imgURI?: string } } | undefined;
+      return [dados?.respostas.filter((q) => q.resposta).length, Boolean(dados?.inspecao.imgURI)];
+    })
+    .toEqual([respostas, true]);
+}
+
+/** Answers the question at that position, conformingly. */
+async function responde(form: FormInspecao, i: number) {
+  const q = form.quesitos().nth(i);
+  const texto = (await q.locator('.texto').textContent()) ?? '';
+  await q.getByRole('button', { name: inverted(texto) ? 'Não' : 'Sim', exact: true }).click();
+  return texto;
+}
+
+async function oferta(botao: 'Continuar' | 'Descartar') {
+  const alerta = page.locator('ion-alert');
+  await alerta.getByText(/^Continuar a inspeção não salva de \d\d\/\d\d às \d\d:\d\d\?$/).waitFor();
+  await alerta.getByRole('button', { name: botao }).click();
+  await alerta.waitFor({ state: 'detached' });
+}
+
+describe('an inspection in progress across a restart', () => {
+  it('continues the draft after a reload and sign-in, and the server gets exactly what was typed', async () => {
+    await abre(itens[0]);
+    const form = new FormInspecao(page);
+    await form.fotoDoItem();
+    const foto = await form.tela().getByAltText('Foto do equipamento').getAttribute('src');
+    const respondidas = [await responde(form, 0), await responde(form, 1), await responde(form, 2)];
+    const comObservacao = form.quesitos().nth(1);
+    await comObservacao.getByRole('button', { name: 'Editar observação' }).click();
+    await page.locator('ion-alert textarea').fill('Placa de sinalização solta');
+    await page.locator('ion-alert').getByRole('button', { name: 'Salvar' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await rascunhoGravado(3);
+
+    await reabre(itens[0]);
+    await oferta('Continuar');
+    expect(await form.tela().getByAltText('Foto do equipamento').getAttribute('src')).toBe(foto);
+    const pressionados = await form
+      .quesitos()
+      .evaluateAll((qs) => qs.map((q) => q.querySelectorAll('[aria-pressed="true"]').length));
+    expect(pressionados.slice(0, 4)).toEqual([1, 1, 1, 0]);
+    expect(await comObservacao.locator('.observacao').textContent()).toContain('Placa de sinalização solta');
+    const total = await form.quesitos().count();
+    for (let i = 3; i < total; i++) await responde(form, i);
+    await form.salvar();
+    expect(await colecaoDoTelefone(page, 'rascunhos.db')).toEqual([]);
+
+    await sincronizar(page, itens[0].planta);
+    const [enviada] = await server.db.query<{
+      dados: { eidfoto: number; quesitos: Record<string, unknown>[] };
+    }>('SELECT dados FROM inspecoes WHERE idequipamento = $1 ORDER BY id DESC LIMIT 1', [itens[0].id]);
+    const porTexto = new Map(enviada.dados.quesitos.map((q) => [q.quesito, q]));
+    expect(respondidas.map((t) => porTexto.get(t)?.resposta)).toEqual(
+      respondidas.map((t) => (inverted(t) ? 'nao' : 'sim')),
+    );
+    expect(porTexto.get(respondidas[1])?.observacao).toBe('Placa de sinalização solta');
+    const [guardada] = await server.db.query<{ conteudo: Uint8Array }>(
+      'SELECT conteudo FROM fotos WHERE id = $1',
+      [enviada.dados.eidfoto],
+    );
+    expect(`data:image/jpeg;base64,${Buffer.from(guardada.conteudo).toString('base64')}`).toBe(foto);
+  });
+
+  it('"Descartar" gives a fresh form and leaves no draft', async () => {
+    await naTela(page).locator('ion-menu-button').waitFor();
+    await abre(itens[1]);
+    const form = new FormInspecao(page);
+    await form.fotoDoItem();
+    await responde(form, 0);
+    await rascunhoGravado(1);
+
+    await reabre(itens[1]);
+    await oferta('Descartar');
+    expect(await form.tela().getByAltText('Foto do equipamento').count()).toBe(0);
+    expect(await form.tela().locator('[aria-pressed="true"]').count()).toBe(0);
+    expect(await colecaoDoTelefone(page, 'rascunhos.db')).toEqual([]);
+  });
+});

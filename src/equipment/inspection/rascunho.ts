@@ -1,0 +1,79 @@
+import { IdIndex } from '@/common/id-index';
+import type { EntradaGaxeta, EntradaQuesito, Equipamento, Inspecao } from './tipos';
+
+/** What the user answered for one question. */
+interface Resposta {
+  id?: unknown;
+  resposta?: string;
+  observacao?: string;
+  imagemnc?: string | null;
+}
+
+/** What an inspection in progress keeps in its draft: the model's question texts are read afresh. */
+export interface RascunhoInspecao {
+  inspecao: Omit<Inspecao, 'quesitos'>;
+  respostas: Resposta[];
+  pv: unknown;
+  aviso: boolean;
+}
+
+/** The draft's field of a question's photograph. */
+export const campoFotoNc = (q: EntradaQuesito) => `imagemnc:${String(q.id)}`;
+export const campoFotoItem = 'imgURI';
+
+/** Copies every field the user can change; read through the page's handler, every read is watched. */
+export function fotografarInspecao(e: Equipamento, aviso: boolean): RascunhoInspecao | null {
+  const inspecao = e.inspecao;
+  if (!inspecao) return null;
+  const { quesitos = [], gaxetas, ...resto } = inspecao;
+  return {
+    inspecao: { ...resto, ...(gaxetas ? { gaxetas: gaxetas.map((g) => ({ ...g })) } : {}) },
+    respostas: quesitos.map(({ id, resposta, observacao, imagemnc }) => ({
+      id,
+      resposta,
+      observacao,
+      imagemnc,
+    })),
+    pv: e.pv,
+    aviso,
+  };
+}
+
+const datas = ['data', 'proximarecarga', 'proximoteste'] as const;
+
+function comoData(v: unknown): unknown {
+  return typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? new Date(v) : v;
+}
+
+/** Puts a draft back into the freshly prepared inspection: dates as dates, answers by question. */
+export function restaurarInspecao(e: Equipamento, r: RascunhoInspecao): void {
+  const inspecao = e.inspecao;
+  if (!inspecao) return;
+  const { gaxetas, ...resto } = r.inspecao as Inspecao;
+  Object.assign(inspecao, resto);
+  for (const campo of datas) if (campo in resto) inspecao[campo] = comoData(resto[campo]) as Date | null;
+  if (gaxetas)
+    inspecao.gaxetas = gaxetas.map(
+      (g: EntradaGaxeta) => ({ ...g, inicio: comoData(g.inicio), fim: comoData(g.fim) }) as EntradaGaxeta,
+    );
+  else delete inspecao.gaxetas;
+  const porId = new IdIndex<EntradaQuesito>((inspecao.quesitos ?? []).map((q) => [q.id, q]));
+  for (const { id, ...resposta } of r.respostas) {
+    const [q] = porId.find(id);
+    if (!q) continue;
+    delete q.resposta;
+    delete q.observacao;
+    delete q.imagemnc;
+    Object.assign(q, resposta);
+  }
+  e.pv = r.pv;
+}
+
+/** A photograph that arrived after a restart, into the field it was taken for. */
+export function porFoto(e: Equipamento, campo: string, foto: string): void {
+  const inspecao = e.inspecao;
+  if (!inspecao) return;
+  if (campo === campoFotoItem) inspecao.imgURI = foto;
+  const q = (inspecao.quesitos ?? []).find((x) => campoFotoNc(x) === campo);
+  if (q) q.imagemnc = foto;
+}

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { draftWaitMs, FormDraft, offerText } from './form-draft';
+import { testWorld, type TestWorld } from './testing/test-world';
+
+const ana = { _id: '7', id: '7', idlicenca: '3' };
+const bia = { _id: '8', id: 8, idlicenca: '3' };
+
+afterEach(() => vi.useRealTimers());
+
+describe('offerText', () => {
+  const saved = new Date(2026, 11, 24, 10, 42);
+  it.each([
+    [new Date(2026, 11, 24, 11, 0), 'Continuar a inspeção não salva de 24/12 às 10:42?'],
+    [new Date(2026, 11, 31, 10, 42), 'Continuar a inspeção não salva de 24/12 às 10:42?'],
+    [new Date(2026, 11, 31, 10, 43), 'Continuar a inspeção não salva de 24/12 às 10:42 (há 7 dias)?'],
+    [new Date(2027, 0, 9, 8, 0), 'Continuar a inspeção não salva de 24/12 às 10:42 (há 15 dias)?'],
+  ])('at %s says %s', (now, text) => {
+    expect(offerText('a inspeção não salva', saved, now)).toBe(text);
+  });
+});
+
+/** One form's state and its draft, as a page would hold them. */
+function form(w: TestWorld, name = 'inspecoes_form') {
+  const state = { answer: '' };
+  const draft = new FormDraft<typeof state>(w, name, 'a inspeção não salva');
+  return {
+    state,
+    draft,
+    open: (record: unknown) => draft.open(record, () => ({ ...state })),
+  };
+}
+
+async function device(user = ana) {
+  const w = testWorld();
+  w.services.userService.setUser({ ...user });
+  return w;
+}
+
+async function keptBy(w: TestWorld, user: typeof ana, record: unknown, name = 'inspecoes_form') {
+  const f = form(w, name);
+  await f.open(record);
+  f.state.answer = `de ${user.id}`;
+  await f.draft.flush();
+}
+
+describe('FormDraft', () => {
+  it('writes nothing for a form opened and left as it was', async () => {
+    const w = await device();
+    const f = form(w);
+    await f.open('eq-1');
+    await f.draft.leave();
+    expect(await w.drafts.waiting(ana.id)).toEqual([]);
+  });
+
+  it('writes once the changes pause, never while they go on', async () => {
+    vi.useFakeTimers();
+    const w = await device();
+    const f = form(w);
+    await f.open('eq-1');
+    const write = vi.spyOn(w.drafts, 'write');
+    for (const letter of 'sim') {
+      f.state.answer += letter;
+      f.draft.changed();
+      await vi.advanceTimersByTimeAsync(draftWaitMs / 2);
+    }
+    expect(write).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(draftWaitMs);
+    expect(write).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await write.mock.results[0].value;
+    expect((await w.drafts.waiting(ana.id)).map((d) => d.data)).toEqual([{ answer: 'sim' }]);
+  });
+
+  it.each([
+    ['the same user, record and form', ana, 'eq-1', 'inspecoes_form', true],
+    [
+      'the same user with the id as a number',
+      { ...ana, id: 7 as unknown as string },
+      'eq-1',
+      'inspecoes_form',
+      true,
+    ],
+    ['another user of the account', bia, 'eq-1', 'inspecoes_form', false],
+    ['another record', ana, 'eq-2', 'inspecoes_form', false],
+    ['another form of the record', ana, 'eq-1', 'equipamentos_form', false],
+  ])('is offered to %s: %s', async (_case, user, record, name, offered) => {
+    const w = await device();
+    await keptBy(w, ana, 'eq-1');
+    w.services.userService.setUser({ ...user });
+    const f = form(w, name);
+    w.ui.answer('popup', { button: 1, values: {} });
+    const kept = await f.open(record);
+    expect(Boolean(kept)).toBe(offered);
+    expect(w.ui.calls.filter((c) => c.kind === 'popup')).toHaveLength(offered ? 1 : 0);
+  });
+
+  it.each([
+    ['"Continuar" keeps it', 1, { answer: 'de 7' }, 1],
+    ['"Descartar" deletes it', 0, null, 0],
+    ['a dismissed question keeps it', null, { answer: 'de 7' }, 1],
+  ])('%s', async (_case, button, data, left) => {
+    const w = await device();
+    await keptBy(w, ana, 'eq-1');
+    w.ui.answer('popup', { button, values: {} });
+    const kept = await form(w).open('eq-1');
+    expect(kept?.data ?? null).toEqual(data);
+    expect(w.ui.last('popup')?.options).toMatchObject({
+      title: 'Atenção!',
+      message: 'Continuar a inspeção não salva de 31/01 às 09:05?',
+      buttons: ['Descartar', 'Continuar'],
+    });
+    expect(await w.drafts.waiting(ana.id)).toHaveLength(left);
+  });
+
+  it('is deleted by a discard and writes nothing after it', async () => {
+    const w = await device();
+    const f = form(w);
+    await f.open('eq-1');
+    f.state.answer = 'sim';
+    await f.draft.flush();
+    await f.draft.discard();
+    f.state.answer = 'nao';
+    f.draft.changed();
+    await f.draft.flush();
+    expect(await w.drafts.waiting(ana.id)).toEqual([]);
+  });
+
+  it('notes the wait for a photograph before the camera opens, and drops the note after', async () => {
+    const w = await device();
+    const f = form(w);
+    await f.open('eq-1');
+    let during: unknown;
+    await f.draft.photo(
+      'imgURI',
+      async () => {
+        during = (await w.drafts.waiting(ana.id))[0]?.photoFor;
+        return 'data:image/jpeg;base64,AAAA';
+      },
+      (photo) => (f.state.answer = photo),
+    );
+    expect(during).toEqual({ field: 'imgURI', since: w.clock.now().toISOString() });
+    const [after] = await w.drafts.waiting(ana.id);
+    expect(after.photoFor).toBeUndefined();
+    expect(after.data).toEqual({ answer: 'data:image/jpeg;base64,AAAA' });
+  });
+});
+
+describe('a photograph restored after a restart', () => {
+  async function waitingForPhoto(w: TestWorld, record: string, at: Date) {
+    w.clock.set(at);
+    const f = form(w);
+    await f.open(record);
+    // The app dies with the camera open: the photo never comes back to this run.
+    void f.draft.photo(
+      'imgURI',
+      () => new Promise<string | null>(() => undefined),
+      () => undefined,
+    );
+    await vi.waitFor(async () =>
+      expect((await w.drafts.read({ user: ana.id, form: 'inspecoes_form', record }))?.photoFor).toBeTruthy(),
+    );
+  }
+
+  it('goes into the newest draft of this user that waits for one, and only there', async () => {
+    const w = await device();
+    await waitingForPhoto(w, 'eq-1', new Date(2026, 0, 30));
+    await waitingForPhoto(w, 'eq-2', new Date(2026, 0, 31));
+    w.drafts.holdRestoredPhoto('data:image/jpeg;base64,BBBB');
+    const drafts = await w.drafts.waiting(ana.id);
+    expect(drafts.map((d) => [d.record, d.photos, d.photoFor?.field])).toEqual([
+      ['eq-2', { imgURI: 'data:image/jpeg;base64,BBBB' }, undefined],
+      ['eq-1', undefined, 'imgURI'],
+    ]);
+  });
+
+  it('reaches no other user', async () => {
+    const w = await device();
+    await waitingForPhoto(w, 'eq-1', new Date(2026, 0, 30));
+    w.services.userService.setUser({ ...bia });
+    w.drafts.holdRestoredPhoto('data:image/jpeg;base64,BBBB');
+    expect(await w.drafts.waiting(bia.id)).toEqual([]);
+    w.services.userService.setUser({ ...ana });
+    expect((await w.drafts.waiting(ana.id))[0].photos).toBeUndefined();
+  });
+});
