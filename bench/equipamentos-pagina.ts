@@ -15,7 +15,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * Records as a synchronisation stores them, about 2 KB each as the reference server sends them: dates
  * as ISO text, every tenth one grouped under a head.
  */
-function registros(n: number): Doc[] {
+export function registros(n: number): Doc[] {
   return Array.from({ length: n }, (_, i) => {
     const due = new Date(2026, 0, 1 + (i % 400));
     return {
