@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    // A worker holds up to 0.7 GB (an in-process PGlite, memory PouchDB); six keep a run near 4 GB.
+    maxWorkers: 6,
   },
 });
