@@ -42,7 +42,8 @@ const offlineFiles = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: serverPaths,
+    // The manager's console is a page of its own, never the app's fallback.
+    navigateFallbackDenylist: [...serverPaths, /^\/console\//],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     // The deployment settings beside index.html: fresh when online, the last copy when offline.

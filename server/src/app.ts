@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { SESSAO_EXPIRADA } from './auth/sessoes.js';
 import { LIMITES_PADRAO } from './auth/throttle.js';
 import { ORIGENS_PADRAO } from './config.js';
+import { rotasConsole } from './console/rotas.js';
 import type { Contexto } from './contexto.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
 import { migrar } from './db/migrations.js';
@@ -59,6 +60,7 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
   registrarCorpoJson(app, ctx);
   rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024);
   rotasFotos(app, ctx);
+  await rotasConsole(app, ctx);
   if (o.distDir) await rotasApp(app, o.distDir, o.config ?? (() => configDoApp('', DOMINIO_ROTEADO)));
   return app;
 }

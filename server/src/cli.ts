@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { startServer } from './app.js';
 import { devolverInspecao, listarInspecoes } from './backoffice/inspecoes.js';
 import { gerarContaDeCarga } from './backoffice/gerar.js';
@@ -41,6 +43,8 @@ async function serve(porta?: string): Promise<void> {
   const s = await startServer({ ...ajustes, port: porta ? Number(porta) : ajustes.port, seed: true });
   console.log(`Servidor de contas em ${s.url}`);
   if (ajustes.distDir) console.log(`Aplicativo em ${s.url}/ (config.json em ${s.url}/config.json)`);
+  if (ajustes.distDir && existsSync(join(ajustes.distDir, 'console', 'index.html')))
+    console.log(`Console do gestor em ${s.url}/console/ (entre com um acesso de gestor)`);
   console.log(`Acessos de demonstração:\n${textoAcessosDemo()}`);
   const parar = async () => {
     await s.close();

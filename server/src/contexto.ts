@@ -6,6 +6,8 @@ export interface Contexto {
   db: Banco;
   agora: () => Date;
   sessaoHoras: number;
+  /** Lifetime of a console session; a desk is left unattended more often than a phone. */
+  consoleHoras?: number;
   limites: Limites;
 }
 

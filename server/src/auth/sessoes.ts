@@ -18,17 +18,26 @@ export interface Sessao {
   token: string;
 }
 
-export async function abrirSessao(ctx: Contexto, idusuario: number): Promise<string> {
+/** A phone's token travels in its user record; the console's in a cookie, with its own lifetime. */
+export type TipoSessao = 'app' | 'console';
+
+export async function abrirSessao(
+  ctx: Contexto,
+  idusuario: number,
+  tipo: TipoSessao = 'app',
+  horas = ctx.sessaoHoras,
+): Promise<string> {
   // Each sign-in sweeps out what has run out: sessions and sign-in locks.
   const agora = ctx.agora().toISOString();
   await ctx.db.query('DELETE FROM sessoes WHERE expira_em <= $1', [agora]);
   await varrerTentativas(ctx.db, ctx.agora().getTime(), ctx.limites.bloqueioMs);
   const token = novoToken();
-  const expira = new Date(ctx.agora().getTime() + ctx.sessaoHoras * 3_600_000);
-  await ctx.db.query('INSERT INTO sessoes (token_hash, idusuario, expira_em) VALUES ($1, $2, $3)', [
+  const expira = new Date(ctx.agora().getTime() + horas * 3_600_000);
+  await ctx.db.query('INSERT INTO sessoes (token_hash, idusuario, expira_em, tipo) VALUES ($1, $2, $3, $4)', [
     resumoToken(token),
     idusuario,
     expira.toISOString(),
+    tipo,
   ]);
   return token;
 }
@@ -48,7 +57,7 @@ export async function autenticar(
   const linhas = await ctx.db.query<LinhaUsuario & { conta: LinhaConta }>(
     `SELECT u.*, row_to_json(c) AS conta FROM sessoes s
        JOIN usuarios u ON u.id = s.idusuario JOIN contas c ON c.id = u.idlicenca
-      WHERE s.token_hash = $1 AND s.expira_em > $2`,
+      WHERE s.token_hash = $1 AND s.expira_em > $2 AND s.tipo = 'app'`,
     [resumoToken(token), ctx.agora().toISOString()],
   );
   const linha = linhas[0];

@@ -1,24 +1,48 @@
 import type { Consulta } from '../db/adapter.js';
+import { COLUNAS } from '../domain/limites.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
+
+/** Checks the reason of a return: required, and no longer than the column keeps. */
+export function motivoDevolucao(motivo: string): Resultado<string> {
+  const m = motivo.trim();
+  if (!m) return falha('Informe o motivo da devolução.');
+  if (m.length > COLUNAS.inspecoes.txt_reprovacao)
+    return falha(`O motivo pode ter até ${COLUNAS.inspecoes.txt_reprovacao} caracteres.`);
+  return ok(m);
+}
 
 /**
  * Returns a received inspection to the phone for correction: the next synchronisation of its
  * item brings it in `devolvidas` with the reason. Its findings not yet handed over are withdrawn.
  */
+export async function devolverPorId(db: Consulta, id: number, motivo: string): Promise<Resultado<number>> {
+  const m = motivoDevolucao(motivo);
+  if (!m.ok) return m;
+  const [r] = await db.query<{ id: number }>(
+    `UPDATE inspecoes SET situacao = 'devolvida', txt_reprovacao = $2 WHERE id = $1 AND situacao = 'recebida'
+     RETURNING id`,
+    [id, m.valor],
+  );
+  if (!r) return falha('Esta inspeção não está mais recebida: já foi devolvida.');
+  await db.query("DELETE FROM ncs WHERE idinspecao = $1 AND delegada = 'nao'", [r.id]);
+  return ok(r.id);
+}
+
+/** The back-office command: by uuid, which is unique only within an account. */
 export async function devolverInspecao(
   db: Consulta,
   uuid: string,
   motivo: string,
 ): Promise<Resultado<number>> {
-  if (!motivo.trim()) return falha('Informe o motivo da devolução.');
-  const [r] = await db.query<{ id: number }>(
-    `UPDATE inspecoes SET situacao = 'devolvida', txt_reprovacao = $2 WHERE uuid = $1 AND situacao = 'recebida'
-     RETURNING id`,
-    [uuid, motivo.trim()],
+  const m = motivoDevolucao(motivo);
+  if (!m.ok) return m;
+  const achadas = await db.query<{ id: number }>(
+    "SELECT id FROM inspecoes WHERE uuid = $1 AND situacao = 'recebida' ORDER BY id",
+    [uuid],
   );
-  if (!r) return falha(`Nenhuma inspeção recebida com o uuid ${uuid}.`);
-  await db.query("DELETE FROM ncs WHERE idinspecao = $1 AND delegada = 'nao'", [r.id]);
-  return ok(r.id);
+  if (!achadas.length) return falha(`Nenhuma inspeção recebida com o uuid ${uuid}.`);
+  if (achadas.length > 1) return falha(`O uuid ${uuid} está em mais de uma conta; devolva-a pelo console.`);
+  return devolverPorId(db, achadas[0]!.id, motivo);
 }
 
 export interface LinhaInspecao {

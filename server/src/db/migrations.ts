@@ -251,6 +251,11 @@ CREATE INDEX erros_conta ON erros (idlicenca, id);`,
 ALTER TABLE tentativas_acesso ADD COLUMN em_curso int NOT NULL DEFAULT 0;
 ALTER TABLE tentativas_acesso ADD COLUMN atualizado_em timestamptz NOT NULL DEFAULT now();`,
   },
+  {
+    // The manager's console signs in too; its sessions never serve a phone, nor a phone's the console.
+    versao: 6,
+    sql: `ALTER TABLE sessoes ADD COLUMN tipo text NOT NULL DEFAULT 'app';`,
+  },
 ];
 
 /** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */

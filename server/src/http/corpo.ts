@@ -65,9 +65,9 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto): void {
 }
 
 async function temSessaoViva(ctx: Contexto, token: string): Promise<boolean> {
-  const r = await ctx.db.query('SELECT 1 FROM sessoes WHERE token_hash = $1 AND expira_em > $2', [
-    resumoToken(token),
-    ctx.agora().toISOString(),
-  ]);
+  const r = await ctx.db.query(
+    "SELECT 1 FROM sessoes WHERE token_hash = $1 AND expira_em > $2 AND tipo = 'app'",
+    [resumoToken(token), ctx.agora().toISOString()],
+  );
   return r.length > 0;
 }

@@ -28,8 +28,19 @@ export async function rotasApp(
   app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(config()));
   await app.register(fastifyStatic, { root: raiz, wildcard: true });
   if (!existsSync(resolve(raiz, 'index.html'))) return;
+  const comConsole = existsSync(resolve(raiz, 'console', 'index.html'));
+  app.get('/console', async (_req, reply) => reply.redirect('/console/'));
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/homologacao/')) return reply.sendFile('index.html');
+    // The console is a page of its own, with its own addresses after the "#".
+    if (
+      req.method === 'GET' &&
+      comConsole &&
+      req.url.startsWith('/console/') &&
+      !req.url.startsWith('/console/api/')
+    )
+      return reply.sendFile('console/index.html');
+    if (req.method === 'GET' && !req.url.startsWith('/homologacao/') && !req.url.startsWith('/console/api/'))
+      return reply.sendFile('index.html');
     return reply.code(404).send({ result: 'Endereço não encontrado.', data: null });
   });
 }

@@ -35,12 +35,20 @@ interface Chave {
   limpa: boolean;
 }
 
-export async function login(
+export interface Acesso {
+  usuario: LinhaUsuario;
+  conta: LinhaConta;
+}
+
+/**
+ * E-mail and password checked through the sign-in lock: the phone's sign-in and the console's
+ * share it, so guesses at either count towards the same lock.
+ */
+export async function conferirAcesso(
   ctx: Contexto,
   loginData: unknown,
-  endereco: string,
   cliente = '',
-): Promise<Resultado<Registro>> {
+): Promise<Resultado<Acesso>> {
   const cred = Credenciais.safeParse(loginData);
   if (!cred.success) return falha('Informe o e-mail e a senha.');
   const email = cred.data.email.toLowerCase();
@@ -74,6 +82,18 @@ export async function login(
   await apurarTodas(ctx, chaves, 'acertou');
   if (linha.excluido !== 'nao') return falha(USUARIO_DESATIVADO);
   const { conta, ...usuario } = linha;
+  return ok({ usuario, conta });
+}
+
+export async function login(
+  ctx: Contexto,
+  loginData: unknown,
+  endereco: string,
+  cliente = '',
+): Promise<Resultado<Registro>> {
+  const acesso = await conferirAcesso(ctx, loginData, cliente);
+  if (!acesso.ok) return acesso;
+  const { usuario, conta } = acesso.valor;
   if (!atendidaAqui(conta, endereco)) return falha(CONTA_DE_OUTRO_SERVIDOR);
 
   const token = await abrirSessao(ctx, usuario.id);

@@ -104,11 +104,11 @@ export async function ncsAbertas(db: Consulta, idlicenca: number, plantas: numbe
 }
 
 // An order its assignee still has to do: assigned, or handed back by its reviewer.
-const COM_RESPONSAVEL =
+export const COM_RESPONSAVEL =
   "o.condicao IN ('atribuido', 'recusada') AND o.o1status <> 'Revisão' AND o.status <> 'Finalizada'";
 
 // Which work orders fill each list of the phone; $2 is the user who synchronises, $4 today's day.
-const LISTAS_OS = {
+export const LISTAS_OS = {
   ncsosandamentos: `${COM_RESPONSAVEL} AND o.status IN ('Pendente', 'Prorrogada')`,
   suasos: "o.idresponsavel = $2 AND o.condicao IN ('atribuido', 'recusada') AND o.status <> 'Finalizada'",
   // A finishing is reviewed by whoever asked for the order.
@@ -142,20 +142,45 @@ export async function ordensDaLista(
   plantas: number[],
   hoje: string,
 ) {
+  const ordens = await ordensOnde(db, {
+    idlicenca,
+    condicao: LISTAS_OS[lista],
+    idusuario,
+    plantas: DO_USUARIO.has(lista) ? null : plantas,
+    hoje,
+    delegada: A_DELEGAR.has(lista) ? 'nao' : 'sim',
+  });
+  if (lista !== 'ncsoscanceladas') return ordens;
+  return [...(await ncsCanceladas(db, idlicenca, plantas)), ...ordens];
+}
+
+export interface FiltroOrdens {
+  idlicenca: number;
+  /** An SQL condition over `o` (ordens) and `n` (ncs), with $2 the user and $4 today. */
+  condicao: string;
+  idusuario: number;
+  /** null: whatever plant the item lies in. */
+  plantas: number[] | null;
+  hoje: string;
+  delegada: 'sim' | 'nao';
+}
+
+/** The work orders that meet a list's condition, each with its follow-up history. */
+export async function ordensOnde(db: Consulta, f: FiltroOrdens): Promise<Registro[]> {
   const linhas = await db.query(
     `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao, o.o1status,
             o.prazo, o.prorrogada, o.dados AS odados
        FROM ordens o JOIN ncs n ON n.id = o.idnc
-      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ($4::text IS NOT NULL) AND ${LISTAS_OS[lista]}
-        AND (${DO_USUARIO.has(lista)} OR ${nasPlantas('$3')}) ORDER BY o.id`,
-    [idlicenca, idusuario, plantas, hoje],
+      WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ($4::text IS NOT NULL) AND ${f.condicao}
+        AND ($3::int[] IS NULL OR ${nasPlantas('$3')}) ORDER BY o.id`,
+    [f.idlicenca, f.idusuario, f.plantas, f.hoje],
   );
-  const ordens = linhas.map((r) => ({
+  return linhas.map((r) => ({
     ...registroNc(r),
     ...(r.odados as Registro),
-    followup: (((r.odados as Registro).followup as Registro[]) ?? []).map((f) => ({
+    followup: (((r.odados as Registro).followup as Registro[]) ?? []).map((e) => ({
       idordem: texto(r.idordem as number),
-      ...f,
+      ...e,
     })),
     idordem: texto(r.idordem as number),
     idinspecaoquesito: texto(r.id as number),
@@ -164,14 +189,12 @@ export async function ordensDaLista(
     o1status: r.o1status,
     prazo: r.prazo,
     prorrogada: r.prorrogada,
-    delegada: A_DELEGAR.has(lista) ? 'nao' : 'sim',
+    delegada: f.delegada,
   }));
-  if (lista !== 'ncsoscanceladas') return ordens;
-  return [...(await ncsCanceladas(db, idlicenca, plantas)), ...ordens];
 }
 
 /** NCs cancelled at their hand-over, which never became an order. */
-async function ncsCanceladas(db: Consulta, idlicenca: number, plantas: number[]): Promise<Registro[]> {
+export async function ncsCanceladas(db: Consulta, idlicenca: number, plantas: number[]): Promise<Registro[]> {
   const linhas = await db.query(
     `SELECT n.* FROM ncs n WHERE n.idlicenca = $1 AND n.condicao = 'cancelada' AND ${nasPlantas('$2')}
       ORDER BY n.id`,

@@ -1,0 +1,407 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractText, getDocumentProxy } from 'unpdf';
+import type { Registro } from '../domain/tipos.js';
+import { SENHA_INVALIDA } from '../services/login.js';
+import { semearNcsDemo } from '../seed/ncs-demo.js';
+import { criarMundo, JPEG, SENHA, sync, type Mundo } from '../testing/mundo.js';
+import { CSRF_INVALIDO, PLANTA_NAO_ENCONTRADA } from './rotas.js';
+import { SEM_ACESSO, SESSAO_ENCERRADA } from './sessao.js';
+
+let m: Mundo;
+let plantas: { a1: number; a2: number; b1: number };
+let inspecaoB: number;
+
+beforeAll(async () => {
+  m = await criarMundo();
+  await semearNcsDemo(m.db, 1, 6);
+  await semearNcsDemo(m.db, 2, 2);
+  const ps = await m.db.query<{ id: number; planta: string }>('SELECT id, planta FROM plantas ORDER BY id');
+  const id = (nome: string) => ps.find((p) => p.planta === nome)!.id;
+  plantas = { a1: id('Planta a1'), a2: id('Planta a2'), b1: id('Planta b1') };
+  inspecaoB = (await m.db.query<{ id: number }>('SELECT id FROM inspecoes WHERE idlicenca = 2 LIMIT 1'))[0]!
+    .id;
+});
+afterAll(() => m.fechar());
+
+interface Entrada {
+  cookie: string;
+  csrf: string;
+  setCookie: string;
+}
+
+async function entrar(email: string, senha = SENHA) {
+  const r = await m.app.inject({ method: 'POST', url: '/console/api/entrar', payload: { email, senha } });
+  const setCookie = String(r.headers['set-cookie'] ?? '');
+  return { r, entrada: { cookie: setCookie.split(';')[0]!, csrf: r.json().csrf as string, setCookie } };
+}
+
+async function pedir(e: Partial<Entrada>, method: 'GET' | 'POST', url: string, payload?: Registro) {
+  const headers: Record<string, string> = {};
+  if (e.cookie) headers.cookie = e.cookie;
+  if (e.csrf) headers['x-csrf-token'] = e.csrf;
+  return m.app.inject({ method, url: `/console/api${url}`, headers, ...(payload ? { payload } : {}) });
+}
+
+describe('console sign-in', () => {
+  it('opens a session in an HttpOnly, SameSite=Strict cookie of its own lifetime', async () => {
+    const { r, entrada } = await entrar('gestor@a.test');
+    expect(r.statusCode).toBe(200);
+    expect(entrada.setCookie).toMatch(/^console_sessao=[\w-]{40,};/);
+    expect(entrada.setCookie).toContain('HttpOnly');
+    expect(entrada.setCookie).toContain('SameSite=Strict');
+    expect(entrada.setCookie).toContain('Path=/console');
+    expect(entrada.setCookie).toContain(`Max-Age=${8 * 3600}`);
+    const s = await pedir(entrada, 'GET', '/sessao');
+    expect(s.json()).toMatchObject({
+      conta: 'Conta a',
+      usuario: { email: 'gestor@a.test' },
+      csrf: entrada.csrf,
+    });
+    expect(s.json().plantas.map((p: Registro) => p.planta)).toEqual(['Planta a1', 'Planta a2']);
+  });
+
+  it.each([
+    ['a plain inspector', 'inspetor@a.test', SENHA, SEM_ACESSO],
+    ['a wrong password', 'gestor@a.test', 'errada', SENHA_INVALIDA],
+    ['an unknown e-mail', 'ninguem@a.test', SENHA, SENHA_INVALIDA],
+  ])('refuses %s with a clear text and no cookie', async (_caso, email, senha, texto) => {
+    const { r } = await entrar(email, senha);
+    expect([r.statusCode, r.json().result, r.headers['set-cookie']]).toEqual([401, texto, undefined]);
+  });
+
+  it('counts its failures in the same sign-in lock as the phones', async () => {
+    await m.db.query(
+      'UPDATE usuarios SET permissoes = permissoes || \'{"tratativasnc": "sim"}\' WHERE email = \'inspetor@b.test\'',
+    );
+    for (let i = 0; i < 5; i++) await entrar('inspetor@b.test', 'errada');
+    const { r } = await entrar('inspetor@b.test');
+    expect(r.json().result).toMatch(/^Muitas tentativas/);
+    const phone = await m.post({ service: 'login', loginData: { email: 'inspetor@b.test', senha: SENHA } });
+    expect(phone.result).toMatch(/^Muitas tentativas/);
+    await m.db.query("DELETE FROM tentativas_acesso WHERE chave = 'email:inspetor@b.test'");
+  });
+
+  it('logout ends the session on the server, and a phone token is no console session nor the reverse', async () => {
+    const { entrada } = await entrar('gestor@a.test');
+    expect((await pedir(entrada, 'POST', '/sair')).statusCode).toBe(200);
+    expect((await pedir(entrada, 'GET', '/sessao')).statusCode).toBe(401);
+
+    const phone = await m.entrar('gestor@a.test');
+    const comToken = await pedir({ cookie: `console_sessao=${String(phone.sessao)}` }, 'GET', '/sessao');
+    expect(comToken.statusCode).toBe(401);
+    const { entrada: outra } = await entrar('gestor@a.test');
+    const token = outra.cookie.split('=')[1]!;
+    const r = await m.post(sync({ ...phone, sessao: token }));
+    expect(r.result).toMatch(/^Sessão expirada/);
+  });
+
+  it('a session runs out after its lifetime', async () => {
+    const { entrada } = await entrar('gestor@a.test');
+    const antes = m.relogio.agora;
+    m.relogio.agora = new Date(antes.getTime() + 8 * 3_600_000 + 1000);
+    try {
+      expect((await pedir(entrada, 'GET', '/sessao')).statusCode).toBe(401);
+    } finally {
+      m.relogio.agora = antes;
+    }
+  });
+});
+
+describe('forged requests', () => {
+  let a: Entrada;
+  let restrito: Entrada;
+  let inspecaoA: number;
+  beforeAll(async () => {
+    a = (await entrar('gestor@a.test')).entrada;
+    inspecaoA = (await m.db.query<{ id: number }>('SELECT id FROM inspecoes WHERE idlicenca = 1 LIMIT 1'))[0]!
+      .id;
+    // A manager of account b limited to one of its plants.
+    await m.db.query(`UPDATE usuarios SET plantas = $1::jsonb WHERE email = 'gestor@b.test'`, [
+      JSON.stringify([plantas.b1 + 1]),
+    ]);
+    restrito = (await entrar('gestor@b.test')).entrada;
+  });
+
+  type Caso = [
+    string,
+    () => Partial<Entrada>,
+    'GET' | 'POST',
+    () => string,
+    Registro | undefined,
+    number,
+    string?,
+  ];
+  it.each<Caso>([
+    ['no cookie', () => ({}), 'GET', () => '/sessao', undefined, 401, SESSAO_ENCERRADA],
+    [
+      'a made-up cookie',
+      () => ({ cookie: `console_sessao=${'x'.repeat(43)}` }),
+      'GET',
+      () => '/sessao',
+      undefined,
+      401,
+    ],
+    [
+      'a change without the CSRF token',
+      () => ({ cookie: a.cookie }),
+      'POST',
+      () => '/sair',
+      {},
+      403,
+      CSRF_INVALIDO,
+    ],
+    [
+      'a change with another CSRF token',
+      () => ({ cookie: a.cookie, csrf: restrito.csrf }),
+      'POST',
+      () => '/sair',
+      {},
+      403,
+    ],
+    [
+      'a return without the CSRF token',
+      () => ({ cookie: a.cookie }),
+      'POST',
+      () => `/inspecoes/${inspecaoA}/devolver`,
+      { motivo: 'x' },
+      403,
+    ],
+    [
+      'another account plant by address',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.b1}/conformidade`,
+      undefined,
+      404,
+      PLANTA_NAO_ENCONTRADA,
+    ],
+    [
+      'another account plant report',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.b1}/relatorio.pdf`,
+      undefined,
+      404,
+    ],
+    [
+      'another account plant NCs',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.b1}/ncs?estado=apontadas`,
+      undefined,
+      404,
+    ],
+    [
+      'another account plant inspections',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.b1}/inspecoes`,
+      undefined,
+      404,
+    ],
+    ['another account inspection', () => a, 'GET', () => `/inspecoes/${inspecaoB}`, undefined, 404],
+    [
+      'returning another account inspection',
+      () => a,
+      'POST',
+      () => `/inspecoes/${inspecaoB}/devolver`,
+      { motivo: 'x' },
+      404,
+    ],
+    [
+      'a plant outside the user plants',
+      () => restrito,
+      'GET',
+      () => `/plantas/${plantas.b1}/conformidade`,
+      undefined,
+      404,
+    ],
+    [
+      'an inspection outside the user plants',
+      () => restrito,
+      'GET',
+      () => `/inspecoes/${inspecaoB}`,
+      undefined,
+      404,
+    ],
+    [
+      'a plant id that is no number',
+      () => a,
+      'GET',
+      () => '/plantas/1%20OR%201=1/conformidade',
+      undefined,
+      404,
+    ],
+    ['an unknown state', () => a, 'GET', () => `/plantas/${plantas.a1}/ncs?estado=todas`, undefined, 400],
+    [
+      'an unknown sort column',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.a1}/conformidade?ordem=senha_hash`,
+      undefined,
+      400,
+    ],
+    [
+      'a return with no reason',
+      () => a,
+      'POST',
+      () => `/inspecoes/${inspecaoA}/devolver`,
+      { motivo: '  ' },
+      400,
+    ],
+  ])('%s is refused', async (_caso, quem, metodo, url, corpo, status, texto) => {
+    const r = await pedir(quem(), metodo, url(), corpo);
+    expect(r.statusCode).toBe(status);
+    if (texto) expect(r.json().result).toBe(texto);
+  });
+
+  it('left every inspection of the other account as it was', async () => {
+    const [i] = await m.db.query('SELECT situacao FROM inspecoes WHERE id = $1', [inspecaoB]);
+    expect(i).toEqual({ situacao: 'recebida' });
+  });
+});
+
+describe('compliance of a plant', () => {
+  let a: Entrada;
+  beforeAll(async () => {
+    a = (await entrar('gestor@a.test')).entrada;
+    const itens = await m.db.query<{ id: number }>(
+      "SELECT id FROM equipamentos WHERE idplanta = $1 AND status = 'Ativo' ORDER BY id",
+      [plantas.a1],
+    );
+    // Today is 2026-03-10: one item past due, two due within 30 days, the rest well in date.
+    await m.db.query(
+      `UPDATE equipamentos SET dados = dados || '{"proximainspecao": "2027-01-01", "proximarecarga": null, "proximoteste": null}'
+        WHERE idplanta = $1`,
+      [plantas.a1],
+    );
+    const datas: [number, Registro][] = [
+      [itens[0]!.id, { proximainspecao: '2026-03-10' }],
+      [itens[1]!.id, { proximarecarga: '2026-04-09' }],
+      [itens[2]!.id, { proximoteste: '2026-03-11' }],
+    ];
+    for (const [id, d] of datas)
+      await m.db.query('UPDATE equipamentos SET dados = dados || $2::jsonb WHERE id = $1', [
+        id,
+        JSON.stringify(d),
+      ]);
+    await m.db.query(
+      "UPDATE equipamentos SET dados = jsonb_set(dados, '{ncontrole}', '\"EXT-0001\"') WHERE id = $1",
+      [itens[0]!.id],
+    );
+  });
+
+  const conformidade = async (q = '') =>
+    (await pedir(a, 'GET', `/plantas/${plantas.a1}/conformidade${q}`)).json() as Registro;
+
+  it('totals the items in service with the share in date', async () => {
+    const r = await conformidade();
+    expect(r.totais).toEqual({ total: 12, emDia: 9, vence30: 2, vencidos: 1, percentualNoPrazo: 91.7 });
+    expect(r.filtrados).toBe(12);
+  });
+
+  it('filters by state and shows each date state', async () => {
+    const r = await conformidade('?estado=vencido');
+    expect(r.filtrados).toBe(1);
+    expect((r.itens as Registro[])[0]).toMatchObject({
+      ncontrole: 'EXT-0001',
+      estado: 'vencido',
+      estados: { proximainspecao: 'vencido', proximarecarga: null, proximoteste: null },
+    });
+    const vence = await conformidade(`?estado=${encodeURIComponent('vence em 30 dias')}`);
+    expect(vence.filtrados).toBe(2);
+  });
+
+  it('sorts by any column and pages', async () => {
+    const desc = await conformidade('?ordem=estado&sentido=desc');
+    expect((desc.itens as Registro[]).map((l) => l.estado).slice(0, 3)).toEqual([
+      'vencido',
+      'vence em 30 dias',
+      'vence em 30 dias',
+    ]);
+    const pagina = await conformidade('?pagina=9');
+    expect([pagina.pagina, pagina.paginas, (pagina.itens as unknown[]).length]).toEqual([1, 1, 12]);
+  });
+
+  it('reports it as a PDF whose text has the totals and the control numbers, and as CSV', async () => {
+    const pdf = await pedir(a, 'GET', `/plantas/${plantas.a1}/relatorio.pdf`);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['content-disposition']).toMatch(
+      /^attachment; filename="conformidade-planta-\d+-2026-03-10.pdf"$/,
+    );
+    const doc = await getDocumentProxy(new Uint8Array(pdf.rawPayload));
+    const { text } = await extractText(doc, { mergePages: true });
+    expect(text).toContain('Conta a');
+    expect(text).toContain('Planta a1');
+    expect(text).toContain('Itens em serviço: 12');
+    expect(text).toContain('Vencidos: 1');
+    expect(text).toContain('91,7%');
+    expect(text).toContain('EXT-0001');
+    expect(text).toContain('Responsável técnico');
+
+    const csv = await pedir(a, 'GET', `/plantas/${plantas.a1}/relatorio.csv?estado=vencido`);
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const [cabecalho, linha, fim] = csv.rawPayload.toString('utf8').split('\r\n');
+    expect(cabecalho!.startsWith('\uFEFFN. Controle;Modelo;Área;')).toBe(true);
+    expect(linha!.split(';')[0]).toBe('EXT-0001');
+    expect(linha!.split(';').at(-1)).toBe('vencido');
+    expect(fim).toBe('');
+  });
+});
+
+describe('inspections and work orders', () => {
+  let a: Entrada;
+  beforeAll(async () => {
+    a = (await entrar('gestor@a.test')).entrada;
+  });
+
+  it('returns an inspection with a reason, and the phone next synchronisation brings it back', async () => {
+    const phone = await m.entrar('gestor@a.test');
+    const d = (await m.post(sync(phone))).data as Registro;
+    const item = (d.equipamentos as Registro[])[3]!;
+    const quesitos = (d.quesitos as Registro[]).filter((q) => q.idmodelo === item.idmodelo);
+    const inspecao = {
+      uuid: 'console-1',
+      data: '2026-03-09T13:30:00.000Z',
+      usuario: phone.id,
+      imgURI: JPEG,
+      pc: 10.5,
+      quesitos: quesitos.map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: 'ok' })),
+    };
+    await m.post(sync(phone, { equipamentos: [{ ...item, enviar: 'sim', edited: true, inspecao }] }));
+
+    const lista = await pedir(a, 'GET', `/plantas/${item.idplanta}/inspecoes?dia=2026-03-09`);
+    const resumo = (lista.json().inspecoes as Registro[]).find((i) => i.uuid === 'console-1')!;
+    expect(resumo).toMatchObject({ dia: '2026-03-09', situacao: 'recebida', ncs: 0 });
+    const detalhe = (await pedir(a, 'GET', `/inspecoes/${resumo.id}`)).json();
+    expect(detalhe.pesos.pc).toBe('10.5');
+    expect(detalhe.respostas).toHaveLength(quesitos.length);
+    const foto = await m.app.inject({ method: 'GET', url: detalhe.foto });
+    expect([foto.statusCode, foto.headers['content-type']]).toEqual([200, 'image/jpeg']);
+
+    const r = await pedir(a, 'POST', `/inspecoes/${resumo.id}/devolver`, { motivo: 'Foto sem o lacre' });
+    expect(r.json()).toEqual({ result: 'OK' });
+    const again = await pedir(a, 'POST', `/inspecoes/${resumo.id}/devolver`, { motivo: 'De novo' });
+    expect(again.statusCode).toBe(400);
+    const volta = (await m.post(sync(phone))).data as Registro;
+    expect((volta.devolvidas as Registro[]).find((i) => i.uuid === 'console-1')).toMatchObject({
+      ide: item.id,
+      txt_reprovacao: 'Foto sem o lacre',
+    });
+  });
+
+  it('lists NCs and work orders by state with their history', async () => {
+    const estado = async (e: string) =>
+      ((await pedir(a, 'GET', `/plantas/${plantas.a1}/ncs?estado=${e}`)).json().ncs as Registro[]) ?? [];
+    const [apontadas, andamento, revisao, finalizadas] = await Promise.all(
+      ['apontadas', 'andamento', 'revisao', 'finalizadas'].map(estado),
+    );
+    const todas = [...apontadas, ...andamento, ...revisao, ...finalizadas];
+    expect(todas.length).toBeGreaterThan(0);
+    expect(todas.every((n) => n.planta === 'Planta a1')).toBe(true);
+    expect(andamento.every((n) => n.os !== '')).toBe(true);
+    expect((finalizadas[0]?.historico as Registro[])[0]).toMatchObject({
+      observacao: 'OS aberta a partir da NC.',
+    });
+  });
+});

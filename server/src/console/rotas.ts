@@ -1,0 +1,180 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Contexto } from '../contexto.js';
+import { dataHoraNoFuso } from '../domain/datas.js';
+import { itensDaPlanta, paginaDe, PedidoConformidade } from './conformidade.js';
+import { detalheDaInspecao, devolverDaSessao, inspecoesDaPlanta, NAO_ENCONTRADA } from './inspecoes.js';
+import { ESTADOS_NC, ncsDoEstado, type EstadoNc } from './ordens.js';
+import { dadosDoRelatorio } from './dados-relatorio.js';
+import { relatorioCsv, relatorioPdf } from './relatorio.js';
+import {
+  CABECALHO_CSRF,
+  COOKIE,
+  csrfConfere,
+  csrfDe,
+  encerrarSessao,
+  entrarNoConsole,
+  SESSAO_ENCERRADA,
+  sessaoDoCookie,
+  type SessaoConsole,
+} from './sessao.js';
+
+export const PREFIXO = '/console/api';
+const CAMINHO_COOKIE = '/console';
+export const PLANTA_NAO_ENCONTRADA = 'Planta não encontrada.';
+export const CSRF_INVALIDO =
+  'Requisição recusada: token de segurança ausente ou inválido. Recarregue a página.';
+
+const Id = z.coerce.number().int().min(1).max(2_147_483_647);
+const Dia = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+const PedidoRelatorio = PedidoConformidade.extend({ de: Dia.optional(), ate: Dia.optional() });
+
+const recusa = (reply: FastifyReply, codigo: number, result: string) => reply.code(codigo).send({ result });
+
+/** The reading of a request that must be valid; a refusal is answered and null returned. */
+function ler<T>(reply: FastifyReply, esquema: z.ZodType<T>, valor: unknown): T | null {
+  const r = esquema.safeParse(valor);
+  if (r.success) return r.data;
+  void recusa(reply, 400, 'Requisição inválida.');
+  return null;
+}
+
+const hojeDa = (ctx: Contexto, s: SessaoConsole) => dataHoraNoFuso(ctx.agora(), s.conta.fuso).slice(0, 10);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessaoConsole?: SessaoConsole;
+  }
+}
+
+/**
+ * The manager's console: a cookie session (HttpOnly, SameSite=Strict) opened through the
+ * server's sign-in lock; every change carries the CSRF token; every read keeps to the user's
+ * account and plants.
+ */
+export async function rotasConsole(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  await app.register(
+    async (api) => {
+      await api.register(cookie);
+      api.addHook('preHandler', async (req, reply) => {
+        if (req.routeOptions.url === `${PREFIXO}/entrar`) return;
+        const s = await sessaoDoCookie(ctx, req.cookies[COOKIE]);
+        if (!s) return recusa(reply, 401, SESSAO_ENCERRADA);
+        if (req.method !== 'GET' && !csrfConfere(s.token, req.headers[CABECALHO_CSRF]))
+          return recusa(reply, 403, CSRF_INVALIDO);
+        req.sessaoConsole = s;
+      });
+      rotasDeSessao(api, ctx);
+      rotasDePlanta(api, ctx);
+      rotasDeInspecao(api, ctx);
+    },
+    { prefix: PREFIXO },
+  );
+}
+
+const sessao = (req: FastifyRequest) => req.sessaoConsole!;
+
+function rotasDeSessao(api: FastifyInstance, ctx: Contexto): void {
+  api.post('/entrar', async (req, reply) => {
+    const r = await entrarNoConsole(ctx, req.body, req.ip);
+    if (!r.ok) return recusa(reply, 401, r.result);
+    reply.setCookie(COOKIE, r.valor.token, {
+      httpOnly: true,
+      sameSite: 'strict',
+      path: CAMINHO_COOKIE,
+      maxAge: r.valor.horas * 3600,
+      secure: req.protocol === 'https',
+    });
+    return { result: 'OK', csrf: csrfDe(r.valor.token) };
+  });
+
+  api.get('/sessao', async (req) => {
+    const s = sessao(req);
+    const plantas = await ctx.db.query<{ id: number; planta: string }>(
+      'SELECT id, planta FROM plantas WHERE id = ANY($1::int[]) ORDER BY planta',
+      [s.plantas],
+    );
+    return {
+      result: 'OK',
+      csrf: csrfDe(s.token),
+      usuario: { nome: `${s.usuario.nomerazao} ${s.usuario.sobrenomefantasia}`, email: s.usuario.email },
+      conta: s.conta.nome,
+      plantas,
+      hoje: hojeDa(ctx, s),
+    };
+  });
+
+  api.post('/sair', async (req, reply) => {
+    await encerrarSessao(ctx, sessao(req).token);
+    reply.clearCookie(COOKIE, { path: CAMINHO_COOKIE });
+    return { result: 'OK' };
+  });
+}
+
+/** The plant of the address, when it is one the user may see; otherwise answered as not found. */
+function plantaDaSessao(req: FastifyRequest, reply: FastifyReply): number | null {
+  const id = Id.safeParse((req.params as { id?: string }).id);
+  if (id.success && sessao(req).plantas.includes(id.data)) return id.data;
+  void recusa(reply, 404, PLANTA_NAO_ENCONTRADA);
+  return null;
+}
+
+function rotasDePlanta(api: FastifyInstance, ctx: Contexto): void {
+  api.get('/plantas/:id/conformidade', async (req, reply) => {
+    const planta = plantaDaSessao(req, reply);
+    const p = planta && ler(reply, PedidoConformidade, req.query);
+    if (!planta || !p) return reply;
+    const s = sessao(req);
+    return paginaDe(await itensDaPlanta(ctx.db, s.conta.id, planta, hojeDa(ctx, s)), p);
+  });
+
+  api.get('/plantas/:id/inspecoes', async (req, reply) => {
+    const planta = plantaDaSessao(req, reply);
+    const q = planta && ler(reply, z.object({ dia: Dia.optional() }), req.query);
+    if (!planta || !q) return reply;
+    return { inspecoes: await inspecoesDaPlanta(ctx.db, sessao(req), planta, q.dia) };
+  });
+
+  const Estado = z.object({ estado: z.enum(Object.keys(ESTADOS_NC) as [EstadoNc, ...EstadoNc[]]) });
+  api.get('/plantas/:id/ncs', async (req, reply) => {
+    const planta = plantaDaSessao(req, reply);
+    const q = planta && ler(reply, Estado, req.query);
+    if (!planta || !q) return reply;
+    const s = sessao(req);
+    return { ncs: await ncsDoEstado(ctx.db, s, planta, q.estado, hojeDa(ctx, s)) };
+  });
+
+  for (const formato of ['pdf', 'csv'] as const)
+    api.get(`/plantas/:id/relatorio.${formato}`, async (req, reply) => {
+      const planta = plantaDaSessao(req, reply);
+      const p = planta && ler(reply, PedidoRelatorio, req.query);
+      if (!planta || !p) return reply;
+      const s = sessao(req);
+      const d = await dadosDoRelatorio(ctx.db, s, planta, hojeDa(ctx, s), p);
+      const nome = `conformidade-planta-${planta}-${d.hoje}.${formato}`;
+      reply
+        .header('content-disposition', `attachment; filename="${nome}"`)
+        .header('cache-control', 'no-store');
+      if (formato === 'csv') return reply.type('text/csv; charset=utf-8').send(relatorioCsv(d.itens));
+      return reply.type('application/pdf').send(await relatorioPdf(d));
+    });
+}
+
+function rotasDeInspecao(api: FastifyInstance, ctx: Contexto): void {
+  api.get('/inspecoes/:id', async (req, reply) => {
+    const id = ler(reply, z.object({ id: Id }), req.params);
+    if (!id) return reply;
+    const d = await detalheDaInspecao(ctx.db, sessao(req), id.id);
+    return d ?? recusa(reply, 404, NAO_ENCONTRADA);
+  });
+
+  api.post('/inspecoes/:id/devolver', async (req, reply) => {
+    const id = ler(reply, z.object({ id: Id }), req.params);
+    const corpo = id && ler(reply, z.object({ motivo: z.string().max(4000) }), req.body);
+    if (!id || !corpo) return reply;
+    const r = await devolverDaSessao(ctx.db, sessao(req), id.id, corpo.motivo);
+    if (r.ok) return { result: 'OK' };
+    return recusa(reply, r.result === NAO_ENCONTRADA ? 404 : 400, r.result);
+  });
+}
