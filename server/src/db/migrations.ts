@@ -244,7 +244,8 @@ CREATE INDEX erros_conta ON erros (idlicenca, id);`,
     // Photographs as their bytes: Base64 text took a third more room and a decode on every read.
     versao: 5,
     sql: `ALTER TABLE fotos ALTER COLUMN conteudo TYPE bytea USING decode(conteudo, 'base64');`,
-  },  {
+  },
+  {
     // Only failures count towards a lock; attempts being checked are held apart.
     versao: 6,
     sql: `
@@ -253,7 +254,7 @@ ALTER TABLE tentativas_acesso ADD COLUMN atualizado_em timestamptz NOT NULL DEFA
   },
   {
     // The manager's console signs in too; its sessions never serve a phone, nor a phone's the console.
-    versao: 6,
+    versao: 7,
     sql: `ALTER TABLE sessoes ADD COLUMN tipo text NOT NULL DEFAULT 'app';`,
   },
 ];
