@@ -53,7 +53,7 @@ async function start() {
     return;
   }
   const router = buildRouter(allPages);
-  const { world, nav } = await composeWorld(loaded.config, router, modals, devices());
+  const { world, nav } = await composeWorld(loaded.config, router, modals, devices);
   const app = createApp(App, { nav });
   app.use(IonicVue).use(router);
   provideWorld(app, world);

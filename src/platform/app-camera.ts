@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Camera } from './camera';
+import type { ShowOverlay } from './element-overlay';
 import { webCamera } from './web-camera';
 
 /** The plugin's code is fetched with the first photograph. */
@@ -8,4 +9,5 @@ const nativeCamera: Camera = {
 };
 
 /** The native camera on the phone, the browser's camera stream elsewhere. */
-export const appCamera = (): Camera => (Capacitor.isNativePlatform() ? nativeCamera : webCamera());
+export const appCamera = (show: ShowOverlay): Camera =>
+  Capacitor.isNativePlatform() ? nativeCamera : webCamera(document, show);

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { ShowOverlay } from './element-overlay';
 import type { Scanner } from './scanner';
 import { webScanner } from './web-scanner';
 
@@ -8,4 +9,5 @@ const nativeScanner: Scanner = {
 };
 
 /** ML Kit on the phone, the camera stream in a browser. */
-export const appScanner = (): Scanner => (Capacitor.isNativePlatform() ? nativeScanner : webScanner());
+export const appScanner = (show: ShowOverlay): Scanner =>
+  Capacitor.isNativePlatform() ? nativeScanner : webScanner(document, show);

@@ -3,6 +3,7 @@ import {
   alertController,
   createAnimation,
   loadingController,
+  menuController,
   modalController,
   popoverController,
 } from '@ionic/vue';
@@ -36,12 +37,29 @@ const loaded = async (load: ModalLoader): Promise<Component> => {
   return 'default' in m ? m.default : m;
 };
 
-/** Ionic's overlays on show, in the order they were opened (each is appended to the page). */
+/** The side menu as an overlay: open over the screen, closed on back before anything moves. */
+function openMenus(): Overlay[] {
+  const menus = document.querySelectorAll<HTMLElement>('ion-menu.show-menu');
+  return [...menus].map(() => ({
+    present: async () => undefined,
+    async dismiss() {
+      // Ionic ignores a close while the menu is still sliding open.
+      while (await menuController.isAnimating()) await new Promise((r) => setTimeout(r, 30));
+      return menuController.close();
+    },
+    onDidDismiss: () => new Promise(() => undefined),
+  }));
+}
+
+/**
+ * Ionic's overlays on show, in the order they were opened (each is appended to the page); the
+ * side menu, which lives in the page, comes first.
+ */
 export function ionicOverlaysOnShow(): Overlay[] {
   const all = document.querySelectorAll<HTMLElement & Overlay>(
     'ion-alert, ion-action-sheet, ion-popover, ion-modal',
   );
-  return [...all].filter((o) => !o.classList.contains('overlay-hidden'));
+  return [...openMenus(), ...[...all].filter((o) => !o.classList.contains('overlay-hidden'))];
 }
 
 /**

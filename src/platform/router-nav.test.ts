@@ -90,6 +90,17 @@ describe('overlays and navigation', () => {
     expect(made.length).toBe(1);
   });
 
+  it('a step back on a screen with no back step moves nothing, once its overlays are closed', async () => {
+    const { router, overlays, nav, path } = await shell();
+    nav.attach({ navigate: (to) => void router.push(to), canGoBack: () => false });
+    const menu = await overlays.present(new FakeOverlay());
+    router.back();
+    await vi.waitFor(() => expect(menu.role).toBe(closedByShell));
+    router.back();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(path()).toBe('/app/inspecoes-form');
+  });
+
   it('an overlay closed by its own button leaves the stack', async () => {
     const { overlays } = await shell();
     const sheet = await overlays.present(new FakeOverlay());

@@ -8,6 +8,8 @@ export type Direction = 'root' | 'forward' | 'back';
 
 export interface IonicNavigator {
   navigate(location: string, direction?: Direction, action?: 'push' | 'replace'): void;
+  /** False on a screen opened as a root (from the menu): it has no back step. */
+  canGoBack(): boolean;
 }
 
 /** Addresses of the application's states, from the screen map the shell owns. */
@@ -36,7 +38,9 @@ export class RouterNav implements Nav {
   /**
    * Installs the guard on the router: back button, menu and any other navigation. A step back
    * through the history (the phone's back button) closes the topmost overlay instead, when one
-   * is up; a screen left behind takes its overlays with it.
+   * is up, and does nothing on a screen with no back step (one the menu opened): the outlet
+   * would show the screen of an earlier history beside the next one. A screen left behind
+   * takes its overlays with it.
    * Call before the router's first navigation, so that a step back is known before it is handled.
    */
   installGuard(ui: Ui, overlays: OverlayStack) {
@@ -49,6 +53,7 @@ export class RouterNav implements Nav {
       stepBack = false;
       if (from.matched.length === 0 || to.fullPath === from.fullPath) return true;
       if (back && (await overlays.closeTop())) return false;
+      if (back && this.ionic && !this.ionic.canGoBack()) return false;
       return this.guard.mayLeave(ui);
     });
     this.router.afterEach((to, from, failure) => {

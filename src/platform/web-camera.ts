@@ -1,4 +1,5 @@
 import type { Camera, PhotoOptions } from './camera';
+import { elementOverlay, showAlone, type ShowOverlay } from './element-overlay';
 
 /** The largest size with the frame's proportions that fits the asked box. */
 export function fitSize(frameW: number, frameH: number, boxW: number, boxH: number) {
@@ -28,18 +29,19 @@ const overlayStyle =
 const barStyle =
   'display:flex;gap:12px;justify-content:center;padding:12px 12px calc(12px + env(safe-area-inset-bottom));';
 const buttonStyle =
-  'flex:1;max-width:200px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;';
+  'flex:1;max-width:200px;min-height:48px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;';
 
-interface Overlay {
+interface LiveView {
   root: HTMLElement;
   video: HTMLVideoElement;
   capture: HTMLButtonElement;
-  /** True for "Capturar", false for "Cancelar" or Escape. */
+  /** True for "Capturar", false for "Cancelar", Escape or back. */
   choice: Promise<boolean>;
+  cancel: () => void;
 }
 
 /** A full-screen live view with "Capturar" and "Cancelar"; capture stays disabled until frames arrive. */
-function openOverlay(doc: Document): Overlay {
+function buildView(doc: Document): LiveView {
   const root = doc.createElement('div');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', 'Câmera');
@@ -61,46 +63,50 @@ function openOverlay(doc: Document): Overlay {
   const cancel = button('Cancelar', '#555');
   const capture = button('Capturar', '#1d2939');
   capture.disabled = true;
-  const choice = new Promise<boolean>((resolve) => {
-    capture.onclick = () => resolve(true);
-    cancel.onclick = () => resolve(false);
-    root.onkeydown = (e) => e.key === 'Escape' && resolve(false);
-  });
+  let answer!: (taken: boolean) => void;
+  const choice = new Promise<boolean>((resolve) => (answer = resolve));
+  capture.onclick = () => answer(true);
+  cancel.onclick = () => answer(false);
+  root.onkeydown = (e) => e.key === 'Escape' && answer(false);
   root.append(video, bar);
-  doc.body.append(root);
-  return { root, video, capture, choice };
+  return { root, video, capture, choice, cancel: () => answer(false) };
 }
 
-async function capture(doc: Document, options: PhotoOptions): Promise<string | null> {
+async function capture(doc: Document, options: PhotoOptions, show: ShowOverlay): Promise<string | null> {
   const media = doc.defaultView?.navigator.mediaDevices;
   if (!media?.getUserMedia) return null;
   const stream = await media.getUserMedia({
     video: { width: { ideal: options.width }, height: { ideal: options.height } },
     audio: false,
   });
-  const overlay = openOverlay(doc);
+  const view = buildView(doc);
+  const { overlay, removed } = elementOverlay(doc, view.root, view.cancel);
   try {
-    overlay.video.srcObject = stream;
-    await overlay.video.play();
-    overlay.capture.disabled = false;
-    overlay.capture.focus();
-    if (!(await overlay.choice)) return null;
-    return encodeFrame(doc, overlay.video, options);
+    await show(overlay);
+    view.video.srcObject = stream;
+    await view.video.play();
+    view.capture.disabled = false;
+    view.capture.focus();
+    if (!(await view.choice)) return null;
+    return encodeFrame(doc, view.video, options);
   } finally {
     for (const track of stream.getTracks()) track.stop();
-    overlay.root.remove();
+    removed();
   }
 }
 
-/** The browser's camera; one capture at a time, and any failure (no camera, refused access) gives no picture. */
-export function webCamera(doc: Document = document): Camera {
+/**
+ * The browser's camera; one capture at a time, and any failure (no camera, refused access) gives
+ * no picture. `show` puts the live view on show, where back closes it as "Cancelar" does.
+ */
+export function webCamera(doc: Document = document, show: ShowOverlay = showAlone): Camera {
   let busy = false;
   return {
     async takePhoto(options) {
       if (busy) return null;
       busy = true;
       try {
-        return await capture(doc, options);
+        return await capture(doc, options, show);
       } catch {
         return null;
       } finally {

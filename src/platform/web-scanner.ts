@@ -1,3 +1,4 @@
+import { elementOverlay, showAlone, type ShowOverlay } from './element-overlay';
 import type { Scanner, ScanResult } from './scanner';
 
 /** A cancelled scan: no code and no format, which callers tell from a read code. */
@@ -60,14 +61,16 @@ async function frameReader(doc: Document): Promise<FrameReader> {
   return canvasReader(doc);
 }
 
-interface Overlay {
+interface LiveView {
   root: HTMLElement;
   video: HTMLVideoElement;
+  /** Settles on "Cancelar", Escape or back. */
   cancelled: Promise<void>;
+  cancel: () => void;
 }
 
 /** A full-screen live view with "Cancelar", closed by the caller. */
-function openOverlay(doc: Document): Overlay {
+function buildView(doc: Document): LiveView {
   const root = doc.createElement('div');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-label', 'Leitor de QR code');
@@ -81,20 +84,19 @@ function openOverlay(doc: Document): Overlay {
   cancel.type = 'button';
   cancel.textContent = 'Cancelar';
   cancel.style.cssText =
-    'margin:12px auto calc(12px + env(safe-area-inset-bottom));width:200px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;background:#555;';
-  const cancelled = new Promise<void>((resolve) => {
-    cancel.onclick = () => resolve();
-    root.onkeydown = (e) => e.key === 'Escape' && resolve();
-  });
+    'margin:12px auto calc(12px + env(safe-area-inset-bottom));width:200px;min-height:48px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;background:#555;';
+  let done!: () => void;
+  const cancelled = new Promise<void>((resolve) => (done = resolve));
+  cancel.onclick = () => done();
+  root.onkeydown = (e) => e.key === 'Escape' && done();
   root.append(video, cancel);
-  doc.body.append(root);
-  return { root, video, cancelled };
+  return { root, video, cancelled, cancel: () => done() };
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Tries frame after frame until a code is read or the user cancels. */
-async function readUntilCancelled(overlay: Overlay, read: FrameReader): Promise<ScanResult> {
+async function readUntilCancelled(overlay: LiveView, read: FrameReader): Promise<ScanResult> {
   let done = false;
   const cancel = overlay.cancelled.then(() => {
     done = true;
@@ -116,7 +118,7 @@ async function readUntilCancelled(overlay: Overlay, read: FrameReader): Promise<
 const cameraError = (err: unknown) =>
   `Não foi possível abrir a câmera: ${err instanceof Error ? err.message : String(err)}`;
 
-async function scanOnce(doc: Document): Promise<ScanResult> {
+async function scanOnce(doc: Document, show: ShowOverlay): Promise<ScanResult> {
   const media = doc.defaultView?.navigator.mediaDevices;
   if (!media?.getUserMedia) return { error: 'Câmera indisponível neste navegador' };
   let stream: MediaStream;
@@ -125,28 +127,33 @@ async function scanOnce(doc: Document): Promise<ScanResult> {
   } catch (err) {
     return { error: cameraError(err) };
   }
-  const overlay = openOverlay(doc);
+  const view = buildView(doc);
+  const { overlay, removed } = elementOverlay(doc, view.root, view.cancel);
   try {
-    overlay.video.srcObject = stream;
-    await overlay.video.play();
-    return await readUntilCancelled(overlay, await frameReader(doc));
+    await show(overlay);
+    view.video.srcObject = stream;
+    await view.video.play();
+    return await readUntilCancelled(view, await frameReader(doc));
   } catch (err) {
     return { error: cameraError(err) };
   } finally {
     for (const track of stream.getTracks()) track.stop();
-    overlay.root.remove();
+    removed();
   }
 }
 
-/** The browser's QR reader over the camera stream; one scan at a time, a second call is cancelled. */
-export function webScanner(doc: Document = document): Scanner {
+/**
+ * The browser's QR reader over the camera stream; one scan at a time, a second call is cancelled.
+ * `show` puts the live view on show, where back closes it as "Cancelar" does.
+ */
+export function webScanner(doc: Document = document, show: ShowOverlay = showAlone): Scanner {
   let busy = false;
   return {
     async scan() {
       if (busy) return cancelado;
       busy = true;
       try {
-        return await scanOnce(doc);
+        return await scanOnce(doc, show);
       } finally {
         busy = false;
       }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Router } from 'vue-router';
 import type { Camera } from '@/platform/camera';
+import type { ShowOverlay } from '@/platform/element-overlay';
 import { capacitorDevice } from '@/platform/capacitor-device';
 import { deferredPasswordCheck } from '@/platform/deferred-password-check';
 import { deferredSanitizer } from '@/platform/deferred-sanitizer';
@@ -28,7 +29,7 @@ export async function composeWorld(
   config: DeploymentConfig,
   router: Router,
   modals: Record<string, ModalLoader>,
-  devices: Devices,
+  devices: (show: ShowOverlay) => Devices,
 ) {
   const settings = reactiveSettings(
     Capacitor.isNativePlatform() ? await preferencesSettings() : localStorageSettings(),
@@ -53,7 +54,8 @@ export async function composeWorld(
       async () => (await import('@/platform/dompurify-sanitizer')).domPurifySanitizer,
     ),
     device: capacitorDevice,
-    ...devices,
+    // The browser's live camera views are overlays like any other: back closes them.
+    ...devices((o) => overlays.present(o)),
   });
   // Screens inside the menu frame need a signed-in user; a reload starts again at sign-in.
   router.beforeEach((to) =>
