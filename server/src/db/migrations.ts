@@ -257,6 +257,13 @@ ALTER TABLE tentativas_acesso ADD COLUMN atualizado_em timestamptz NOT NULL DEFA
     versao: 7,
     sql: `ALTER TABLE sessoes ADD COLUMN tipo text NOT NULL DEFAULT 'app';`,
   },
+  {
+    // Each step on an NC or a work order counts; a step made on an older copy is a resend.
+    versao: 8,
+    sql: `
+ALTER TABLE ncs ADD COLUMN versao int NOT NULL DEFAULT 0;
+ALTER TABLE ordens ADD COLUMN versao int NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */

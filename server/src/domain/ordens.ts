@@ -46,6 +46,17 @@ const comResponsavel = (o: EstadoOs) =>
   o.o1status !== 'Revisão' &&
   o.status !== 'Finalizada';
 
+/**
+ * Whether a step was made on an older copy of its NC or order than the stored one: every applied
+ * step counts in `versao`, so a resend of a step already applied carries the count from before it,
+ * even after the record moved on. A record without the count (downloaded before it was sent) is
+ * judged by the state it departs from alone.
+ */
+export function passoAntigo(enviada: unknown, atual: number): boolean {
+  if (enviada === undefined || enviada === null || enviada === '') return false;
+  return Number(enviada) !== atual;
+}
+
 /** Whether the order still stands where the action departs from; a step taken already does not. */
 export function podeAplicar(acao: AcaoOs, o: EstadoOs): boolean {
   return QUEM[acao] === 'responsavel' ? comResponsavel(o) : o.o1status === 'Revisão';

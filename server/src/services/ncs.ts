@@ -87,6 +87,7 @@ const registroNc = (r: Registro): Registro => ({
   delegada: r.delegada,
   status: r.status,
   condicao: r.condicao,
+  versao: r.versao,
 });
 
 /** Items of the plants a user may work in; another plant's NCs are neither shown nor treated. */
@@ -169,7 +170,7 @@ export interface FiltroOrdens {
 export async function ordensOnde(db: Consulta, f: FiltroOrdens): Promise<Registro[]> {
   const linhas = await db.query(
     `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao, o.o1status,
-            o.prazo, o.prorrogada, o.dados AS odados
+            o.prazo, o.prorrogada, o.versao AS oversao, o.dados AS odados
        FROM ordens o JOIN ncs n ON n.id = o.idnc
       WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ($4::text IS NOT NULL) AND ${f.condicao}
         AND ($3::int[] IS NULL OR ${nasPlantas('$3')}) ORDER BY o.id`,
@@ -189,6 +190,8 @@ export async function ordensOnde(db: Consulta, f: FiltroOrdens): Promise<Registr
     o1status: r.o1status,
     prazo: r.prazo,
     prorrogada: r.prorrogada,
+    // A step from a list awaiting a new hand-over is a step on the NC, counted by the NC's own count.
+    versao: f.delegada === 'nao' ? r.versao : r.oversao,
     delegada: f.delegada,
   }));
 }

@@ -24,6 +24,8 @@ export interface Mundo {
   db: Banco;
   app: FastifyInstance;
   relogio: { agora: Date };
+  /** The world's PostgreSQL database, for server processes of its own; none on PGlite. */
+  urlDoBanco?: string;
   post(body: unknown, caminho?: string): Promise<Registro>;
   entrar(email: string): Promise<Registro>;
   contar(tabela: string): Promise<number>;
@@ -75,6 +77,7 @@ export async function criarMundo(): Promise<Mundo> {
     db,
     app,
     relogio,
+    urlDoBanco: pg?.url,
     post,
     async entrar(email) {
       const r = await post({ service: 'login', loginData: { email, senha: SENHA } });

@@ -151,6 +151,9 @@ export const Substituicao = z.looseObject({
 
 export const RegistroDeConta = z.looseObject({ id: Id, idlicenca: Id.optional() });
 
+/** The count of steps the record had when the phone downloaded it. */
+const Versao = z.union([z.number(), z.string().max(CAMPOS.numero)]).nullable().optional();
+
 /** A work order as the phone sends it back after a step of its assignee or its requester. */
 export const OrdemEnviada = RegistroDeConta.extend({
   idordem: Id.optional(),
@@ -162,6 +165,7 @@ export const OrdemEnviada = RegistroDeConta.extend({
   imgURIFollow: Foto,
   prazo: DataTexto,
   prorrogada: Numero,
+  versao: Versao,
 });
 
 /** An NC as the phone sends it back from the NC form: what to do with it and whom it goes to. */
@@ -173,6 +177,7 @@ export const NcEnviada = RegistroDeConta.extend({
     .nullable()
     .optional(),
   imgURI: Foto,
+  versao: Versao,
 });
 
 // Lists are checked record by record when applied, so one bad record fails alone.

@@ -3,6 +3,7 @@ import { idDoServidor, texto } from '../../domain/ids.js';
 import {
   acaoDeRevisao,
   acaoDeSuaOs,
+  passoAntigo,
   podeAplicar,
   proximoEstado,
   QUEM,
@@ -22,12 +23,13 @@ interface LinhaOrdem extends EstadoOs {
   idresponsavel: number;
   idsolicitante: number | null;
   prazo: string | null;
+  versao: number;
   dados: Registro;
   criada_em: Date | string;
 }
 
-// A phone resends everything after a lost answer, so a step whose order no longer stands where the
-// step departs from is ignored; a step on somebody else's order is refused, and nothing of it written.
+// A phone resends everything after a lost answer, so a step made on an older copy of the order, or
+// whose order no longer stands where the step departs from, is ignored; a step on somebody else's order is refused, and nothing of it written.
 
 /** The assignee's step on an own work order: finished, postponed or refused. */
 export const aplicarSuaOs = (env: Envio, r: TOrdemEnviada) => aplicarPasso(env, r, acaoDeSuaOs(r));
@@ -40,7 +42,7 @@ async function aplicarPasso(env: Envio, r: TOrdemEnviada, acao: AcaoOs | null): 
   const o = await ordemDoRegistro(env, r);
   if (!o) return;
   exigirDono(env, acao, o);
-  if (!podeAplicar(acao, o) || prorrogacaoRepetida(acao, r, o)) return;
+  if (passoAntigo(r.versao, o.versao) || !podeAplicar(acao, o) || prorrogacaoRepetida(acao, r, o)) return;
 
   const melhoria = QUEM[acao] === 'responsavel' ? (r.melhoria ?? '').trim() : '';
   if (acao !== 'prorrogar' && QUEM[acao] === 'responsavel' && !melhoria)
@@ -60,7 +62,7 @@ async function aplicarPasso(env: Envio, r: TOrdemEnviada, acao: AcaoOs | null): 
   const followup = [...((o.dados.followup as Registro[] | undefined) ?? []), entrada];
   await env.tx.query(
     `UPDATE ordens SET status = $2, condicao = $3, o1status = $4, prorrogada = $5, prazo = $6,
-            dados = dados || $7::jsonb WHERE id = $1`,
+            dados = dados || $7::jsonb, versao = versao + 1 WHERE id = $1`,
     [
       o.id,
       novo.status,
@@ -129,13 +131,13 @@ async function efeitoNaNc(env: Envio, acao: AcaoOs, o: LinhaOrdem, entrada: Regi
   if (acao === 'recusar')
     await env.tx.query(
       `UPDATE ncs SET delegada = 'nao', condicao = 'apontada', status = 'Pendente', opcao = NULL,
-              idusuario_apontado = NULL,
+              idusuario_apontado = NULL, versao = versao + 1,
               dados = jsonb_set(dados, '{followup}', coalesce(dados->'followup', '[]'::jsonb) || $2::jsonb)
         WHERE id = $1`,
       [o.idnc, JSON.stringify([entrada])],
     );
   if (acao === 'aprovar')
-    await env.tx.query("UPDATE ncs SET status = 'Finalizada', condicao = 'resolvido' WHERE id = $1", [
+    await env.tx.query("UPDATE ncs SET status = 'Finalizada', condicao = 'resolvido', versao = versao + 1 WHERE id = $1", [
       o.idnc,
     ]);
 }

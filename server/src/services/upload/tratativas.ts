@@ -1,5 +1,6 @@
 import { dataHoraNoFuso } from '../../domain/datas.js';
 import { idDoServidor, texto } from '../../domain/ids.js';
+import { passoAntigo } from '../../domain/ordens.js';
 import type { Registro } from '../../domain/tipos.js';
 import type { LinhaUsuario } from '../usuarios.js';
 import { fotoDoTelefone } from './equipamentos.js';
@@ -21,6 +22,7 @@ interface LinhaNc {
   idlicenca: number;
   idequipamento: number;
   delegada: string;
+  versao: number;
   dados: Registro;
 }
 
@@ -30,13 +32,13 @@ const nome = (u: Pick<LinhaUsuario, 'nomerazao' | 'sobrenomefantasia'>) =>
 /**
  * The NC form's hand-over: "Cancelar" cancels the NC, anything else delegates it to the chosen
  * user of the account, opening a work order. A resend after a lost answer finds the NC handed
- * over already and changes nothing.
+ * over already, or handed back since (a step on an older copy of it), and changes nothing.
  */
 export async function aplicarTratativaNc(env: Envio, r: TNcEnviada): Promise<void> {
   exigirDireito(env, 'tratarNc');
   if (r.delegada !== 'sim') return;
   const nc = await ncDoRegistro(env, r);
-  if (nc.delegada === 'sim') return;
+  if (nc.delegada === 'sim' || passoAntigo(r.versao, nc.versao)) return;
   const cancelar_ = r.opcao === 'Cancelar';
   const apontado = await usuarioApontado(env, r, !cancelar_);
   const agora = env.agora?.() ?? new Date();
@@ -88,7 +90,7 @@ async function cancelar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario | null, 
   };
   await env.tx.query(
     `UPDATE ncs SET delegada = 'sim', condicao = 'cancelada', status = 'Cancelada', opcao = 'Cancelar',
-            idusuario_apontado = $2, ${comEntrada} WHERE id = $1`,
+            idusuario_apontado = $2, versao = versao + 1, ${comEntrada} WHERE id = $1`,
     [nc.id, apontado?.id ?? null, JSON.stringify([cancelada])],
   );
 }
@@ -126,7 +128,7 @@ async function delegar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario, agora: D
   ]);
   await env.tx.query(
     `UPDATE ncs SET delegada = 'sim', condicao = 'atribuido', status = 'Pendente', opcao = 'Delegar',
-            idusuario_apontado = $2, ${comEntrada} WHERE id = $1`,
+            idusuario_apontado = $2, versao = versao + 1, ${comEntrada} WHERE id = $1`,
     [nc.id, apontado.id, JSON.stringify([aberta])],
   );
 }
