@@ -11,6 +11,7 @@ import { migrar } from './db/migrations.js';
 import { configDoApp, rotasApp, type ConfigApp } from './http/estatico.js';
 import { cabecalhosDeSeguranca } from './http/cabecalhos.js';
 import { registrarCorpoJson, TEXTOS_DO_CORPO } from './http/corpo.js';
+import { limitarConexoes, opcoesDeTempo, TEMPOS_PADRAO, type Tempos } from './http/conexoes.js';
 import { rotasFotos } from './http/fotos.js';
 import { CAMINHOS_WEBSERVICE, rotasWebservice } from './http/webservice.js';
 import { DOMINIO_ROTEADO } from './seed/demo.js';
@@ -21,6 +22,7 @@ export interface OpcoesApp {
   distDir?: string;
   limiteCorpoMb?: number;
   config?: () => ConfigApp;
+  tempos?: Partial<Tempos>;
 }
 
 const TEXTOS_DE_ERRO: Record<string, string> = {
@@ -34,7 +36,9 @@ const TEXTOS_DE_ERRO: Record<string, string> = {
 
 /** The HTTP side over a ready database; tests drive it with inject. */
 export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const tempos = { ...TEMPOS_PADRAO, ...o.tempos };
+  const app = Fastify({ logger: false, ...opcoesDeTempo(tempos) });
+  limitarConexoes(app.server, tempos.porEndereco);
   await app.register(cors, { origin: o.appOrigins ?? ORIGENS_PADRAO, methods: ['GET', 'POST'] });
   // The phone's WebView sends Accept-Encoding by itself; a download shrinks about fifteen times.
   // Bodies are never sent compressed, so none is inflated: the body limit stays bytes on the wire.
@@ -82,6 +86,7 @@ export async function startServer(
     seed?: boolean;
     sessaoHoras?: number;
     limiteCorpoMb?: number;
+    conexoesPorEndereco?: number;
   } = {},
 ): Promise<ServidorIniciado> {
   const host = opts.host ?? '127.0.0.1';
@@ -100,6 +105,7 @@ export async function startServer(
       appOrigins: opts.appOrigins,
       distDir: opts.distDir,
       limiteCorpoMb: opts.limiteCorpoMb,
+      tempos: opts.conexoesPorEndereco === undefined ? {} : { porEndereco: opts.conexoesPorEndereco },
       config: () => configDoApp(url, DOMINIO_ROTEADO),
     });
     await app.listen({ host, port: opts.port ?? 0 });

@@ -25,7 +25,7 @@ const AJUDA = `Uso: npm run server -- <comando>
   erros                                 lista os relatos de erro dos celulares
 
 Ajustes por variáveis de ambiente: HOST, PORT, DATABASE_URL, DATA_DIR, DIST_DIR, APP_ORIGINS,
-SESSAO_HORAS, LIMITE_CORPO_MB, DEMO_SENHA (ver server/README.md).`;
+SESSAO_HORAS, LIMITE_CORPO_MB, CONEXOES_POR_ENDERECO, DEMO_SENHA (ver server/README.md).`;
 
 const ajustes = ajustesDoAmbiente();
 

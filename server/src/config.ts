@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { TEMPOS_PADRAO } from './http/conexoes.js';
 
 /** Settings read from the environment; startServer options override them. */
 export interface Ajustes {
@@ -10,6 +11,7 @@ export interface Ajustes {
   appOrigins: string[];
   sessaoHoras: number;
   limiteCorpoMb: number;
+  conexoesPorEndereco: number;
 }
 
 const numero = (v: string | undefined, padrao: number): number => {
@@ -40,5 +42,6 @@ export function ajustesDoAmbiente(env: NodeJS.ProcessEnv = process.env): Ajustes
       : ORIGENS_PADRAO,
     sessaoHoras: numero(env.SESSAO_HORAS, 24 * 7),
     limiteCorpoMb: numero(env.LIMITE_CORPO_MB, 64),
+    conexoesPorEndereco: numero(env.CONEXOES_POR_ENDERECO, TEMPOS_PADRAO.porEndereco),
   };
 }

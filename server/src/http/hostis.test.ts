@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAMPO_TOKEN, SESSAO_EXPIRADA } from '../auth/sessoes.js';
@@ -288,6 +289,66 @@ describe('hostile bodies', () => {
       // What the server read (a megabyte at most) and what the sockets' buffers held meanwhile.
       expect(r.enviados).toBeLessThan(total / 3);
     }
+  });
+});
+
+/** A connection that sends a header line every 100 ms and never ends them; answers how long the server kept it. */
+function conexaoLenta(porta: number): Promise<number> {
+  return new Promise((ok) => {
+    const inicio = Date.now();
+    const s = connect(porta, '127.0.0.1');
+    s.on('error', () => undefined);
+    s.write(`POST ${ROTA} HTTP/1.1\r\nHost: x\r\n`);
+    const gota = setInterval(() => s.write('X-Lento: 1\r\n'), 100);
+    const desistir = setTimeout(() => s.destroy(), 10_000);
+    s.on('close', () => {
+      clearInterval(gota);
+      clearTimeout(desistir);
+      ok(Date.now() - inicio);
+    });
+  });
+}
+
+/** Milliseconds a sign-in takes from another client address. */
+function tempoDeEntrada(porta: number): Promise<number> {
+  const inicio = performance.now();
+  return new Promise((ok, falhou) => {
+    const req = request(
+      { host: '127.0.0.1', port: porta, localAddress: '127.0.0.2', method: 'POST', path: ROTA },
+      (res) => {
+        let corpo = '';
+        res.on('data', (b) => (corpo += b));
+        res.on('end', () =>
+          JSON.parse(corpo).result === 'OK' ? ok(performance.now() - inicio) : falhou(new Error(corpo)),
+        );
+      },
+    );
+    req.on('error', falhou);
+    req.setHeader('content-type', 'application/json');
+    req.end(JSON.stringify({ service: 'login', loginData: { email: 'gestor@a.test', senha: SENHA } }));
+  });
+}
+
+describe('slow clients', () => {
+  let lento: Mundo;
+  let porta: number;
+  beforeAll(async () => {
+    // The header timeout shortened to a second; the other times and the bound per address as served.
+    lento = await criarMundo({ tempos: { cabecalhosMs: 1000 } });
+    await lento.app.listen({ host: '127.0.0.1', port: 0 });
+    porta = (lento.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => lento.fechar());
+
+  it('lets 200 slow connections from one address hold nothing up, and cuts them all', async () => {
+    const sozinha = await tempoDeEntrada(porta);
+    const lentas = Array.from({ length: 200 }, () => conexaoLenta(porta));
+    await new Promise((ok) => setTimeout(ok, 300));
+    const comLentas = await tempoDeEntrada(porta);
+    expect(comLentas - sozinha).toBeLessThan(1000);
+    // Those past the bound per address at once, the others at the header timeout.
+    const mantidas = await Promise.all(lentas);
+    expect(Math.max(...mantidas)).toBeLessThan(5000);
   });
 });
 

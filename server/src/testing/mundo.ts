@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
-import { montarApp } from '../app.js';
+import { montarApp, type OpcoesApp } from '../app.js';
 import { LIMITES_PADRAO } from '../auth/throttle.js';
 import type { Contexto } from '../contexto.js';
 import { abrirBanco, type Banco } from '../db/adapter.js';
@@ -33,7 +33,7 @@ export interface Mundo {
 }
 
 /** Two small accounts served on any path: "a" and "b", each with a manager and an inspector. */
-export async function criarMundo(): Promise<Mundo> {
+export async function criarMundo(opcoes: OpcoesApp = {}): Promise<Mundo> {
   const pg = await bancoPostgresDeTeste();
   const db = await abrirBanco({ databaseUrl: pg?.url });
   await migrar(db);
@@ -67,7 +67,7 @@ export async function criarMundo(): Promise<Mundo> {
   }
   const relogio = { agora: new Date('2026-03-10T12:00:00Z') };
   const ctx: Contexto = { db, agora: () => relogio.agora, sessaoHoras: 24, limites: LIMITES_PADRAO };
-  const app = await montarApp(ctx, { appOrigins: ['http://127.0.0.1:5173'] });
+  const app = await montarApp(ctx, { appOrigins: ['http://127.0.0.1:5173'], ...opcoes });
   const post = async (body: unknown, caminho = ROTA) => {
     const r = await app.inject({ method: 'POST', url: caminho, payload: body as Record<string, unknown> });
     if (r.statusCode !== 200) throw new Error(`HTTP ${r.statusCode}: ${r.body}`);
