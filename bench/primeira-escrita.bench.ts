@@ -18,7 +18,7 @@ function doTelefone(ctx: BenchContext): CreateDatabase {
     const db = base(name);
     if (!prontos.has(db)) {
       prontos.add(db);
-      addIdbFastPaths(db, db.name, indice);
+      addIdbFastPaths(db, indice);
     }
     return db;
   };

@@ -8,6 +8,7 @@ import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import { fromMenu } from './support/equipamentos-pages';
 import {
+  consoleErrors,
   cspRefusals,
   footerText,
   LoginScreen,
@@ -57,6 +58,7 @@ class SyncPage {
 describe('synchronisation journey', () => {
   it('stores a first download as the store itself would, and the store goes on from there', async () => {
     const page = await (await browser.newContext()).newPage();
+    const errors = consoleErrors(page);
     await page.goto(server.url);
     await new LoginScreen(page).signIn(`gestor@${DOMINIO_ROTEADO}`, DEMO_SENHA);
     await fromMenu(page, 'Sincronizar', 'Sincronizar');
@@ -65,6 +67,7 @@ describe('synchronisation journey', () => {
     await page.locator('ion-modal ion-item', { hasText: 'Centro de Distribuição' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     expect(await sync.sincronizar()).toBe('SucessoSincronizado com sucesso');
+    expect(errors).toEqual([]);
 
     const first = (await storeState(page, '_quesitos.db'))!;
     const questions = first.rows.filter((r) => !r.id.startsWith('_design/'));

@@ -20,6 +20,15 @@ export function cspRefusals(page: Page): string[] {
   return refusals;
 }
 
+/** Errors the page logs from now on. */
+export function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}
+
 export const footerText = (page: Page) => page.getByTestId('footer').textContent();
 
 /** Waits until the screen with that title is the one on show, and checks it for field use. */

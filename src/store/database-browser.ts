@@ -14,7 +14,7 @@ export const createBrowserDatabase: CreateDatabase = (name, indice = []) => {
   const db = porNome(name);
   if (!abertos.has(db)) {
     abertos.add(db);
-    addIdbFastPaths(db, name, indice);
+    addIdbFastPaths(db, indice);
   }
   return db;
 };

@@ -11,7 +11,7 @@ describe('the fast paths of the IndexedDB adapter', () => {
   ])('on adapter %s are taken: %s', (adapter, taken) => {
     const db = memoryDatabases()('equipamentos.db');
     const pouchRead = db.allDocs;
-    addIdbFastPaths(db, 'equipamentos.db', ['idplanta'], adapter);
+    addIdbFastPaths(db, ['idplanta'], adapter);
     expect([db.allDocs !== pouchRead, typeof db.escreveEmVazia === 'function']).toEqual([taken, taken]);
   });
 });

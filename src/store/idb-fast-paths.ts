@@ -1,5 +1,6 @@
 import { version as installedAdapter } from 'pouchdb-adapter-indexeddb/package.json';
 import type { Database } from './database';
+import { freshenWhenIdle } from './idb-adapter';
 import { idbFirstWrite } from './idb-first-write';
 import { idbWholeRead } from './idb-whole-read';
 
@@ -12,15 +13,15 @@ export const layoutOfAdapter = '9.0.0';
 
 /**
  * What the phone's collections add to PouchDB's IndexedDB adapter: a whole read in one request,
- * and a first download written in one transaction. `nome` is the collection's PouchDB name.
+ * and a first download written in one transaction.
  */
 export function addIdbFastPaths(
   db: Database,
-  nome: string,
   indice: readonly string[],
   adapter: string = installedAdapter,
 ): void {
   if (adapter !== layoutOfAdapter) return;
-  idbWholeRead(db, `_pouch_${nome}`);
+  freshenWhenIdle(db);
+  idbWholeRead(db);
   db.escreveEmVazia = idbFirstWrite(db, indice);
 }

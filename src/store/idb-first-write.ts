@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { Database, EscreveEmVazia, WriteResult } from './database';
+import { isPouchIdb, keepAbortLocal, type PouchIdb } from './idb-adapter';
 
 // How PouchDB's IndexedDB adapter keeps values its native indexes cannot take.
 const IDB_NULL = Number.MIN_SAFE_INTEGER;
@@ -22,16 +23,6 @@ interface Metadados {
   id: string;
   doc_count: number;
   seq: number;
-}
-
-/** The adapter's own transaction and reopening, which keep its counters in step with the disk. */
-interface PouchIdb {
-  _openTransactionSafely(
-    stores: string[],
-    mode: IDBTransactionMode,
-    callback: (err: unknown, txn?: IDBTransaction) => void,
-  ): void;
-  _freshen(): Promise<unknown>;
 }
 
 /**
@@ -126,7 +117,7 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
       const guardados: Guardado[] = [];
       let desistiu = false;
       txn.oncomplete = () => resolve(desistiu ? null : guardados);
-      txn.onabort = () => resolve(null);
+      keepAbortLocal(txn, () => resolve(null));
       const desiste = () => {
         desistiu = true;
         txn.abort();
@@ -178,10 +169,9 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
  * (documents, sequence) are read again from what was written, as after any reopening.
  */
 export function idbFirstWrite(db: Database, indice: readonly string[]): EscreveEmVazia {
-  const pouch = db as unknown as PouchIdb;
+  const pouch: unknown = db;
   return async (docs) => {
-    if (typeof pouch._openTransactionSafely !== 'function' || typeof pouch._freshen !== 'function')
-      return null;
+    if (!isPouchIdb(pouch)) return null;
     const guardados = await escreve(pouch, docs, indice);
     if (!guardados) return null;
     await pouch._freshen();
