@@ -31,16 +31,16 @@ export function keepAbortLocal(txn: IDBTransaction, then: () => void) {
  * as blocked: "onblocked, this should never happen" in the console. Waiting for an empty
  * read-write transaction, which starts only after those, lets the old connection close at once.
  */
-export function freshenWhenIdle(db: unknown): void {
-  if (!isPouchIdb(db)) return;
-  const freshen = db._freshen.bind(db);
+export function freshenWhenIdle(pouch: unknown): void {
+  if (!isPouchIdb(pouch)) return;
+  const freshen = pouch._freshen.bind(pouch);
   const idle = () =>
     new Promise<void>((resolve) => {
-      db._openTransactionSafely(['docs', 'meta'], 'readwrite', (err, txn) => {
+      pouch._openTransactionSafely(['docs', 'meta'], 'readwrite', (err, txn) => {
         if (err || !txn) return resolve();
         txn.oncomplete = () => resolve();
         keepAbortLocal(txn, resolve);
       });
     });
-  db._freshen = () => idle().then(freshen);
+  pouch._freshen = () => idle().then(freshen);
 }
