@@ -1,7 +1,7 @@
 import type { Http } from './http';
 
 export const fetchHttp: Http = {
-  async postJson(url, body) {
+  async postJson(url, body, onAnswer) {
     let res: Response;
     try {
       res = await fetch(url, {
@@ -12,7 +12,8 @@ export const fetchHttp: Http = {
     } catch (err) {
       return { ok: false, transportError: String(err) };
     }
-    if (!res.ok) return { ok: false, transportError: `HTTP ${res.status}` };
+    if (!res.ok) return { ok: false, transportError: `HTTP ${res.status}`, status: res.status };
+    onAnswer?.();
     try {
       return { ok: true, json: await res.json() };
     } catch (err) {

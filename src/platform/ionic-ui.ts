@@ -67,6 +67,8 @@ export function ionicOverlaysOnShow(): Overlay[] {
  * Every overlay is presented through the stack, which the navigation closes on back and on leave.
  */
 export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new OverlayStack(() => '')): Ui {
+  // The loading overlay last created; its text may change while it is up.
+  let carregando: HTMLIonLoadingElement | null = null;
   return {
     async alert(title, text) {
       const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
@@ -142,11 +144,17 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
     },
     async loading(text, afterMs) {
       // It goes the moment what it waited for is ready: a fade-out would only hold the screen back.
-      const create = () =>
-        loadingController.create({
+      const create = async () => {
+        const l = await loadingController.create({
           message: text,
           leaveAnimation: (el: HTMLElement) => createAnimation().addElement(el),
         });
+        carregando = l;
+        void l.onDidDismiss().then(() => {
+          if (carregando === l) carregando = null;
+        });
+        return l;
+      };
       // The back button does not take the loading overlay away; leaving the screen does.
       if (afterMs !== undefined) return overlays.presentAfter(afterMs, create, false);
       const l = await create();
@@ -154,6 +162,9 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
       return async () => {
         await l.dismiss();
       };
+    },
+    loadingText(text) {
+      if (carregando) carregando.message = text;
     },
     async modal<T>(kind: string, props: Record<string, unknown>) {
       const load = modals[kind];

@@ -66,6 +66,8 @@ export interface Ui {
    * not hidden by then: a screen that loads quickly flashes no spinner.
    */
   loading(text?: string, afterMs?: number): Promise<() => Promise<void>>;
+  /** Changes the text of the loading overlay on show, if one is. */
+  loadingText(text: string): void;
   /** Opens a registered modal page with its props; resolves with what the page answered, or null. */
   modal<T>(kind: string, props: Record<string, unknown>): Promise<T | null>;
 }

@@ -5,6 +5,8 @@ export interface DeploymentConfig {
   routing: RoutingRow[];
   defaultUrl: string;
   imageBaseUrl: string;
+  /** Largest part of a synchronisation's upload, in MB (photographs as sent). */
+  parteMb?: number;
 }
 
 export type ConfigResult = { ok: true; config: DeploymentConfig } | { ok: false; problem: string };
@@ -35,7 +37,7 @@ export function parseConfig(text: string): ConfigResult {
   }
   if (!raw || typeof raw !== 'object' || Array.isArray(raw))
     return { ok: false, problem: 'O arquivo deve conter um objeto JSON.' };
-  const { routing, defaultUrl, imageBaseUrl } = raw as Record<string, unknown>;
+  const { routing, defaultUrl, imageBaseUrl, parteMb } = raw as Record<string, unknown>;
   if (!Array.isArray(routing)) return { ok: false, problem: '"routing" deve ser uma lista.' };
   const rows: RoutingRow[] = [];
   for (const [i, row] of routing.entries()) {
@@ -55,10 +57,15 @@ export function parseConfig(text: string): ConfigResult {
   const problem =
     addressProblem(defaultUrl, '"defaultUrl"') ?? addressProblem(imageBaseUrl, '"imageBaseUrl"');
   if (problem) return { ok: false, problem };
-  return {
-    ok: true,
-    config: { routing: rows, defaultUrl: defaultUrl as string, imageBaseUrl: imageBaseUrl as string },
+  if (parteMb !== undefined && !(typeof parteMb === 'number' && parteMb > 0))
+    return { ok: false, problem: '"parteMb" deve ser um número maior que zero.' };
+  const config: DeploymentConfig = {
+    routing: rows,
+    defaultUrl: defaultUrl as string,
+    imageBaseUrl: imageBaseUrl as string,
   };
+  if (parteMb !== undefined) config.parteMb = parteMb;
+  return { ok: true, config };
 }
 
 /** Fetches and validates config.json; every failure names the file and what is wrong. */

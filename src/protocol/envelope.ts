@@ -16,12 +16,18 @@ export interface ResponseEnvelope {
   caxetas?: unknown;
 }
 
-export type Reply = { ok: true; response: ResponseEnvelope } | { ok: false; transportError: string };
+export type Reply =
+  { ok: true; response: ResponseEnvelope } | { ok: false; transportError: string; status?: number };
 
 /** Posts an envelope to the base address unchanged; no time limit of its own, no retry. */
-export async function post(http: Http, api: Api, envelope: RequestEnvelope): Promise<Reply> {
+export async function post(
+  http: Http,
+  api: Api,
+  envelope: RequestEnvelope,
+  onAnswer?: () => void,
+): Promise<Reply> {
   // JSON.stringify writes dates as ISO 8601 UTC text with milliseconds.
-  const res = await http.postJson(api.getBaseUrl(), envelope);
+  const res = await http.postJson(api.getBaseUrl(), envelope, onAnswer);
   if (!res.ok) return res;
   if (!res.json || typeof res.json !== 'object' || Array.isArray(res.json)) {
     return { ok: false, transportError: 'resposta não é um objeto JSON' };

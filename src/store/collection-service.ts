@@ -27,6 +27,7 @@ export interface ManyOptions {
 export const storable = (record: Doc): Doc => JSON.parse(JSON.stringify(record)) as Doc;
 
 const isDesign = (doc: Doc) => doc.language === 'query';
+const isKept = <T>(doc: T | null): doc is T => doc !== null;
 
 /** The design document of a collection's index. */
 const indexDoc = '_design/rev001';
@@ -109,6 +110,44 @@ export class CollectionService<R extends Doc = Doc> {
       if (kept) out.push(kept);
     }
     return success(out);
+  }
+
+  /**
+   * Every record that passes the positional tests, read `size` at a time in key order and handed to
+   * `visit` page by page, so that a collection of photographs is never held whole.
+   */
+  async forEachPage(size: number, visit: (page: R[]) => void, ...params: unknown[]): Promise<Outcome<void>> {
+    const db = this.db;
+    if (!db) return this.readFailed(notOpen);
+    let after: string | undefined;
+    try {
+      for (;;) {
+        const from = after === undefined ? {} : { startkey: after, skip: 1 };
+        const { rows } = await db.allDocs({ include_docs: true, limit: size, ...from });
+        visit(
+          rows
+            .flatMap((row) => (row.doc ? [this.select(row.doc as unknown as R, params)] : []))
+            .filter(isKept),
+        );
+        if (rows.length < size) return success(undefined);
+        after = rows[rows.length - 1].id;
+      }
+    } catch (err) {
+      return this.readFailed(toFailure(err));
+    }
+  }
+
+  /** The records stored under those keys that pass the positional tests, in the keys' order. */
+  async getByKeys(keys: string[], ...params: unknown[]): Promise<Outcome<R[]>> {
+    const db = this.db;
+    if (!db) return this.readFailed(notOpen);
+    try {
+      const { rows } = await db.allDocs({ keys, include_docs: true });
+      const docs = rows.flatMap((row) => ('doc' in row && row.doc ? [row.doc as unknown as R] : []));
+      return success(docs.map((doc) => this.select(doc, params)).filter(isKept));
+    } catch (err) {
+      return this.readFailed(toFailure(err));
+    }
   }
 
   /** Every record, design documents included, untested. */

@@ -2,8 +2,9 @@ import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import type { Outcome } from '@/store/failure';
 import type { Services } from '@/store/services';
+import { bytesJson, type Planejado } from './partes';
 
-/** One of the nine reads of the upload: where its list goes in `data_send` and how it is read. */
+/** One of the reads of the upload: where its list goes in `data_send` and how it is read. */
 export interface Leitura {
   membro: string;
   ler: () => Promise<Outcome<Doc[]>>;
@@ -29,45 +30,74 @@ export function separaRetidos(equipamentos: Doc[], userId: unknown): { enviados:
   return { enviados, retidos };
 }
 
+/** The members of `data_send`, in the order their reads start and their records are sent. */
+export const membros = [
+  'areas',
+  'setores',
+  'equipamentos',
+  'substituicoes',
+  'ncsapontadas',
+  'ncsosandamentos',
+  'ncsosrevisars',
+  'suasos',
+  'ncsosfinalizadas',
+];
+
+/** Equipment read for the upload: marked for sending (made on the phone, never condemned). */
+const pendentesDeEquipamento = [undefined, undefined, 'sim', undefined];
+
+/** Equipment records read per page while the upload is planned. */
+const porPagina = 50;
+
 /**
- * The nine reads, in the order they start. The equipment read keeps only what is sent and
- * hands the held-back ids to `reter`. Finished work orders are never changed on the phone,
+ * The eight reads of the records held whole. Finished work orders are never changed on the phone,
  * so their member is always an empty list.
  */
-export function leituras(s: Services, user: Doc, reter: (ids: unknown[]) => void): Leitura[] {
+export function leituras(s: Services, user: Doc): Leitura[] {
   const conta = user.idlicenca;
-  const depois =
-    (ler: () => Promise<Outcome<Doc[]>>, f: (list: Doc[]) => Doc[]) => async (): Promise<Outcome<Doc[]>> => {
-      const r = await ler();
-      return r.ok ? { ok: true, value: f(r.value) } : r;
-    };
-  return [
-    { membro: 'areas', ler: () => s.areasService.getAll() },
-    { membro: 'setores', ler: () => s.setoresService.getAll() },
-    {
-      membro: 'equipamentos',
-      ler: depois(
-        () => s.equipamentosService.getAll(undefined, undefined, 'sim', undefined),
-        (list) => {
-          const { enviados, retidos } = separaRetidos(list, user.id);
-          reter(retidos);
-          return enviados;
-        },
-      ),
+  const lidas: Record<string, () => Promise<Outcome<Doc[]>>> = {
+    areas: () => s.areasService.getAll(),
+    setores: () => s.setoresService.getAll(),
+    substituicoes: () => s.substituicoesService.getAll('sim'),
+    ncsapontadas: () => s.ncsapontadasService.getAll(conta, 'sim', true),
+    ncsosandamentos: () => s.ncsosandamentosService.getAll(conta, 'sim', true),
+    ncsosrevisars: () => s.ncsosrevisarsService.getAll(conta, 'sim', true),
+    suasos: () => s.suasosService.getAll(conta, true, 'sim'),
+    ncsosfinalizadas: async () => {
+      const r = await s.ncsosfinalizadasService.getAll(conta, 'sim', true);
+      return r.ok ? { ok: true, value: [] } : r;
     },
-    { membro: 'substituicoes', ler: () => s.substituicoesService.getAll('sim') },
-    { membro: 'ncsapontadas', ler: () => s.ncsapontadasService.getAll(conta, 'sim', true) },
-    { membro: 'ncsosandamentos', ler: () => s.ncsosandamentosService.getAll(conta, 'sim', true) },
-    { membro: 'ncsosrevisars', ler: () => s.ncsosrevisarsService.getAll(conta, 'sim', true) },
-    { membro: 'suasos', ler: () => s.suasosService.getAll(conta, true, 'sim') },
-    {
-      membro: 'ncsosfinalizadas',
-      ler: depois(
-        () => s.ncsosfinalizadasService.getAll(conta, 'sim', true),
-        () => [],
-      ),
+  };
+  return membros.flatMap((membro) => (lidas[membro] ? [{ membro, ler: lidas[membro] }] : []));
+}
+
+/** The equipment to send, known by key and size; the ids of those held back. */
+export interface PlanoDeEquipamentos {
+  pendentes: Planejado[];
+  retidos: unknown[];
+}
+
+/**
+ * Walks the equipment page by page and keeps, of each record to send, only its key and its size
+ * as sent: the photographs of a week offline are never in memory at once.
+ */
+export async function planejaEquipamentos(s: Services, user: Doc): Promise<Outcome<PlanoDeEquipamentos>> {
+  const plano: PlanoDeEquipamentos = { pendentes: [], retidos: [] };
+  const lido = await s.equipamentosService.forEachPage(
+    porPagina,
+    (pagina) => {
+      const { enviados, retidos } = separaRetidos(pagina, user.id);
+      plano.retidos.push(...retidos);
+      for (const e of enviados) plano.pendentes.push({ chave: String(e._id), bytes: bytesJson(e) });
     },
-  ];
+    ...pendentesDeEquipamento,
+  );
+  return lido.ok ? { ok: true, value: plano } : lido;
+}
+
+/** The equipment records of one part, read by key, each still marked for sending and normalised. */
+export function lerEquipamentos(s: Services, chaves: string[]): Promise<Outcome<Doc[]>> {
+  return s.equipamentosService.getByKeys(chaves, ...pendentesDeEquipamento);
 }
 
 /**

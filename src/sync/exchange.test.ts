@@ -123,7 +123,14 @@ describe('gathering', () => {
         'suasos',
       ].sort(),
     );
-    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'alert']);
+    expect(w.ui.calls.map((c) => ('text' in c ? c.text : c.kind))).toEqual([
+      'Aguarde...',
+      'Enviando 1 de 1...',
+      'Recebendo...',
+      'Gravando...',
+      'hide',
+      'Sincronizado com sucesso',
+    ]);
     expect(w.ui.alerts()).toEqual(['Sucesso: Sincronizado com sucesso']);
   });
 
@@ -264,7 +271,7 @@ describe('failures', () => {
     await seed(w, 'substituicoesService', [{ _id: 'u1', enviar: 'sim' }]);
     w.http.fail();
     await sync(w);
-    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'alert']);
+    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'loadingText', 'hide', 'alert']);
     expect(w.ui.alerts()).toEqual([': Sem conexão']);
     expect(await stored(w, 'substituicoesService')).toHaveLength(1);
     w.http.reply(download());
@@ -272,7 +279,10 @@ describe('failures', () => {
     const [first, second] = getAlls(w).map((b) => b.loginData.data_send as Record<string, Doc[]>);
     expect(second.equipamentos).toEqual(first.equipamentos);
     expect(second.substituicoes).toEqual(first.substituicoes);
-    expect(w.ui.alerts().at(-1)).toBe('Sucesso: Sincronizado com sucesso');
+    expect(w.ui.last('popup')?.options).toMatchObject({
+      title: 'Sucesso',
+      message: 'Sincronizado com sucesso\n2 registros enviados.',
+    });
   });
 
   it('a refusal is reported as sync_erro with the whole response, then shown as "Erro"; nothing merged', async () => {

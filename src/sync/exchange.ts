@@ -1,25 +1,58 @@
 import type { Doc } from '@/common/json';
-import { post } from '@/protocol/envelope';
+import { post, type Reply } from '@/protocol/envelope';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta, setSelectedPlanta } from '@/signin';
-import { abreColecoes, leituras } from './coleta';
+import { abreColecoes, lerEquipamentos, leituras, membros, planejaEquipamentos } from './coleta';
 import type { Escolha, Nivel } from './escopo';
-import { mesclar } from './mescla';
+import { mesclar, mesclarParte } from './mescla';
+import {
+  agrupa,
+  bytesJson,
+  chavesDe,
+  contaEnviados,
+  envioDaParte,
+  unidades,
+  type Planejado,
+  type Unidade,
+} from './partes';
+import { avisaSucesso } from './sucesso';
 import { gravarUltimaSincronizacao } from './ultima-sincronizacao';
 
-export type SyncDeps = Pick<World, 'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError' | 'clock'>;
+export type SyncDeps = Pick<
+  World,
+  'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError' | 'clock' | 'config'
+>;
 
 /** Milliseconds between two looks at the pending counter before sending. */
 export const intervaloPoll = 1000;
 
+/** Size of a part when the deployment names none: well under the 64 MB a server takes by default. */
+export const parteMbPadrao = 8;
+
+/** What the server (or a proxy before it) answers to a body larger than it takes. */
+export const GRANDE_DEMAIS = 'Requisição grande demais para o servidor.';
+
+const lista = (envio: Doc, membro: string): Doc[] =>
+  Array.isArray(envio[membro]) ? (envio[membro] as Doc[]) : [];
+
+const recusaPorTamanho = (reply: Reply) =>
+  reply.ok ? /grande demais/i.test(String(reply.response.result ?? '')) : reply.status === 413;
+
 /**
- * The one exchange: gathers what is marked for sending, posts `get_all` once every read has
- * reported, and merges the answer. Runs only when the user taps the button.
+ * The exchange: gathers what is marked for sending once every read has reported, then sends it in
+ * parts under a size, one ordinary `get_all` each, reading each part's items from the store just
+ * before it goes. Each answer is merged for what its part sent; the last one's lists are merged
+ * whole. Runs only when the user taps the button.
  */
 export class Sincronizacao {
   loginData: Doc | null = null;
   retidos: unknown[] = [];
   pendentes = 0;
+  /** How many parts the last synchronisation sent or tried. */
+  partes = 0;
+  private lidos: Record<string, Doc[]> = {};
+  private planejados: Planejado[] = [];
+  private naoLidos: string[] = [];
   private hideOverlay: Promise<() => Promise<void>> | null = null;
   private emCurso = false;
 
@@ -35,6 +68,8 @@ export class Sincronizacao {
       await this.gather(user, escolhas);
     } finally {
       this.emCurso = false;
+      this.lidos = {};
+      this.planejados = [];
     }
   }
 
@@ -43,9 +78,8 @@ export class Sincronizacao {
     setSelectedPlanta(settings, escolhas.planta.value, escolhas.planta.label);
     // The loaded equipment list belonged to the plant and the records held before this exchange.
     services.equipamentosService.setEquipamentos(false);
-    const dataSend: Doc = {};
     Object.assign(user, {
-      data_send: dataSend,
+      data_send: {},
       syncPlanta: getSelectedPlanta(settings).id,
       syncArea: escolhas.area.value,
       syncSetor: escolhas.setor.value,
@@ -54,18 +88,27 @@ export class Sincronizacao {
     });
     this.loginData = user;
     this.retidos = [];
-    this.pendentes = 9;
+    this.lidos = {};
+    this.planejados = [];
+    this.naoLidos = [];
+    this.pendentes = membros.length;
     const sent = this.startSync();
     this.hideOverlay = ui.loading('Aguarde...');
     abreColecoes(services);
-    for (const { membro, ler } of leituras(services, user, (ids) => (this.retidos = ids))) {
-      void ler()
-        .then((r) => {
-          if (r.ok) dataSend[membro] = r.value;
-        })
-        .catch(() => undefined)
-        .finally(() => (this.pendentes -= 1));
-    }
+    const lidas = [
+      ...leituras(services, user).map(({ membro, ler }) =>
+        ler().then((r) => {
+          if (r.ok) this.lidos[membro] = r.value;
+        }),
+      ),
+      planejaEquipamentos(services, user).then((r) => {
+        if (!r.ok) return;
+        this.planejados = r.value.pendentes;
+        this.retidos = r.value.retidos;
+        this.lidos.equipamentos = [];
+      }),
+    ];
+    for (const lida of lidas) void lida.catch(() => undefined).finally(() => (this.pendentes -= 1));
     await sent;
   }
 
@@ -80,38 +123,100 @@ export class Sincronizacao {
     });
   }
 
-  /** Sends the envelope and handles the answer: merge, refusal or transport failure. */
+  /** Sends the parts in order; stops at the first that fails, after merging those answered. */
   async processSync(): Promise<void> {
-    const { http, api, ui, reportError, services, settings, clock } = this.deps;
-    const loginData = this.loginData as Doc;
-    // A port that throws instead of answering is no response either.
-    const reply = await post(http, api, { service: 'get_all', loginData }).catch((err: unknown) => ({
-      ok: false as const,
-      transportError: String(err),
-    }));
-    // The merge does not wait for the overlay's closing animation; a popup does.
-    const hidden = this.hide();
-    if (!reply.ok) return hidden.then(() => ui.alert('', 'Sem conexão'));
-    const response = reply.response;
-    if (response.result !== 'OK') {
-      reportError('sync_erro', response, '');
-      return hidden.then(() => ui.alert('Erro', String(response.result ?? '')));
+    const { ui, config } = this.deps;
+    // A read that failed leaves its member out of every part.
+    const presentes = membros.filter((m) => this.lidos[m]);
+    const limite = (config.parteMb ?? parteMbPadrao) * 1024 * 1024;
+    const base = bytesJson({ service: 'get_all', loginData: { ...this.loginData, data_send: {} } });
+    const partes = agrupa(unidades(presentes, this.lidos, this.planejados), limite - base);
+    this.lidos = {};
+    this.partes = partes.length;
+    let enviados = 0;
+    for (const [i, parte] of partes.entries()) {
+      const ultima = i === partes.length - 1;
+      ui.loadingText(`Enviando ${i + 1} de ${partes.length}...`);
+      const dataSend = await this.envio(presentes, parte);
+      const data = await this.enviar(dataSend, ultima);
+      if (!data) return;
+      enviados += contaEnviados(dataSend);
+      if (!ultima) await this.mesclarParte(data, dataSend);
+      else {
+        ui.loadingText('Gravando...');
+        await this.mesclarTudo(data, dataSend);
+      }
     }
-    const data = response.data && typeof response.data === 'object' ? (response.data as Doc) : {};
-    const sent = (loginData.data_send as Doc).substituicoes;
-    await Promise.all([
-      hidden,
-      mesclar({ services, reportError, user: loginData }, data, {
-        retidos: this.retidos,
-        substituicoes: Array.isArray(sent) ? (sent as Doc[]) : [],
-      }),
-    ]);
+    this.gravaUltima();
+    await this.hide();
+    await avisaSucesso(ui, { enviados });
+  }
+
+  /** A part's upload, its items read from the store now. */
+  private async envio(presentes: string[], parte: Unidade[]): Promise<Doc> {
+    const chaves = chavesDe(parte);
+    const lidos = new Map<string, Doc>();
+    if (chaves.length) {
+      const r = await lerEquipamentos(this.deps.services, chaves);
+      if (r.ok) for (const e of r.value) lidos.set(String(e._id), e);
+      this.naoLidos.push(...chaves.filter((k) => !lidos.has(k)));
+    }
+    return envioDaParte(presentes, parte, lidos);
+  }
+
+  /** Posts one part; the answer's data, or null once the failure has been shown. */
+  private async enviar(dataSend: Doc, ultima: boolean): Promise<Doc | null> {
+    const { http, api, ui, reportError } = this.deps;
+    const loginData = this.loginData as Doc;
+    loginData.data_send = dataSend;
+    const recebendo = ultima ? () => ui.loadingText('Recebendo...') : undefined;
+    // A port that throws instead of answering is no response either.
+    const reply: Reply = await post(http, api, { service: 'get_all', loginData }, recebendo).catch(
+      (err: unknown) => ({ ok: false as const, transportError: String(err) }),
+    );
+    if (reply.ok && reply.response.result === 'OK') {
+      const data = reply.response.data;
+      return data && typeof data === 'object' ? (data as Doc) : {};
+    }
+    await this.hide();
+    if (reply.ok) reportError('sync_erro', reply.response, '');
+    if (recusaPorTamanho(reply)) await ui.alert('Erro', GRANDE_DEMAIS);
+    else if (!reply.ok) await ui.alert('', 'Sem conexão');
+    else await ui.alert('Erro', String(reply.response.result ?? ''));
+    return null;
+  }
+
+  private enviado(dataSend: Doc) {
+    return {
+      retidos: this.retidos,
+      substituicoes: lista(dataSend, 'substituicoes'),
+      naoLidos: this.naoLidos,
+    };
+  }
+
+  private mesclarParte(data: Doc, dataSend: Doc) {
+    const { services, reportError } = this.deps;
+    return mesclarParte({ services, reportError, user: this.loginData as Doc }, data, {
+      ...this.enviado(dataSend),
+      equipamentos: lista(dataSend, 'equipamentos'),
+      setores: lista(dataSend, 'setores'),
+    });
+  }
+
+  private mesclarTudo(data: Doc, dataSend: Doc) {
+    const { services, reportError } = this.deps;
+    return mesclar({ services, reportError, user: this.loginData as Doc }, data, this.enviado(dataSend));
+  }
+
+  /** The merged exchange's moment and plant; the loaded list no longer matches the store. */
+  private gravaUltima() {
+    const { services, settings, clock } = this.deps;
+    const loginData = this.loginData as Doc;
     services.equipamentosService.setEquipamentos(false);
     gravarUltimaSincronizacao(settings, loginData.idlicenca, loginData.syncPlanta, {
       em: clock.now(),
       planta: String(getSelectedPlanta(settings).name || ''),
     });
-    await ui.alert('Sucesso', 'Sincronizado com sucesso');
   }
 
   private async hide() {

@@ -21,6 +21,8 @@ export interface MesclaDeps {
 export interface Enviado {
   retidos: unknown[];
   substituicoes: Doc[];
+  /** Keys of items marked for sending that could not be read and sent: the phone's copy stays. */
+  naoLidos?: string[];
 }
 
 /** A list of the download; entries that are not records are no records to write. */
@@ -67,9 +69,10 @@ function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Doc[] {
   const devolvidas = new IdIndex(
     (listaDe(data, 'devolvidas') ?? []).map((d) => [d.ide, d] as [unknown, Doc]),
   );
+  const naoLidos = new Set(enviado.naoLidos);
   const out: Doc[] = [];
   for (const e of lista) {
-    if (retidos.has(e.id)) continue;
+    if (retidos.has(e.id) || naoLidos.has(e._id as string)) continue;
     for (const campo of equipmentDates) e[campo] = toDate(e[campo]);
     e.enviar = 'nao';
     e.edited = false;
@@ -153,6 +156,29 @@ export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Pr
   });
   // The sent substitutions go, whatever the download holds.
   await Promise.all([...escritas, removeEnviadas(deps, enviado.substituicoes)]);
+}
+
+/**
+ * The answer to a part that is not the last: only what that part sent is merged, the server's copies
+ * of its items and sectors (no longer pending) and its substitutions removed. The plant's lists
+ * come with the last part's answer.
+ */
+export async function mesclarParte(
+  deps: MesclaDeps,
+  data: Doc,
+  enviado: Enviado & { equipamentos: Doc[]; setores: Doc[] },
+): Promise<void> {
+  const s = deps.services;
+  const doEnvio = (membro: 'equipamentos' | 'setores') => {
+    const chaves = new Set(enviado[membro].map((r) => r._id));
+    return (listaDe(data, membro) ?? []).filter((r) => chaves.has(r._id));
+  };
+  const passo = (svc: CollectionService, lista: Doc[]): Passo => ({ deps, svc, lista, data, enviado });
+  await Promise.all([
+    regras.equipamentos(passo(s.equipamentosService, doEnvio('equipamentos'))),
+    regras.naoEditado(passo(s.setoresService, doEnvio('setores'))),
+    removeEnviadas(deps, enviado.substituicoes),
+  ]);
 }
 
 /** Password hashes of the users cached on this phone, by `_id`. */

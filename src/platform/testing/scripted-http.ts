@@ -18,12 +18,14 @@ export class ScriptedHttp implements Http {
     return this;
   }
 
-  async postJson(url: string, body: unknown): Promise<HttpResult> {
+  async postJson(url: string, body: unknown, onAnswer?: () => void): Promise<HttpResult> {
     // The envelope travels as JSON: the double sees what a server would.
     const sent = JSON.parse(JSON.stringify(body)) as unknown;
     this.posts.push({ url, body: sent });
     const next = this.answers.shift();
     if (!next) return { ok: false, transportError: 'no scripted answer' };
-    return typeof next === 'function' ? next(sent) : next;
+    const res = typeof next === 'function' ? next(sent) : next;
+    if (res.ok) onAnswer?.();
+    return res;
   }
 }

@@ -8,6 +8,7 @@ export type UiCall =
   | { kind: 'popup'; options: PopupOptions }
   | { kind: 'loading'; text?: string; afterMs?: number }
   | { kind: 'hide' }
+  | { kind: 'loadingText'; text: string }
   | { kind: 'modal'; modal: string; props: Record<string, unknown> };
 
 type Answer = boolean | number | null | PopupAnswer | unknown;
@@ -76,6 +77,9 @@ export class ScriptedUi implements Ui {
       this.calls.push({ kind: 'hide' });
       this.overlays -= 1;
     };
+  }
+  loadingText(text: string) {
+    this.calls.push({ kind: 'loadingText', text });
   }
   async modal<T>(modal: string, props: Record<string, unknown>) {
     this.calls.push({ kind: 'modal', modal, props });

@@ -1,0 +1,30 @@
+import type { Ui } from '@/platform/ui';
+
+/** What a synchronisation that ended well has to tell. */
+export interface Resumo {
+  /** Records of the user's work that went to the server, over every part. */
+  enviados: number;
+}
+
+const milhar = new Intl.NumberFormat('pt-BR');
+
+/** The lines of the success popup. */
+export function linhasDoSucesso(r: Resumo): string[] {
+  const linhas = ['Sincronizado com sucesso'];
+  if (r.enviados === 1) linhas.push('1 registro enviado.');
+  else if (r.enviados > 1) linhas.push(`${milhar.format(r.enviados)} registros enviados.`);
+  return linhas;
+}
+
+/** The popup that ends a synchronisation that went well; its lines keep their breaks. */
+export async function avisaSucesso(ui: Ui, r: Resumo): Promise<void> {
+  const linhas = linhasDoSucesso(r);
+  if (linhas.length === 1) return ui.alert('Sucesso', linhas[0]);
+  await ui.popup({
+    title: 'Sucesso',
+    message: linhas.join('\n'),
+    lineBreaks: true,
+    inputs: [],
+    buttons: ['OK'],
+  });
+}
