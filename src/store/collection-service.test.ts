@@ -115,6 +115,35 @@ describe('getAll', () => {
   });
 });
 
+describe('reads in pages and by keys', () => {
+  it('hands every record that passes the tests page by page, and reads chosen keys in their order', async () => {
+    const { s } = world();
+    const svc = s.equipamentosService;
+    svc.initDB();
+    const itens = Array.from({ length: 7 }, (_, i) => ({
+      _id: `e${i}`,
+      id: `1${i}`,
+      enviar: i % 2 ? 'sim' : 'nao',
+      datainspecao: '2026-01-30T12:00:00.000Z',
+    }));
+    await svc.updateMany([
+      ...itens,
+      { _id: 'e9', id: 0, enviar: 'nao' },
+      { _id: 'e8', id: '8', condenado: 'sim' },
+    ]);
+    const e3 = await svc.getDoc('e3');
+    if (e3.ok) await svc.remove(e3.value);
+    const paginas: string[][] = [];
+    const r = await svc.forEachPage(2, (p) => paginas.push(p.map((d) => String(d._id))), undefined, undefined, 'sim');
+    expect(r.ok).toBe(true);
+    expect(paginas.flat()).toEqual(['e1', 'e5', 'e9']);
+    expect(paginas.length).toBe(5); // eight left: four full pages, then an empty one
+    const lidos = await svc.getByKeys(['e9', 'e1', 'e3', 'e0', 'e5'], undefined, undefined, 'sim');
+    expect(lidos.ok && lidos.value.map((d) => d._id)).toEqual(['e9', 'e1', 'e5']);
+    expect(lidos.ok && lidos.value[1].datainspecao).toEqual(new Date('2026-01-30T12:00:00.000Z'));
+  });
+});
+
 describe('writes', () => {
   it('add by id takes over the stored revision found under the id as text', async () => {
     const { s, createDatabase } = world();

@@ -319,3 +319,141 @@ describe('failures', () => {
     expect(getAlls(w)).toHaveLength(1);
   });
 });
+
+describe('in parts', () => {
+  const foto = (n: number, kb: number) => `data:image/jpeg;base64,${String(n).repeat(kb * 1024)}`;
+  const inspecionado = (n: number, kb = 30) =>
+    equipamento({
+      _id: `e${n}`,
+      id: String(10 + n),
+      enviar: 'sim',
+      edited: true,
+      inspecao: { usuario: '5', uuid: `u${n}`, foto: foto(n % 10, kb) },
+    });
+  /** Each part answered OK with the server's copies of the items it carried and a model of its own. */
+  const responde = (w: TestWorld, partes: number, falhaEm?: number) => {
+    for (let i = 1; i <= partes; i++)
+      w.http.respond((body) => {
+        if (i === falhaEm) return { ok: false, transportError: 'cortado' };
+        const sent = ((body as { loginData: { data_send: Doc } }).loginData.data_send.equipamentos ??
+          []) as Doc[];
+        const copias = sent.map((e) => ({ ...e, inspecao: {}, enviar: 'nao' }));
+        return { ok: true, json: download({ equipamentos: copias, modelos: [{ id: `m${i}` }] }) };
+      });
+  };
+  const partesEnviadas = (w: TestWorld) =>
+    getAlls(w).map((b) => ((b.loginData.data_send as Doc).equipamentos as Doc[]).map((e) => e._id));
+
+  it('sends each record once, in order, a part per request, and merges the lists of the last answer', async () => {
+    const w = signedIn();
+    w.config = { ...w.config, parteMb: 0.07 };
+    await seed(
+      w,
+      'equipamentosService',
+      [1, 2, 3, 4, 5].map((n) => inspecionado(n)),
+    );
+    responde(w, 3);
+    const troca = await sync(w);
+    expect(troca.partes).toBe(3);
+    expect(partesEnviadas(w)).toEqual([['e1', 'e2'], ['e3', 'e4'], ['e5']]);
+    for (const b of getAlls(w)) expect(Object.keys(b.loginData.data_send as Doc)).toHaveLength(9);
+    expect(w.ui.calls.flatMap((c) => (c.kind === 'loadingText' ? [c.text] : []))).toEqual([
+      'Enviando 1 de 3...',
+      'Enviando 2 de 3...',
+      'Enviando 3 de 3...',
+      'Recebendo...',
+      'Gravando...',
+    ]);
+    expect(w.ui.last('popup')?.options.message).toBe('Sincronizado com sucesso\n5 registros enviados.');
+    const itens = await stored(w, 'equipamentosService');
+    expect(itens.map((e) => [e._id, e.enviar])).toEqual([1, 2, 3, 4, 5].map((n) => [`e${n}`, 'nao']));
+    expect((await stored(w, 'modelosService')).map((m) => m._id)).toEqual(['m3']);
+  });
+
+  it('sends a record larger than a part alone, and a substitution with the items it names', async () => {
+    const w = signedIn();
+    w.config = { ...w.config, parteMb: 0.07 };
+    await seed(w, 'equipamentosService', [
+      inspecionado(1, 10),
+      inspecionado(2, 200),
+      inspecionado(3, 10),
+      inspecionado(4, 10),
+      inspecionado(5, 10),
+    ]);
+    await seed(w, 'substituicoesService', [
+      { _id: 't1', enviar: 'sim', idequipamento_atual: 'e1', idequipamento_novo: 'e5' },
+    ]);
+    responde(w, 2);
+    await sync(w);
+    expect(partesEnviadas(w)).toEqual([['e2'], ['e3', 'e4', 'e1', 'e5']]);
+    expect(getAlls(w).map((b) => ((b.loginData.data_send as Doc).substituicoes as Doc[]).length)).toEqual([
+      0, 1,
+    ]);
+  });
+
+  it('a cut after part 2 of 5 keeps what was answered and the next tap sends only the rest', async () => {
+    const w = signedIn();
+    w.config = { ...w.config, parteMb: 0.04 };
+    await seed(
+      w,
+      'equipamentosService',
+      [1, 2, 3, 4, 5].map((n) => inspecionado(n)),
+    );
+    responde(w, 3, 3);
+    await sync(w);
+    expect(w.ui.alerts()).toEqual([': Sem conexão']);
+    const pendentes = async () =>
+      (await stored(w, 'equipamentosService')).filter((e) => e.enviar === 'sim').map((e) => e._id);
+    expect(await pendentes()).toEqual(['e3', 'e4', 'e5']);
+    responde(w, 3);
+    await sync(w);
+    expect(partesEnviadas(w)).toEqual([['e1'], ['e2'], ['e3'], ['e3'], ['e4'], ['e5']]);
+    expect(await pendentes()).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP 413', { ok: false as const, transportError: 'HTTP 413', status: 413 }],
+    [
+      'the server\'s "grande demais"',
+      { ok: true as const, json: { result: 'Requisição grande demais para o servidor.' } },
+    ],
+  ])('%s is told as a size refusal, not as "Sem conexão"', async (_, answer) => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [inspecionado(1)]);
+    w.http.respond(() => answer);
+    await sync(w);
+    expect(w.ui.alerts()).toEqual(['Erro: Requisição grande demais para o servidor.']);
+    expect((await stored(w, 'equipamentosService'))[0].enviar).toBe('sim');
+  });
+
+  it("an item that cannot be read for its part is not sent, and the last answer leaves the phone's copy", async () => {
+    const w = signedIn();
+    w.config = { ...w.config, parteMb: 0.04 };
+    await seed(
+      w,
+      'equipamentosService',
+      [1, 2].map((n) => inspecionado(n)),
+    );
+    const svc = w.services.equipamentosService;
+    const getByKeys = svc.getByKeys.bind(svc);
+    svc.getByKeys = async (keys, ...params) =>
+      keys.includes('e1')
+        ? { ok: false, error: { status: 500, name: 'error', message: 'disco' } }
+        : getByKeys(keys, ...params);
+    w.http.respond(() => ({ ok: true, json: download() }));
+    w.http.respond(() => ({
+      ok: true,
+      json: download({
+        equipamentos: [inspecionado(1), inspecionado(2)].map((e) => ({ ...e, enviar: 'nao', inspecao: {} })),
+      }),
+    }));
+    await sync(w);
+    expect(partesEnviadas(w)).toEqual([[], ['e2']]);
+    const itens = await stored(w, 'equipamentosService');
+    expect(itens.map((e) => [e._id, e.enviar])).toEqual([
+      ['e1', 'sim'],
+      ['e2', 'nao'],
+    ]);
+    expect(itens[0].inspecao).toMatchObject({ uuid: 'u1' });
+  });
+});
