@@ -29,6 +29,10 @@ import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
 const EMAIL = 'gestor@valeazul.example';
 const SEM_CONEXAO = { titulo: '', texto: 'Sem conexão' };
 const SUCESSO = { titulo: 'Sucesso', texto: 'Sincronizado com sucesso' };
+const enviados = (n: number) => ({
+  titulo: 'Sucesso',
+  texto: `Sincronizado com sucesso\n${n} ${n === 1 ? 'registro enviado' : 'registros enviados'}.`,
+});
 
 interface Aviso {
   titulo: string;
@@ -119,7 +123,7 @@ async function sincronizar(planta: string): Promise<Aviso> {
 /** After the next good synchronisation: told so, stored once on the server, no longer pending. */
 async function enviadaNaProxima(item: Hidrante, uuid: string) {
   proxy.armar({ tipo: 'nenhuma' });
-  expect(await sincronizar(item.planta)).toEqual(SUCESSO);
+  expect(await sincronizar(item.planta)).toEqual(enviados(1));
   expect(await copiasNoServidor([uuid])).toEqual({ [uuid]: 1 });
   expect(await noTelefone(item)).toMatchObject({ enviar: 'nao', edited: false });
 }
@@ -219,8 +223,8 @@ describe('synchronisation under network and server faults', () => {
     const retida = proxy.emEspera();
     await tocarSincronizar(page, item.planta);
     await retida;
-    // While the answer is held the phone says it is waiting, and nothing more.
-    await page.locator('ion-loading', { hasText: 'Aguarde...' }).waitFor();
+    // While the answer is held the phone says it is sending, and nothing more.
+    await page.locator('ion-loading', { hasText: 'Enviando 1 de 1...' }).waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     await page.reload();
@@ -255,7 +259,7 @@ describe('synchronisation under network and server faults', () => {
       await filho.iniciar();
       proxy.destino = filho.url;
       proxy.armar({ tipo: 'nenhuma' });
-      expect(await sincronizar(a.planta)).toEqual(SUCESSO);
+      expect(await sincronizar(a.planta)).toEqual(enviados(2));
       for (const item of [a, b])
         expect(await noTelefone(item)).toMatchObject({ enviar: 'nao', edited: false });
     } finally {
