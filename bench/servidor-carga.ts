@@ -1,6 +1,7 @@
 // Load on the reference server: one account's large upload against another account's sign-in
-// and download, 20 downloads at once, and the size of a 10,000-item download with and without
-// gzip. Prints figures; asserts nothing.
+// and download, 20 downloads at once, the size of a 10,000-item download with and without gzip, and
+// 20 phones downloading that plant at once (twice: the second on a server that has done it), with
+// the server's memory. Prints figures and targets; asserts nothing.
 //   npx tsx bench/servidor-carga.ts [--itens=1500] [--grande=10000] [--simultaneos=20]
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-carga.ts
 import { fork, type ChildProcess } from 'node:child_process';
@@ -21,7 +22,7 @@ const SIMULTANEOS = arg('simultaneos', 20);
 
 interface Pedido {
   id: number;
-  o: 'gerar' | 'travas' | 'medir';
+  o: 'gerar' | 'travas' | 'medir' | 'memoria' | 'pico';
   itens?: number;
 }
 
@@ -63,7 +64,36 @@ function postar(url: string, corpo: unknown, gzip = false) {
   });
 }
 
+/** Posts an envelope gzip-accepting, like a phone, and only counts the bytes: the bench parses nothing. */
+function baixarBytes(url: string, corpo: unknown) {
+  const inicio = performance.now();
+  const dados = Buffer.from(JSON.stringify(corpo));
+  return new Promise<{ bytes: number; primeiro: number; segundos: number }>((ok, falha) => {
+    const req = request(
+      `${url}/webservice/webservice`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': dados.length,
+          'accept-encoding': 'gzip',
+        },
+      },
+      (res) => {
+        const primeiro = (performance.now() - inicio) / 1000;
+        let bytes = 0;
+        res.on('data', (p: Buffer) => (bytes += p.length));
+        res.on('end', () => ok({ bytes, primeiro, segundos: (performance.now() - inicio) / 1000 }));
+      },
+    );
+    req.on('error', falha);
+    req.end(dados);
+  });
+}
+
 const s = (x: number) => `${x.toFixed(2)} s`;
+const alvo = (valor: number, max: number, texto: string) =>
+  `${texto} (alvo ${max}: ${valor <= max ? 'meets' : 'MISSES'})`;
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 
 async function bancoDeBench() {
@@ -181,6 +211,32 @@ async function medir() {
       `${mb(comprimido.bytes)} com gzip (${s(comprimido.segundos)}), razão ${(comprimido.bytes / cru.bytes).toFixed(3)}`,
   );
 
+  // Twenty phones of one plant at once, as after a shift change; the answer of each is checked by size.
+  const baixarGrande = () => baixarBytes(servidor.url, sync(grande));
+  const sozinhoGrande = [await baixarGrande(), await baixarGrande(), await baixarGrande()]
+    .map((r) => r.segundos)
+    .sort((x, y) => x - y)[1]!;
+  for (const rodada of ['primeira vez', 'de novo']) {
+    await pedir(filho, { o: 'memoria' });
+    const inicioG = performance.now();
+    const todos = await Promise.all(Array.from({ length: SIMULTANEOS }, baixarGrande));
+    const totalG = (performance.now() - inicioG) / 1000;
+    const pico = Number(await pedir(filho, { o: 'pico' }));
+    const primeiros = todos.map((r) => r.primeiro).sort((x, y) => x - y);
+    const tamanhos = new Set(todos.map((r) => r.bytes));
+    console.log(
+      `${SIMULTANEOS} downloads simultâneos de ${GRANDE} itens (gzip, ${rodada}): total ${s(totalG)}, ` +
+        alvo(
+          totalG / sozinhoGrande,
+          3,
+          `${(totalG / sozinhoGrande).toFixed(2)}x um sozinho (${s(sozinhoGrande)})`,
+        ) +
+        `; primeiro byte de ${s(primeiros[0]!)} a ${s(primeiros.at(-1)!)}; ` +
+        alvo(pico, 600, `pico de memória do servidor ${pico.toFixed(0)} MB`) +
+        `; ${tamanhos.size === 1 ? `todos com ${mb([...tamanhos][0]!)}` : `TAMANHOS DIFERENTES ${[...tamanhos].join(', ')}`}`,
+    );
+  }
+
   filho.disconnect();
   await new Promise((r) => filho.once('exit', r));
   await pg.apagar();
@@ -191,10 +247,16 @@ async function medir() {
 if (process.argv.includes('--servidor')) {
   const servidor = await startServer({ port: 0, databaseUrl: process.env.BANCO_DA_CARGA || undefined });
   const travas = monitorEventLoopDelay({ resolution: 10 });
+  // The resident memory's peak between 'memoria' and 'pico', sampled every 20 ms.
+  let pico = 0;
+  let amostras: NodeJS.Timeout | undefined;
+  const amostrar = () => (pico = Math.max(pico, process.memoryUsage.rss() / 1024 / 1024));
   process.on('message', (p: Pedido) => {
     void (async () => {
       if (p.o === 'gerar') return gerarContaDeCarga(servidor.db, p.itens!, 0);
       if (p.o === 'travas') return void (travas.reset(), travas.enable());
+      if (p.o === 'memoria') return void ((pico = 0), amostrar(), (amostras = setInterval(amostrar, 20)));
+      if (p.o === 'pico') return (clearInterval(amostras), amostrar(), pico);
       travas.disable();
       return travas.max / 1e9;
     })().then((valor) => process.send!({ id: p.id, valor }));
