@@ -2,9 +2,12 @@
 // and download, 20 downloads at once, the size of a 10,000-item download with and without gzip, and
 // 20 phones downloading that plant at once (twice: the second on a server that has done it), with
 // the server's memory. Prints figures and targets; asserts nothing.
-//   npx tsx bench/servidor-carga.ts [--itens=1500] [--grande=10000] [--simultaneos=20]
+//   npx tsx bench/servidor-carga.ts [--itens=1500] [--grande=10000] [--simultaneos=20] [--so-vinte]
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-carga.ts
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -22,7 +25,7 @@ const SIMULTANEOS = arg('simultaneos', 20);
 
 interface Pedido {
   id: number;
-  o: 'gerar' | 'travas' | 'medir' | 'memoria' | 'pico';
+  o: 'gerar' | 'travas' | 'medir' | 'memoria' | 'pico' | 'mudar';
   itens?: number;
 }
 
@@ -116,14 +119,88 @@ function pedir(filho: ChildProcess, p: Omit<Pedido, 'id'>): Promise<unknown> {
   });
 }
 
-async function medir() {
-  const pg = await bancoDeBench();
+/**
+ * The reference server in a process of its own, on a database of its own (in memory for PGlite),
+ * or on the one of `anterior` kept on disk.
+ */
+async function servidorNovo(anterior?: { pg: Awaited<ReturnType<typeof bancoDeBench>>; pasta: string }) {
+  const pg = anterior?.pg ?? (await bancoDeBench());
+  const pasta = anterior?.pasta ?? '';
   const filho = fork(fileURLToPath(import.meta.url), ['--servidor'], {
-    env: { ...process.env, BANCO_DA_CARGA: pg.url ?? '' },
+    env: { ...process.env, BANCO_DA_CARGA: pg.url ?? '', PASTA_DA_CARGA: pasta },
   });
-  const servidor = {
-    url: await new Promise<string>((ok) => filho.once('message', (m: { valor: string }) => ok(m.valor))),
+  const url = await new Promise<string>((ok) => filho.once('message', (m: { valor: string }) => ok(m.valor)));
+  return {
+    pg,
+    pasta,
+    filho,
+    url,
+    async fechar(manter = false) {
+      filho.disconnect();
+      await new Promise((r) => filho.once('exit', r));
+      if (!manter) await pg.apagar();
+    },
   };
+}
+
+const mediana = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+
+/**
+ * Twenty phones downloading one large plant at once, on a server started over the account's data:
+ * right after a change of the plant's data (the lists must be built again) and again with nothing
+ * changed, each beside one phone alone in the same state, with the server's resident memory.
+ */
+async function vinteDeUmaPlanta() {
+  // The account is made by one process and served by the next, as a server started on its data:
+  // the embedded database keeps in memory what making it took.
+  const pasta = mkdtempSync(join(tmpdir(), 'carga-'));
+  const gerador = await servidorNovo({ pg: await bancoDeBench(), pasta: join(pasta, 'banco') });
+  const c = (await pedir(gerador.filho, { o: 'gerar', itens: GRANDE })) as { email: string; senha: string };
+  await gerador.fechar(true);
+  const srv = await servidorNovo(gerador);
+  const u = (await postar(srv.url, { service: 'login', loginData: { email: c.email, senha: c.senha } }))
+    .resposta.data as Registro;
+  const baixar = () => baixarBytes(srv.url, sync(u));
+  const mudar = () => pedir(srv.filho, { o: 'mudar' });
+  await baixar();
+  const sozinho = { mudado: [] as number[], igual: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    await mudar();
+    sozinho.mudado.push((await baixar()).segundos);
+    sozinho.igual.push((await baixar()).segundos);
+  }
+  const emRepouso = Number(await pedir(srv.filho, { o: 'pico' }));
+  console.log(
+    `${SIMULTANEOS} telefones baixando uma planta de ${GRANDE} itens (gzip), servidor iniciado sobre os dados, ` +
+      `memória em repouso ${emRepouso.toFixed(0)} MB:`,
+  );
+  for (const [rodada, antes, base] of [
+    ['logo após uma mudança nos dados da planta', mudar, mediana(sozinho.mudado)],
+    ['sem mudança', async () => {}, mediana(sozinho.igual)],
+  ] as const) {
+    await antes();
+    await pedir(srv.filho, { o: 'memoria' });
+    const inicio = performance.now();
+    const todos = await Promise.all(Array.from({ length: SIMULTANEOS }, baixar));
+    const total = (performance.now() - inicio) / 1000;
+    const pico = Number(await pedir(srv.filho, { o: 'pico' }));
+    const primeiros = todos.map((r) => r.primeiro).sort((x, y) => x - y);
+    const tamanhos = new Set(todos.map((r) => r.bytes));
+    console.log(
+      `  ${rodada}: total ${s(total)}, ` +
+        alvo(total / base, 3, `${(total / base).toFixed(2)}x um sozinho no mesmo caso (${s(base)})`) +
+        `; primeiro byte de ${s(primeiros[0]!)} a ${s(primeiros.at(-1)!)}; ` +
+        alvo(pico, 600, `pico de memória do servidor ${pico.toFixed(0)} MB`) +
+        `; ${tamanhos.size === 1 ? `todos com ${mb([...tamanhos][0]!)}` : `TAMANHOS DIFERENTES ${[...tamanhos].join(', ')}`}`,
+    );
+  }
+  await srv.fechar();
+  rmSync(pasta, { recursive: true, force: true });
+}
+
+async function medir() {
+  const { pg, filho, url } = await servidorNovo();
+  const servidor = { url };
   console.log(`servidor de carga em ${pg.url ? 'PostgreSQL' : 'PGlite'}; ${ITENS} itens por conta`);
   const conta = async (itens: number) =>
     (await pedir(filho, { o: 'gerar', itens })) as { email: string; senha: string };
@@ -211,41 +288,20 @@ async function medir() {
       `${mb(comprimido.bytes)} com gzip (${s(comprimido.segundos)}), razão ${(comprimido.bytes / cru.bytes).toFixed(3)}`,
   );
 
-  // Twenty phones of one plant at once, as after a shift change; the answer of each is checked by size.
-  const baixarGrande = () => baixarBytes(servidor.url, sync(grande));
-  const sozinhoGrande = [await baixarGrande(), await baixarGrande(), await baixarGrande()]
-    .map((r) => r.segundos)
-    .sort((x, y) => x - y)[1]!;
-  for (const rodada of ['primeira vez', 'de novo']) {
-    await pedir(filho, { o: 'memoria' });
-    const inicioG = performance.now();
-    const todos = await Promise.all(Array.from({ length: SIMULTANEOS }, baixarGrande));
-    const totalG = (performance.now() - inicioG) / 1000;
-    const pico = Number(await pedir(filho, { o: 'pico' }));
-    const primeiros = todos.map((r) => r.primeiro).sort((x, y) => x - y);
-    const tamanhos = new Set(todos.map((r) => r.bytes));
-    console.log(
-      `${SIMULTANEOS} downloads simultâneos de ${GRANDE} itens (gzip, ${rodada}): total ${s(totalG)}, ` +
-        alvo(
-          totalG / sozinhoGrande,
-          3,
-          `${(totalG / sozinhoGrande).toFixed(2)}x um sozinho (${s(sozinhoGrande)})`,
-        ) +
-        `; primeiro byte de ${s(primeiros[0]!)} a ${s(primeiros.at(-1)!)}; ` +
-        alvo(pico, 600, `pico de memória do servidor ${pico.toFixed(0)} MB`) +
-        `; ${tamanhos.size === 1 ? `todos com ${mb([...tamanhos][0]!)}` : `TAMANHOS DIFERENTES ${[...tamanhos].join(', ')}`}`,
-    );
-  }
-
   filho.disconnect();
   await new Promise((r) => filho.once('exit', r));
   await pg.apagar();
+  await vinteDeUmaPlanta();
 }
 
 // The server runs in a process of its own, as in production: the phones' clocks here are not held
 // up by its work. It answers the bench's few requests (generate an account, measure its loop) by IPC.
 if (process.argv.includes('--servidor')) {
-  const servidor = await startServer({ port: 0, databaseUrl: process.env.BANCO_DA_CARGA || undefined });
+  const servidor = await startServer({
+    port: 0,
+    databaseUrl: process.env.BANCO_DA_CARGA || undefined,
+    dataDir: process.env.PASTA_DA_CARGA || undefined,
+  });
   const travas = monitorEventLoopDelay({ resolution: 10 });
   // The resident memory's peak between 'memoria' and 'pico', sampled every 20 ms.
   let pico = 0;
@@ -257,10 +313,16 @@ if (process.argv.includes('--servidor')) {
       if (p.o === 'travas') return void (travas.reset(), travas.enable());
       if (p.o === 'memoria') return void ((pico = 0), amostrar(), (amostras = setInterval(amostrar, 20)));
       if (p.o === 'pico') return (clearInterval(amostras), amostrar(), pico);
+      if (p.o === 'mudar')
+        return void (await servidor.db.query(
+          `UPDATE equipamentos SET dados = dados || jsonb_build_object('observacao', now()::text)
+            WHERE id = (SELECT max(id) FROM equipamentos)`,
+        ));
       travas.disable();
       return travas.max / 1e9;
     })().then((valor) => process.send!({ id: p.id, valor }));
   });
   process.on('disconnect', () => void servidor.close().then(() => process.exit(0)));
   process.send!({ id: 0, valor: servidor.url });
-} else await medir();
+} else if (process.argv.includes('--so-vinte')) await vinteDeUmaPlanta();
+else await medir();
