@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { SESSAO_EXPIRADA } from './auth/sessoes.js';
 import { LIMITES_PADRAO } from './auth/throttle.js';
+import { ListasEmCache } from './services/download/listas-da-planta.js';
 import { ORIGENS_PADRAO } from './config.js';
 import { rotasConsole } from './console/rotas.js';
 import type { Contexto } from './contexto.js';
@@ -99,6 +100,7 @@ export async function startServer(
       agora: () => new Date(),
       sessaoHoras: opts.sessaoHoras ?? 24 * 7,
       limites: LIMITES_PADRAO,
+      listas: new ListasEmCache(),
     };
     let url = '';
     const app = await montarApp(ctx, {

@@ -1,5 +1,6 @@
 import type { Limites } from './auth/throttle.js';
 import type { Banco } from './db/adapter.js';
+import type { ListasEmCache } from './services/download/listas-da-planta.js';
 
 /** What the services share: the database, the clock and the settings they obey. */
 export interface Contexto {
@@ -9,6 +10,8 @@ export interface Contexto {
   /** Lifetime of a console session; a desk is left unattended more often than a phone. */
   consoleHoras?: number;
   limites: Limites;
+  /** Plants' large lists, built once for every phone while their data stays the same. */
+  listas: ListasEmCache;
 }
 
 export interface LinhaConta {

@@ -1,27 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lerFoto } from '../services/fotos.js';
-import { abrirBanco } from './adapter.js';
+import { abrirBanco, type Banco } from './adapter.js';
 import { migrar } from './migrations.js';
+
+let db: Banco;
+beforeAll(async () => {
+  db = await abrirBanco({});
+  await migrar(db, 4);
+});
+afterAll(() => db.close());
 
 describe('migrations', () => {
   it('turns photographs kept as Base64 text into the same bytes', async () => {
-    const db = await abrirBanco({});
-    try {
-      await migrar(db, 4);
-      const [conta] = await db.query<{ id: number }>("INSERT INTO contas (nome) VALUES ('A') RETURNING id");
-      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
-      await db.query("INSERT INTO fotos (idlicenca, hash, sha256, conteudo) VALUES ($1, 'h', 's', $2)", [
-        conta!.id,
-        jpeg.toString('base64'),
-      ]);
-      await migrar(db);
-      const [f] = await db.query<{ id: number; tipo: string }>(
-        "SELECT id, pg_typeof(conteudo)::text AS tipo FROM fotos WHERE hash = 'h'",
-      );
-      expect(f!.tipo).toBe('bytea');
-      expect(await lerFoto(db, f!.id, 'h')).toEqual(jpeg);
-    } finally {
-      await db.close();
-    }
+    const [conta] = await db.query<{ id: number }>("INSERT INTO contas (nome) VALUES ('A') RETURNING id");
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+    await db.query("INSERT INTO fotos (idlicenca, hash, sha256, conteudo) VALUES ($1, 'h', 's', $2)", [
+      conta!.id,
+      jpeg.toString('base64'),
+    ]);
+    await migrar(db);
+    const [f] = await db.query<{ id: number; tipo: string }>(
+      "SELECT id, pg_typeof(conteudo)::text AS tipo FROM fotos WHERE hash = 'h'",
+    );
+    expect(f!.tipo).toBe('bytea');
+    expect(await lerFoto(db, f!.id, 'h')).toEqual(jpeg);
   });
 });

@@ -8,10 +8,11 @@ const PARTE = 256 * 1024;
  * Same text as JSON.stringify for plain data.
  */
 export function jsonEmPartes(valor: unknown): Readable {
-  return Readable.from(partes(valor), { objectMode: false });
+  return Readable.from(textoEmPartes(valor), { objectMode: false });
 }
 
-async function* partes(valor: unknown): AsyncGenerator<string> {
+/** The JSON text of a value in parts of about 256 KB, yielding to other work between them. */
+export async function* textoEmPartes(valor: unknown): AsyncGenerator<string> {
   let buffer = '';
   for (const pedaco of pedacos(valor)) {
     buffer += pedaco;

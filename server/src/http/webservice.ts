@@ -6,7 +6,7 @@ import { getCaxetas } from '../services/caxetas.js';
 import { getError } from '../services/erros.js';
 import { getAll } from '../services/get_all.js';
 import { login } from '../services/login.js';
-import { jsonEmPartes } from './json-em-partes.js';
+import { enviarDownload } from './download.js';
 
 export const CAMINHOS_WEBSERVICE = ['/webservice/webservice', '/inspecoes/webservice/webservice'] as const;
 
@@ -34,10 +34,7 @@ export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo
       if (service === 'get_caxetas') return { caxetas: await getCaxetas(ctx, sessao.valor, req.body) };
       if (service === 'get_error') return resposta(await getError(ctx, sessao.valor, loginData));
       const r = await getAll(ctx, sessao.valor, loginData);
-      // Downloads run to megabytes: serialised in parts, the event loop stays free for others.
-      return r.ok
-        ? reply.type('application/json; charset=utf-8').send(jsonEmPartes(resposta(r)))
-        : resposta(r);
+      return r.ok ? enviarDownload(req, reply, r.valor) : resposta(r);
     });
   }
 }

@@ -6,7 +6,7 @@ import { idDoServidor, mesmoId } from '../domain/ids.js';
 import { permissoesDe } from '../domain/permissoes.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import type { Escopo } from './download/equipamentos.js';
-import { montarDownload } from './download/index.js';
+import { montarDownload, type Download } from './download/index.js';
 import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from './upload/envio.js';
 import { podarErros } from './erros.js';
 import { PedidoSync, textoDoErro } from './upload/esquemas.js';
@@ -22,14 +22,13 @@ export const FONTE_RECUSA = 'servidor:get_all';
  * One synchronisation: the upload in one transaction, record by record (a refused record is
  * listed and handed back, the others are kept), then the lists of the chosen scope.
  */
-export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Promise<Resultado<Registro>> {
+export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Promise<Resultado<Download>> {
   const pedido = PedidoSync.safeParse(loginData);
   if (!pedido.success) return falha(textoDoErro('Dados de sincronização inválidos', pedido.error));
   const p = pedido.data;
   const idplanta = idDoServidor(p.syncPlanta);
-  const plantas = plantasPermitidas(s.usuario, (await catalogoDaConta(ctx.db, s.conta.id)).plantas).map(
-    (pl) => Number(pl.id),
-  );
+  const cat = await catalogoDaConta(ctx.db, s.conta.id);
+  const plantas = plantasPermitidas(s.usuario, cat.plantas).map((pl) => Number(pl.id));
   if (idplanta === null || !plantas.some((pl) => mesmoId(pl, idplanta))) return falha(PLANTA_NAO_PERMITIDA);
 
   const recusados: RegistroRecusado[] = [];
@@ -64,13 +63,16 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
     idmodelo: idDoServidor(p.syncModelo),
   };
   const hoje = dataHoraNoFuso(ctx.agora(), s.conta.fuso).slice(0, 10);
-  const d = await montarDownload(ctx.db, s, escopo, tocados, hoje);
+  const d = await montarDownload(ctx.db, ctx.listas, s, escopo, tocados, hoje);
   const devolvidas = recusados.flatMap((r) => (r.devolvida ? [r.devolvida] : []));
   return ok({
     ...d,
-    // Later entries win on the phone: a refusal of this exchange over an older return.
-    devolvidas: [...(d.devolvidas as Registro[]), ...devolvidas],
-    recusados: recusados.map(({ devolvida: _d, ...r }) => r),
+    doPedido: {
+      ...d.doPedido,
+      // Later entries win on the phone: a refusal of this exchange over an older return.
+      devolvidas: [...(d.doPedido.devolvidas as Registro[]), ...devolvidas],
+      recusados: recusados.map(({ devolvida: _d, ...r }) => r),
+    },
   });
 }
 

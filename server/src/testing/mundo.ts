@@ -3,6 +3,7 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import { montarApp, type OpcoesApp } from '../app.js';
 import { LIMITES_PADRAO } from '../auth/throttle.js';
+import { ListasEmCache } from '../services/download/listas-da-planta.js';
 import type { Contexto } from '../contexto.js';
 import { abrirBanco, type Banco } from '../db/adapter.js';
 import { migrar } from '../db/migrations.js';
@@ -66,7 +67,13 @@ export async function criarMundo(opcoes: OpcoesApp = {}): Promise<Mundo> {
       });
   }
   const relogio = { agora: new Date('2026-03-10T12:00:00Z') };
-  const ctx: Contexto = { db, agora: () => relogio.agora, sessaoHoras: 24, limites: LIMITES_PADRAO };
+  const ctx: Contexto = {
+    db,
+    agora: () => relogio.agora,
+    sessaoHoras: 24,
+    limites: LIMITES_PADRAO,
+    listas: new ListasEmCache(),
+  };
   const app = await montarApp(ctx, { appOrigins: ['http://127.0.0.1:5173'], ...opcoes });
   const post = async (body: unknown, caminho = ROTA) => {
     const r = await app.inject({ method: 'POST', url: caminho, payload: body as Record<string, unknown> });

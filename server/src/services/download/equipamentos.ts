@@ -16,39 +16,38 @@ export interface Escopo {
   idmodelo: number | null;
 }
 
-/**
- * Items of the chosen scope, deleted ones no more, plus every item this exchange uploaded so its
- * phone copy gets replaced (a deletion included, which the phone then keeps as deleted).
- */
-export async function equipamentosDoEscopo(
-  db: Consulta,
-  e: Escopo,
-  tocados: number[],
-  cat: Catalogo & { categorias: Registro[] },
-): Promise<Registro[]> {
-  const linhas = await db.query(
-    `SELECT * FROM equipamentos WHERE idlicenca = $1 AND (
-       (idplanta = $2 AND excluido = 'nao' AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
-        AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6))
-       OR (id IN (SELECT jsonb_array_elements_text($7::jsonb)::int)
-           AND idplanta IN (SELECT jsonb_array_elements_text($8::jsonb)::int))) ORDER BY id`,
-    [
-      e.idlicenca,
-      e.idplanta,
-      e.idarea,
-      e.idsetor,
-      e.idsubsetor,
-      e.idmodelo,
-      JSON.stringify(tocados),
-      JSON.stringify(e.plantas),
-    ],
+/** Rows of the items of the chosen scope, deleted ones no more, in id order. */
+export function linhasDoEscopo(db: Consulta, e: Omit<Escopo, 'plantas'>): Promise<Registro[]> {
+  return db.query(
+    `SELECT * FROM equipamentos WHERE idlicenca = $1 AND idplanta = $2 AND excluido = 'nao'
+       AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
+       AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6) ORDER BY id`,
+    [e.idlicenca, e.idplanta, e.idarea, e.idsetor, e.idsubsetor, e.idmodelo],
   );
+}
+
+/**
+ * Rows of the items this exchange uploaded, in the user's plants, so their phone copy gets
+ * replaced (a deletion included, which the phone then keeps as deleted).
+ */
+export async function linhasTocadas(db: Consulta, e: Escopo, tocados: number[]): Promise<Registro[]> {
+  if (!tocados.length) return [];
+  return db.query(
+    `SELECT * FROM equipamentos WHERE idlicenca = $1
+       AND id IN (SELECT jsonb_array_elements_text($2::jsonb)::int)
+       AND idplanta IN (SELECT jsonb_array_elements_text($3::jsonb)::int) ORDER BY id`,
+    [e.idlicenca, JSON.stringify(tocados), JSON.stringify(e.plantas)],
+  );
+}
+
+/** Shapes an item row as the phone keeps it, with the names of its model, category and places. */
+export function itemDoDownload(cat: Catalogo & { categorias: Registro[] }): (r: Registro) => Registro {
   const modelo = porId(cat.modelos);
   const categoria = porId(cat.categorias);
   const area = porId(cat.areas);
   const setor = porId(cat.setores);
   const subsetor = porId(cat.subsetores);
-  return linhas.map((r) => {
+  return (r) => {
     const dados = r.dados as Registro;
     const datas = Object.fromEntries(DATAS_EQUIPAMENTO.map((c) => [c, dados[c] ?? null]));
     // Assigned onto a fresh object: spreading the parsed document and adding fields to that copy
@@ -77,7 +76,7 @@ export async function equipamentosDoEscopo(
       enviar: 'nao',
       edited: false,
     });
-  });
+  };
 }
 
 /** Inspections the back office sent back, with their photographs, for the items going down. */

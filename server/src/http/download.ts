@@ -1,0 +1,62 @@
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import { crc32, deflateRaw } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Download } from '../services/download/index.js';
+import { textoEmPartes } from './json-em-partes.js';
+
+const comprimir = promisify(deflateRaw);
+
+// gzip's member header: deflate, no name, no time, unknown system.
+const CABECALHO_GZIP = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/** Whether the client takes gzip, by its Accept-Encoding (a zero quality refuses). */
+export function aceitaGzip(cabecalho: string | undefined): boolean {
+  const pesos = new Map<string, number>();
+  for (const parte of (cabecalho ?? '').toLowerCase().split(',')) {
+    const [nome, ...params] = parte.split(';').map((t) => t.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (nome) pesos.set(nome === 'x-gzip' ? 'gzip' : nome, q ? Number(q.slice(2)) : 1);
+  }
+  const peso = pesos.get('gzip') ?? pesos.get('*') ?? 0;
+  return peso > 0;
+}
+
+/** What follows the plant's text: this exchange's items closing the item list, then its own lists. */
+async function textoDoPedido(d: Download): Promise<Uint8Array> {
+  const partes: string[] = [];
+  d.itensDoPedido.forEach((e, i) =>
+    partes.push(`${i || d.planta.ids.length ? ',' : ''}${JSON.stringify(e)}`),
+  );
+  partes.push(']');
+  for (const [k, v] of Object.entries(d.doPedido)) {
+    if (v === undefined) continue;
+    partes.push(`,${JSON.stringify(k)}:`);
+    for await (const p of textoEmPartes(v)) partes.push(p);
+  }
+  partes.push('}}');
+  return new TextEncoder().encode(partes.join(''));
+}
+
+/**
+ * Sends a download. The plant's text was compressed once when it was built; a gzip client gets
+ * that and this exchange's part compressed on its own, in one gzip member (the plant's deflate
+ * ends on a byte boundary, so the two run on). Other clients get the text, compressed as usual.
+ */
+export async function enviarDownload(req: FastifyRequest, reply: FastifyReply, d: Download) {
+  const pedido = await textoDoPedido(d);
+  reply.type('application/json; charset=utf-8');
+  if (!aceitaGzip(req.headers['accept-encoding']))
+    return reply.send(Readable.from([d.planta.texto, pedido], { objectMode: false }));
+  const fim = Buffer.alloc(8);
+  fim.writeUInt32LE(crc32(pedido, d.planta.crc), 0);
+  fim.writeUInt32LE((d.planta.texto.length + pedido.length) % 2 ** 32, 4);
+  const partes = [CABECALHO_GZIP, d.planta.deflate, await comprimir(pedido), fim];
+  reply.header('Vary', 'Accept-Encoding');
+  reply.header('Content-Encoding', 'gzip');
+  reply.header(
+    'Content-Length',
+    partes.reduce((n, p) => n + p.length, 0),
+  );
+  return reply.send(Readable.from(partes, { objectMode: false }));
+}

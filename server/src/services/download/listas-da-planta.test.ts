@@ -1,0 +1,203 @@
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { montarApp } from '../../app.js';
+import { LIMITES_PADRAO } from '../../auth/throttle.js';
+import type { Banco } from '../../db/adapter.js';
+import type { Registro } from '../../domain/tipos.js';
+import { criarMundo, ROTA, sync, type Mundo } from '../../testing/mundo.js';
+import { ListasEmCache, type EscopoDaPlanta } from './listas-da-planta.js';
+
+let m: Mundo;
+let u: Registro;
+let idlicenca: number;
+let idplanta: number;
+beforeAll(async () => {
+  m = await criarMundo();
+  u = await m.entrar('gestor@a.test');
+  idlicenca = Number(u.idlicenca);
+  idplanta = Number((u.plantasobj as Registro[])[0]!.id);
+});
+afterAll(() => m.fechar());
+
+/** The same server over the same database, with nothing kept: what a download must equal. */
+async function semCache(): Promise<FastifyInstance> {
+  return montarApp({
+    db: m.db,
+    agora: () => m.relogio.agora,
+    sessaoHoras: 24,
+    limites: LIMITES_PADRAO,
+    listas: new ListasEmCache(),
+  });
+}
+
+const baixar = async (app: FastifyInstance, corpo: unknown = sync(u)) => {
+  const r = await app.inject({ method: 'POST', url: ROTA, payload: corpo as Registro });
+  return r.json() as Registro;
+};
+
+const primeiro = (tabela: string, onde = 'idlicenca = $1') => `(SELECT min(id) FROM ${tabela} WHERE ${onde})`;
+const naPlanta = 'idlicenca = $1 AND idplanta = $2';
+const vivoNaPlanta = `${naPlanta} AND excluido = 'nao'`;
+
+// Each change is committed between two downloads of the same server; $1 is the account, $2 the plant.
+const MUDANCAS: [string, string][] = [
+  [
+    'an item edited',
+    `UPDATE equipamentos SET dados = dados || '{"ncontrole":"EDITADO"}' WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+  ],
+  [
+    'an item deleted',
+    `UPDATE equipamentos SET excluido = 'sim' WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+  ],
+  [
+    'an item added',
+    `INSERT INTO equipamentos (idlicenca, idplanta, idmodelo, idcategoria, idarea, idsetor, idsubsetor, dados)
+       SELECT idlicenca, idplanta, idmodelo, idcategoria, idarea, idsetor, idsubsetor, dados
+         FROM equipamentos WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+  ],
+  [
+    'an item moved in from another plant',
+    `UPDATE equipamentos SET idplanta = $2 WHERE id = ${primeiro('equipamentos', 'idlicenca = $1 AND idplanta <> $2')}`,
+  ],
+  [
+    'an item moved out to another plant',
+    `UPDATE equipamentos SET idplanta = (SELECT max(id) FROM plantas WHERE idlicenca = $1 AND id <> $2)
+      WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+  ],
+  ['a question reworded', `UPDATE quesitos SET quesito = 'Lacre novo?' WHERE id = ${primeiro('quesitos')}`],
+  [
+    'a question added',
+    `INSERT INTO quesitos (idlicenca, idmodelo, quesito) SELECT idlicenca, idmodelo, 'Outro?'
+       FROM quesitos WHERE id = ${primeiro('quesitos')}`,
+  ],
+  ['a model renamed', `UPDATE modelos SET modelo = 'Modelo novo' WHERE id = ${primeiro('modelos')}`],
+  [
+    'an attribute renamed',
+    `UPDATE atributos SET atributo = 'Cor' WHERE id =
+       (SELECT min(a.id) FROM atributos a JOIN modelos o ON o.id = a.idmodelo WHERE o.idlicenca = $1)`,
+  ],
+  ['a category renamed', `UPDATE categorias SET categoria = 'Outra' WHERE id = ${primeiro('categorias')}`],
+  ['the plant renamed', `UPDATE plantas SET planta = 'Planta nova' WHERE id = $2 AND idlicenca = $1`],
+  ['an area renamed', `UPDATE areas SET area = 'Área nova' WHERE id = ${primeiro('areas', naPlanta)}`],
+  ['a sector renamed', `UPDATE setores SET setor = 'Setor novo' WHERE id = ${primeiro('setores', naPlanta)}`],
+  ['a subsector renamed', `UPDATE subsetores SET nome = 'Sub novo' WHERE id = ${primeiro('subsetores')}`],
+  ['a gasket renamed', `UPDATE gaxetas SET gaxeta = 'Gaxeta nova' WHERE id = ${primeiro('gaxetas')}`],
+  [
+    "a gauge's factor changed",
+    `UPDATE bitolas SET fator = fator + 1 WHERE id =
+       (SELECT min(b.id) FROM bitolas b JOIN gaxetas g ON g.id = b.idgaxeta WHERE g.idlicenca = $1)`,
+  ],
+];
+
+describe("a plant's lists built once for every phone", () => {
+  it.each(MUDANCAS)('serves %s to the next download, as a server with nothing kept does', async (_c, sql) => {
+    const antes = await baixar(m.app);
+    expect(await baixar(m.app)).toEqual(antes);
+    await m.db.query(sql, sql.includes('$2') ? [idlicenca, idplanta] : [idlicenca]);
+    const depois = await baixar(m.app);
+    expect(depois).not.toEqual(antes);
+    expect(depois).toEqual(await baixar(await semCache()));
+  });
+
+  it("serves another phone's upload to the next download, and the uploader its items outside the scope", async () => {
+    await baixar(m.app);
+    const outra = (u.plantasobj as Registro[])[1]!.id;
+    const [item] = ((await baixar(m.app, sync(u, {}, { syncPlanta: outra }))).data as Registro)
+      .equipamentos as Registro[];
+    const enviado = { ...item!, ncontrole: 'DE OUTRA PLANTA', enviar: 'sim', edited: true };
+    const comUpload = sync(u, { equipamentos: [enviado] });
+    const [cache, novo] = [await baixar(m.app, comUpload), await baixar(await semCache(), sync(u))];
+    const itens = (cache.data as Registro).equipamentos as Registro[];
+    expect(itens.filter((e) => e.id === item!.id)).toEqual([
+      expect.objectContaining({ ncontrole: 'DE OUTRA PLANTA' }),
+    ]);
+    expect(itens.slice(0, -1)).toEqual((novo.data as Registro).equipamentos);
+  });
+
+  it('sends the same answer gzip-compressed to a client that asks for it', async () => {
+    const corpo = sync(u);
+    const texto = await m.app.inject({ method: 'POST', url: ROTA, payload: corpo });
+    const gzip = await m.app.inject({
+      method: 'POST',
+      url: ROTA,
+      payload: corpo,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gzip.rawPayload.length).toBeLessThan(texto.rawPayload.length / 4);
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(texto.body);
+    expect(JSON.parse(texto.body)).toEqual(await baixar(await semCache()));
+  });
+
+  it.each([
+    ['an item list kept empty', { syncModelo: 999_999 }],
+    ['a scope of one model', { syncModelo: 'modelo' }],
+  ])('writes valid JSON and the same gzip for %s', async (_c, escopo) => {
+    const modelo = (await baixar(m.app)).data as Registro;
+    const e = { ...escopo };
+    if (e.syncModelo === 'modelo')
+      e.syncModelo = (modelo.equipamentos as Registro[])[0]!.idmodelo as string as never;
+    const corpo = sync(u, {}, e);
+    const gzip = await m.app.inject({
+      method: 'POST',
+      url: ROTA,
+      payload: corpo,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const lido = JSON.parse(gunzipSync(gzip.rawPayload).toString()) as Registro;
+    expect(lido).toEqual(await baixar(await semCache(), corpo));
+  });
+
+  const escopo = (): EscopoDaPlanta => ({
+    idlicenca,
+    idplanta,
+    idarea: null,
+    idsetor: null,
+    idsubsetor: null,
+    idmodelo: null,
+  });
+  const contando = (db: Banco) => {
+    const contador = { montagens: 0, db: { ...db } as Banco };
+    contador.db.transaction = (fn) => (contador.montagens++, db.transaction(fn));
+    return contador;
+  };
+
+  it('builds once for phones that ask at once, and again only after a change', async () => {
+    const c = contando(m.db);
+    const cache = new ListasEmCache();
+    const juntos = await Promise.all(Array.from({ length: 5 }, () => cache.obter(c.db, escopo())));
+    expect(new Set(juntos).size).toBe(1);
+    expect(c.montagens).toBe(1);
+    await cache.obter(c.db, escopo());
+    expect(c.montagens).toBe(1);
+    await m.db.query(`UPDATE quesitos SET dica = 'nova' WHERE id = ${primeiro('quesitos')}`, [idlicenca]);
+    await cache.obter(c.db, escopo());
+    expect(c.montagens).toBe(2);
+  });
+
+  it('never hands a phone a build begun before a change that phone came after', async () => {
+    const cache = new ListasEmCache();
+    const antes = cache.obter(m.db, escopo());
+    await m.db.query(
+      `UPDATE quesitos SET quesito = 'Depois da mudança?' WHERE id = ${primeiro('quesitos')}`,
+      [idlicenca],
+    );
+    const depois = await cache.obter(m.db, escopo());
+    await antes;
+    expect(new TextDecoder().decode(depois.texto)).toContain('Depois da mudança?');
+  });
+
+  it('keeps within its size the plants used last, and still serves the others afresh', async () => {
+    const c = contando(m.db);
+    const [a, b] = [escopo(), { ...escopo(), idplanta: Number((u.plantasobj as Registro[])[1]!.id) }];
+    const cache = new ListasEmCache(1);
+    await cache.obter(c.db, a);
+    await cache.obter(c.db, b);
+    await cache.obter(c.db, b);
+    expect(c.montagens).toBe(2);
+    const deNovo = await cache.obter(c.db, a);
+    expect(c.montagens).toBe(3);
+    expect(deNovo.ids.length).toBeGreaterThan(0);
+  });
+});
