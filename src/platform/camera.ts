@@ -7,6 +7,11 @@ export interface PhotoOptions {
 /** The phone's camera: a JPEG fitted to the size, as Base64 text; null on cancel or failure. */
 export interface Camera {
   takePhoto(options: PhotoOptions): Promise<string | null>;
+  /**
+   * A photograph whose capture outlived the app (the phone killed it while the camera was open,
+   * or the browser discarded the tab), delivered once after the restart, as Base64 text.
+   */
+  onRestored(listener: (base64: string) => void): void;
 }
 
 export const jpegDataUrl = (base64: string) => `data:image/jpeg;base64,${base64}`;

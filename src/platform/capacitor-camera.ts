@@ -2,7 +2,7 @@ import { Camera as NativeCamera, CameraResultType, CameraSource } from '@capacit
 import type { Camera } from './camera';
 
 /** The phone's own camera: no editing step, orientation corrected, nothing saved to the album. */
-export const capacitorCamera: Camera = {
+export const capacitorCamera: Pick<Camera, 'takePhoto'> = {
   async takePhoto({ quality, width, height }) {
     try {
       const photo = await NativeCamera.getPhoto({

@@ -95,23 +95,50 @@ async function capture(doc: Document, options: PhotoOptions, show: ShowOverlay):
   }
 }
 
+/** Where the last capture waits until the next one starts. */
+export const keptCaptureKey = 'camera.ultimaCaptura';
+
+type Keep = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+function keepCapture(keep: Keep | undefined, photo: string): void {
+  try {
+    keep?.setItem(keptCaptureKey, photo);
+  } catch {
+    // A picture too large to keep is still given to the form.
+  }
+}
+
 /**
  * The browser's camera; one capture at a time, and any failure (no camera, refused access) gives
- * no picture. `show` puts the live view on show, where back closes it as "Cancelar" does.
+ * no picture. `show` puts the live view on show, where back closes it as "Cancelar" does. The last
+ * capture is kept until the next one starts, so that a tab the browser discarded before the form
+ * kept the picture hands it back at the next start.
  */
-export function webCamera(doc: Document = document, show: ShowOverlay = showAlone): Camera {
+export function webCamera(
+  doc: Document = document,
+  show: ShowOverlay = showAlone,
+  keep: Keep | undefined = doc.defaultView?.localStorage,
+): Camera {
   let busy = false;
   return {
     async takePhoto(options) {
       if (busy) return null;
       busy = true;
       try {
-        return await capture(doc, options, show);
+        keep?.removeItem(keptCaptureKey);
+        const photo = await capture(doc, options, show);
+        if (photo) keepCapture(keep, photo);
+        return photo;
       } catch {
         return null;
       } finally {
         busy = false;
       }
+    },
+    onRestored(listener) {
+      const kept = keep?.getItem(keptCaptureKey);
+      keep?.removeItem(keptCaptureKey);
+      if (kept) listener(kept);
     },
   };
 }

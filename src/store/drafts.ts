@@ -47,6 +47,8 @@ export class DraftsService {
   /** Writes of one draft run one after another, so that none loses the revision race. */
   private queue = new Map<string, Promise<unknown>>();
   private restored: string | null = null;
+  /** Users whose drafts took this run's restored photograph, if any. */
+  private settled = new Set<string>();
 
   constructor(private readonly env: StoreEnv) {}
 
@@ -147,27 +149,38 @@ export class DraftsService {
    */
   holdRestoredPhoto(dataUrl: string): void {
     this.restored = dataUrl;
+    this.settled.clear();
   }
 
-  /** The newest of this user's drafts that waits for a photograph gets it; nobody else does. */
+  /**
+   * Once per run and user: the newest of this user's drafts that waited for a photograph gets the
+   * one delivered after the restart, and every wait noted before the restart ends there (its
+   * capture is over), so that no later photograph finds a stale one. Nobody else gets the photo.
+   */
   private async placeRestored(user: unknown): Promise<void> {
+    const who = text(user);
+    if (this.settled.has(who)) return;
+    this.settled.add(who);
     const photo = this.restored;
-    if (!photo) return;
     this.restored = null;
     const db = this.db();
     if (!db) return;
-    const drafts = (await this.waiting(user)).filter((d) => d.photoFor);
-    const target = drafts.sort((a, b) => (b.photoFor?.since ?? '').localeCompare(a.photoFor?.since ?? ''))[0];
-    if (!target?.photoFor) return this.env.log('rascunhos: foto restaurada sem formulário que a espere');
-    const { field } = target.photoFor;
-    const id = draftId(target);
-    await this.inTurn(id, async () => {
-      const doc = await this.stored(db, id);
-      if (!doc) return;
-      const { photoFor: _done, ...rest } = doc;
-      await db
-        .put({ ...rest, photos: { ...doc.photos, [field]: photo } } as Stored)
-        .catch((err) => this.env.log('rascunhos: gravação falhou', err));
-    });
+    const waits = (await this.waiting(user))
+      .filter((d) => d.photoFor)
+      .sort((a, b) => (b.photoFor?.since ?? '').localeCompare(a.photoFor?.since ?? ''));
+    if (photo && !waits.length) this.env.log('rascunhos: foto restaurada sem formulário que a espere');
+    for (const [i, draft] of waits.entries()) {
+      const id = draftId(draft);
+      const field = draft.photoFor?.field ?? '';
+      await this.inTurn(id, async () => {
+        const doc = await this.stored(db, id);
+        if (!doc) return;
+        const { photoFor: _done, ...rest } = doc;
+        const photos = photo && i === 0 ? { ...doc.photos, [field]: photo } : doc.photos;
+        await db
+          .put({ ...rest, ...(photos ? { photos } : {}) } as Stored)
+          .catch((err) => this.env.log('rascunhos: gravação falhou', err));
+      });
+    }
   }
 }

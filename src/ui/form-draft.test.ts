@@ -169,7 +169,8 @@ describe('a photograph restored after a restart', () => {
     const drafts = await w.drafts.waiting(ana.id);
     expect(drafts.map((d) => [d.record, d.photos, d.photoFor?.field])).toEqual([
       ['eq-2', { imgURI: 'data:image/jpeg;base64,BBBB' }, undefined],
-      ['eq-1', undefined, 'imgURI'],
+      // The older wait ended with the restart: no later photograph goes there.
+      ['eq-1', undefined, undefined],
     ]);
   });
 

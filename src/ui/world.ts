@@ -1,4 +1,4 @@
-import type { Camera } from '@/platform/camera';
+import { jpegDataUrl, type Camera } from '@/platform/camera';
 import type { Clock } from '@/platform/clock';
 import type { Device } from '@/platform/device';
 import type { Http } from '@/platform/http';
@@ -52,6 +52,8 @@ export function buildWorld(p: Platform): World {
       return user ? user.idlicenca : undefined;
     },
   });
+  // A photograph that outlived the app goes into the draft of the form that waited for it.
+  p.camera.onRestored((base64) => drafts.holdRestoredPhoto(jpegDataUrl(base64)));
   const api = new Api(p.config.defaultUrl);
   const reportError = errorReporter(p.http, api, () => services.userService.getUser());
   const { createDatabase: _db, ...rest } = p;

@@ -365,7 +365,7 @@ describe('draft', () => {
     vi.spyOn(w.camera, 'takePhoto').mockReturnValue(new Promise(() => undefined));
     void ctrl.fotoNC(ctrl.quesitos[1]);
     await vi.waitFor(async () => expect(await w.drafts.waiting(inspetor.id)).toHaveLength(1));
-    w.drafts.holdRestoredPhoto(dataUri);
+    w.camera.restore(jpeg);
     const reaberto = await reabrir(w);
     expect(reaberto.ctrl.quesitos.map((q) => q.imagemnc)).toEqual([undefined, dataUri]);
   });

@@ -5,6 +5,7 @@ import type { Scanner, ScanResult } from '../scanner';
 export class FakeCamera implements Camera {
   readonly requests: PhotoOptions[] = [];
   private shots: (string | null)[] = [];
+  private restored: ((base64: string) => void)[] = [];
 
   willReturn(...shots: (string | null)[]): this {
     this.shots.push(...shots);
@@ -13,6 +14,13 @@ export class FakeCamera implements Camera {
   async takePhoto(options: PhotoOptions) {
     this.requests.push(options);
     return this.shots.shift() ?? null;
+  }
+  onRestored(listener: (base64: string) => void) {
+    this.restored.push(listener);
+  }
+  /** A photograph handed back after a restart, as the phone does. */
+  restore(base64: string) {
+    for (const listener of this.restored) listener(base64);
   }
 }
 
