@@ -56,6 +56,8 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
     if ((CAMINHOS_WEBSERVICE as readonly string[]).includes(req.url.split('?')[0]!)) {
       const texto =
         TEXTOS_DE_ERRO[err.code] ?? (cliente ? 'Requisição inválida.' : 'Erro interno do servidor.');
+      // The body too large was read and dropped to its end; the connection goes with the answer.
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
       return reply.code(200).send({ result: texto, data: null });
     }
     return reply

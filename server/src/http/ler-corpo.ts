@@ -43,6 +43,38 @@ const SOBREPOSICAO = 260;
 const PEDACOS_POR_LOTE = 256;
 const PEDACO_PEQUENO = 16 * 1024;
 
+// A body refused for its size is read to its end before the answer, up to this much past the limit.
+const DRENO = 256 * 1024 * 1024;
+
+/**
+ * Reads what is left of a body refused for its size and drops it, so that the answer reaches a
+ * client still sending (a browser that is cut off mid-upload reports a reset, not the answer).
+ * Past `maximo` bytes in all the connection is cut instead.
+ */
+function drenar(payload: Readable, lidos: number, maximo: number): Promise<void> {
+  if (payload.readableEnded || payload.destroyed) return Promise.resolve();
+  return new Promise((fim) => {
+    const acabar = () => {
+      payload.off('data', ler);
+      fim();
+    };
+    const ler = (b: Buffer | string) => {
+      lidos += b.length;
+      if (lidos > maximo) {
+        payload.destroy();
+        acabar();
+      }
+    };
+    payload.on('data', ler);
+    payload.once('end', acabar);
+    payload.once('close', acabar);
+    payload.once('error', acabar);
+    payload.resume();
+  });
+}
+
+const grandeDemais = () => new ErroDeLeitura(GRANDE_DEMAIS, 413);
+
 function juntar(partes: Buffer[], total: number): Buffer {
   const junto = Buffer.allocUnsafe(total);
   let em = 0;
@@ -57,7 +89,9 @@ function juntar(partes: Buffer[], total: number): Buffer {
  * client still sends is read and dropped.
  */
 export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorpo): Promise<Buffer> {
-  if (comprimento > r.limite) return Promise.reject(new ErroDeLeitura(GRANDE_DEMAIS, 413));
+  const maximoDrenado = r.limite + DRENO;
+  if (comprimento > r.limite)
+    return drenar(payload, 0, maximoDrenado).then(() => Promise.reject(grandeDemais()));
   return new Promise((resolve, reject) => {
     const partes: Buffer[] = [];
     let lote = 0;
@@ -83,7 +117,10 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
       partes.length = 0;
       payload.off('data', aoReceber);
       payload.off('end', aoTerminar);
-      // What the client still sends is read and dropped, never kept.
+      // What the client still sends is read and dropped, never kept; a body too large is answered
+      // only once it has all arrived.
+      if (e instanceof ErroDeLeitura && e.code === GRANDE_DEMAIS)
+        return void drenar(payload, recebidos, maximoDrenado).then(() => reject(e));
       payload.resume();
       reject(e);
     };
@@ -131,7 +168,7 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
     function aoReceber(parte: Buffer | string) {
       const b = typeof parte === 'string' ? Buffer.from(parte) : parte;
       recebidos += b.length;
-      if (recebidos > r.limite) return parar(new ErroDeLeitura(GRANDE_DEMAIS, 413));
+      if (recebidos > r.limite) return parar(grandeDemais());
       partes.push(b);
       lote++;
       loteBytes += b.length;
