@@ -47,6 +47,27 @@ describe('NC and work-order journey', () => {
     await sincronizar(page, 'Planta Cubatão');
     await submenuNc(page, "NC's Apontadas", "NC's Apontadas");
     await expect.poll(() => cartoesNc(page).count()).toBeGreaterThan(0);
+    // The filter card holds the NC panel's fields, and a control number nobody has empties the list.
+    const tela = naTela(page);
+    await tela.locator('ion-card-header', { hasText: 'Filtro' }).click();
+    const campos = tela.locator('ion-card-content ion-input, ion-card-content ion-select');
+    expect(
+      await campos.evaluateAll((els) => els.map((e) => (e as unknown as { label: string }).label)),
+    ).toEqual([
+      'Modelo',
+      'Equipamento',
+      'Setor',
+      'N. Controle',
+      'Quesito NC',
+      'Descrição NC',
+      'Classificação',
+    ]);
+    await tela.getByLabel('N. Controle', { exact: true }).fill('sem-controle-assim');
+    await tela.getByRole('button', { name: 'Buscar' }).click();
+    await expect.poll(() => cartoesNc(page).count()).toBe(0);
+    await tela.getByLabel('N. Controle', { exact: true }).fill('');
+    await tela.getByRole('button', { name: 'Buscar' }).click();
+    await expect.poll(() => cartoesNc(page).count()).toBeGreaterThan(0);
     await cartoesNc(page).first().click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Editar' }).click();
     // The form bears the list's title: its own content tells it has come, then it is checked settled.
