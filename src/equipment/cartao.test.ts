@@ -95,6 +95,25 @@ describe('card lines', () => {
       'Pronto p/ enviar? Não [vencido]',
     ]);
   });
+
+  it.each([
+    [
+      'refused at the last synchronisation',
+      {},
+      'já recebida',
+      ['Não aceito na sincronização: já recebida [recusada]'],
+    ],
+    [
+      'returned for correction, which says why already',
+      { txt_reprovacao: 'refazer' },
+      'refazer',
+      ['Inspeção Recusada: refazer [recusada]'],
+    ],
+    ['accepted', {}, '', []],
+  ])('marks a record %s', (_n, inspecao, recusa, marcas) => {
+    const linhas = textos(equipamento({ inspecao }), ctx({ recusa: () => recusa }));
+    expect(linhas.filter((l) => l.endsWith('[recusada]'))).toEqual(marcas);
+  });
 });
 
 describe('card helpers', () => {

@@ -17,6 +17,8 @@ export interface ContextoCartao {
   gaxetas: boolean;
   descricao: (key: unknown) => string;
   filhos: (record: Doc) => string;
+  /** Why the last synchronisation did not get the record accepted, or the empty text. */
+  recusa?: (record: Doc) => string;
 }
 
 type Nomeado = Record<string, unknown> | null | undefined;
@@ -47,10 +49,13 @@ function vencimento(rotulo: string, d: unknown, agora: Date): Linha {
   return { texto: rotulo + data(d), tom: isVencido(d, agora) ? 'vencido' : 'ok' };
 }
 
-function cabecalho(record: Doc, posicao: number): Linha[] {
+function cabecalho(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
   const out: Linha[] = [{ texto: `Visualizando: ${posicao}` }];
   const recusa = texto(nome(record.inspecao, 'txt_reprovacao'));
   if (recusa !== '') out.push({ texto: `Inspeção Recusada: ${recusa}`, tom: 'recusada' });
+  // A returned inspection already says why, in the line above.
+  const naoAceito = recusa === '' ? (ctx.recusa?.(record) ?? '') : '';
+  if (naoAceito !== '') out.push({ texto: `Não aceito na sincronização: ${naoAceito}`, tom: 'recusada' });
   out.push({ texto: `Modelo: ${texto(nome(record.modelo, 'modelo'))}` });
   const categoria = texto(nome(record.categoria, 'categoria'));
   if (categoria !== '') out.push({ texto: `Categoria: ${categoria}` });
@@ -107,7 +112,12 @@ function rodape(record: Doc, ctx: ContextoCartao): Linha[] {
 
 /** The lines of one card, top to bottom; `posicao` counts the shown cards from 1. */
 export function linhasDoCartao(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
-  return [...cabecalho(record, posicao), ...lugar(record), ...datas(record, ctx), ...rodape(record, ctx)];
+  return [
+    ...cabecalho(record, posicao, ctx),
+    ...lugar(record),
+    ...datas(record, ctx),
+    ...rodape(record, ctx),
+  ];
 }
 
 /** A line split at its first colon, so that the value can be drawn bold; a line without one is all value. */

@@ -1,6 +1,7 @@
 import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import { lerRecusas, recusaDe } from '@/store/recusas-da-sincronizacao';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type Linha } from './cartao';
@@ -144,10 +145,13 @@ export class EquipamentosCtrl {
     i.dia = diaLocal(agora);
     const filtro = (this.w().services.equipamentosService.getFilter() ?? {}) as FiltroEquipamentos;
     i.mostrados = filtrarEquipamentos(i.lista, filtro, this.limite, agora);
-    const gaxetas = (this.user() || {}).velmo_gaxetas === 'sim';
+    const user = this.user() || {};
+    const gaxetas = user.velmo_gaxetas === 'sim';
+    const recusas = lerRecusas(this.w().settings, user.idlicenca);
     const ctx = {
       agora,
       gaxetas,
+      recusa: (r: Doc) => recusaDe(recusas, 'equipamentos', r)?.motivo ?? '',
       descricao: (k: unknown) => i.grupos.getEquipDescricao(k),
       filhos: (r: Doc) => i.grupos.getChilds(r),
     };

@@ -71,7 +71,13 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
   let carregando: HTMLIonLoadingElement | null = null;
   return {
     async alert(title, text) {
-      const a = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+      // A text of several lines (one per refused record, say) keeps its breaks.
+      const a = await alertController.create({
+        header: title,
+        message: text,
+        cssClass: text.includes('\n') ? 'popup-linhas' : undefined,
+        buttons: ['OK'],
+      });
       await overlays.present(a);
       await a.onDidDismiss();
     },
@@ -79,6 +85,7 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
       const a = await alertController.create({
         header: title,
         message: text,
+        cssClass: text.includes('\n') ? 'popup-linhas' : undefined,
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
           { text: 'OK', role: 'confirm' },

@@ -4,6 +4,7 @@ import type { Nav } from '@/platform/nav';
 import type { Settings } from '@/platform/settings';
 import type { Ui } from '@/platform/ui';
 import type { Services } from '@/store/services';
+import { contarNaoEnviados } from '@/sync/coleta';
 
 export interface AppDeps {
   services: Services;
@@ -75,8 +76,12 @@ export class AppCtrl {
   }
 
   async doLogout(): Promise<void> {
-    if (await this.deps.ui.confirm('Logout', 'Confirmar o logout?'))
-      await this.deps.nav.go('login', undefined, 'root');
+    const user = this.deps.services.userService.getUser();
+    const pendentes = user ? await contarNaoEnviados(this.deps.services, user) : 0;
+    const texto = pendentes
+      ? `Confirmar o logout?\n${pendentes} registros ainda não enviados`
+      : 'Confirmar o logout?';
+    if (await this.deps.ui.confirm('Logout', texto)) await this.deps.nav.go('login', undefined, 'root');
   }
 
   async Exit(): Promise<void> {

@@ -106,6 +106,27 @@ describe('side menu', () => {
     });
     expect(w.logged).toContain('exitApp');
   });
+
+  it('the logout confirmation counts the records still unsent, whoever made them', async () => {
+    const { w, ctrl } = menuFor({ id: '5' });
+    const { equipamentosService, ncsapontadasService } = w.services;
+    equipamentosService.initDB();
+    ncsapontadasService.initDB();
+    await equipamentosService.updateMany([
+      { _id: 'e1', id: '11', idplanta: '3', excluido: 'nao', enviar: 'sim', inspecao: { usuario: '5' } },
+      { _id: 'e2', id: '12', idplanta: '3', excluido: 'nao', enviar: 'sim', inspecao: { usuario: '6' } },
+      { _id: 'e3', id: '13', idplanta: '3', excluido: 'nao', enviar: 'nao' },
+    ]);
+    await ncsapontadasService.updateMany([
+      { _id: 'a1', id: 'a1', idlicenca: 1, delegada: 'sim', edited: true },
+    ]);
+    w.ui.answer('confirm', false);
+    await ctrl.doLogout();
+    expect(w.ui.last('confirm')).toMatchObject({
+      title: 'Logout',
+      text: 'Confirmar o logout?\n3 registros ainda não enviados',
+    });
+  });
 });
 
 describe('footer', () => {

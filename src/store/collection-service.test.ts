@@ -134,7 +134,13 @@ describe('reads in pages and by keys', () => {
     const e3 = await svc.getDoc('e3');
     if (e3.ok) await svc.remove(e3.value);
     const paginas: string[][] = [];
-    const r = await svc.forEachPage(2, (p) => paginas.push(p.map((d) => String(d._id))), undefined, undefined, 'sim');
+    const r = await svc.forEachPage(
+      2,
+      (p) => paginas.push(p.map((d) => String(d._id))),
+      undefined,
+      undefined,
+      'sim',
+    );
     expect(r.ok).toBe(true);
     expect(paginas.flat()).toEqual(['e1', 'e5', 'e9']);
     expect(paginas.length).toBe(5); // eight left: four full pages, then an empty one

@@ -19,12 +19,12 @@ export function retido(equipamento: Doc, userId: unknown): boolean {
   return !sameId(usuario, userId);
 }
 
-/** Splits the items marked for sending into those sent and the ids of those held back. */
-export function separaRetidos(equipamentos: Doc[], userId: unknown): { enviados: Doc[]; retidos: unknown[] } {
+/** Splits the items marked for sending into those sent and those held back. */
+export function separaRetidos(equipamentos: Doc[], userId: unknown): { enviados: Doc[]; retidos: Doc[] } {
   const enviados: Doc[] = [];
-  const retidos: unknown[] = [];
+  const retidos: Doc[] = [];
   for (const e of equipamentos) {
-    if (retido(e, userId)) retidos.push(e.id);
+    if (retido(e, userId)) retidos.push(e);
     else enviados.push(e);
   }
   return { enviados, retidos };
@@ -71,10 +71,12 @@ export function leituras(s: Services, user: Doc): Leitura[] {
   return membros.flatMap((membro) => (lidas[membro] ? [{ membro, ler: lidas[membro] }] : []));
 }
 
-/** The equipment to send, known by key and size; the ids of those held back. */
+/** The equipment to send, known by key and size; the ids of those held back, and how they are known. */
 export interface PlanoDeEquipamentos {
   pendentes: Planejado[];
   retidos: unknown[];
+  /** Only the fields that name them: photographs stay in the store. */
+  retidas: Doc[];
 }
 
 /**
@@ -82,12 +84,15 @@ export interface PlanoDeEquipamentos {
  * as sent: the photographs of a week offline are never in memory at once.
  */
 export async function planejaEquipamentos(s: Services, user: Doc): Promise<Outcome<PlanoDeEquipamentos>> {
-  const plano: PlanoDeEquipamentos = { pendentes: [], retidos: [] };
+  const plano: PlanoDeEquipamentos = { pendentes: [], retidos: [], retidas: [] };
   const lido = await s.equipamentosService.forEachPage(
     porPagina,
     (pagina) => {
       const { enviados, retidos } = separaRetidos(pagina, user.id);
-      plano.retidos.push(...retidos);
+      for (const { _id, id, equipamento, ncontrole } of retidos) {
+        plano.retidos.push(id);
+        plano.retidas.push({ _id, id, equipamento, ncontrole });
+      }
       for (const e of enviados) plano.pendentes.push({ chave: String(e._id), bytes: bytesJson(e) });
     },
     ...pendentesDeEquipamento,
@@ -107,4 +112,21 @@ export function lerEquipamentos(s: Services, chaves: string[]): Promise<Outcome<
  */
 export function abreColecoes(s: Services): void {
   for (const svc of Object.values(s)) svc.initDB();
+}
+
+/** Lists of the upload that carry the user's own work; areas and sectors go whole every time. */
+const trabalho = new Set(['substituicoes', 'ncsapontadas', 'ncsosandamentos', 'ncsosrevisars', 'suasos']);
+
+/** Records the next synchronisation would send, those held back for another user included. */
+export async function contarNaoEnviados(s: Services, user: Doc): Promise<number> {
+  abreColecoes(s);
+  const falhou = { ok: false as const };
+  const [plano, ...lidas] = await Promise.all([
+    planejaEquipamentos(s, user).catch(() => falhou),
+    ...leituras(s, user)
+      .filter((l) => trabalho.has(l.membro))
+      .map((l) => l.ler().catch(() => falhou)),
+  ]);
+  const equipamentos = plano.ok ? plano.value.pendentes.length + plano.value.retidos.length : 0;
+  return lidas.reduce((n, r) => n + (r.ok ? r.value.length : 0), equipamentos);
 }

@@ -5,6 +5,7 @@ import { escopoInicial, type Escolha, type Nivel } from './escopo';
 import { Sincronizacao } from './exchange';
 import { signedIn } from './testing/fixtures';
 import { lerUltimaSincronizacao } from './ultima-sincronizacao';
+import { lerRecusas } from '@/store/recusas-da-sincronizacao';
 
 beforeEach(() => {
   // Only the poll is faked: the memory store keeps its own real timers.
@@ -455,5 +456,85 @@ describe('in parts', () => {
       ['e2', 'nao'],
     ]);
     expect(itens[0].inspecao).toMatchObject({ uuid: 'u1' });
+  });
+});
+
+describe('records left unaccepted', () => {
+  it('the success popup adds a line per refused, returned or held-back record; they are kept, and a refused item keeps its own copy', async () => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [
+      equipamento({
+        _id: 'e1',
+        id: '11',
+        equipamento: 'Extintor PQS',
+        ncontrole: '0042',
+        enviar: 'sim',
+        inspecao: { usuario: '5', uuid: 'u1' },
+      }),
+      equipamento({
+        _id: 'e2',
+        id: '12',
+        equipamento: 'Hidrante',
+        ncontrole: '0007',
+        enviar: 'sim',
+        inspecao: { usuario: '5', uuid: 'u2' },
+      }),
+      equipamento({
+        _id: 'e3',
+        id: '13',
+        equipamento: 'Mangueira',
+        ncontrole: '0013',
+        enviar: 'sim',
+        inspecao: { usuario: '6' },
+      }),
+      equipamento({ _id: 'e4', id: '14', equipamento: 'Sprinkler', ncontrole: '0014' }),
+    ]);
+    const recusados = [
+      { lista: 'equipamentos', _id: 'e1', id: '11', motivo: 'Inspeção u1 já recebida em outro equipamento.' },
+      { lista: 'equipamentos', _id: 'e2', id: '12', motivo: 'Inspeção u2: foto ilegível' },
+    ];
+    w.http.reply(
+      download({
+        recusados,
+        devolvidas: [
+          { ide: '12', uuid: 'u2', txt_reprovacao: 'Inspeção u2: foto ilegível' },
+          { ide: '14', uuid: 'u4', txt_reprovacao: 'refazer' },
+        ],
+        equipamentos: ['e1', 'e2', 'e3', 'e4'].map((k, i) =>
+          equipamento({ _id: k, id: String(11 + i), equipamento: 'do servidor', ncontrole: '0014' }),
+        ),
+      }),
+    );
+    await sync(w);
+    expect(w.ui.last('popup')?.options.message).toEqual(
+      [
+        'Sincronizado com sucesso',
+        '2 registros enviados.',
+        'Extintor PQS (N. Controle 0042): Inspeção u1 já recebida em outro equipamento.',
+        'Hidrante (N. Controle 0007): Inspeção u2: foto ilegível',
+        'do servidor (N. Controle 0014): inspeção devolvida: refazer',
+        'Mangueira (N. Controle 0013): inspeção de outro usuário; só é enviada quando ele sincronizar',
+      ].join('\n'),
+    );
+    expect(lerRecusas(w.settings, '7').map((r) => [r.chave, r.id])).toEqual([
+      ['e1', '11'],
+      ['e2', '12'],
+      ['e4', '14'],
+      ['e3', '13'],
+    ]);
+    const guardados = new Map((await stored(w, 'equipamentosService')).map((e) => [e._id, e]));
+    // Refused without a return: the phone's copy stays, to go again.
+    expect(guardados.get('e1')).toMatchObject({ equipamento: 'Extintor PQS', enviar: 'sim' });
+    // Returned for correction: the server's copy with the returned inspection.
+    expect(guardados.get('e2')).toMatchObject({ equipamento: 'do servidor', enviar: 'nao' });
+    expect((guardados.get('e2')?.inspecao as Doc).txt_reprovacao).toBe('Inspeção u2: foto ilegível');
+
+    // Sent again and accepted: the next exchange lists nothing and clears what was kept.
+    w.http.reply(download());
+    await sync(w);
+    expect(w.ui.last('popup')?.options.message).toBe(
+      'Sincronizado com sucesso\n1 registro enviado.\nMangueira (N. Controle 0013): inspeção de outro usuário; só é enviada quando ele sincronizar',
+    );
+    expect(lerRecusas(w.settings, '7').map((r) => r.chave)).toEqual(['e3']);
   });
 });

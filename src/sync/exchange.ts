@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import { post, type Reply } from '@/protocol/envelope';
+import { gravarRecusas, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta, setSelectedPlanta } from '@/signin';
 import { abreColecoes, lerEquipamentos, leituras, membros, planejaEquipamentos } from './coleta';
@@ -15,6 +16,7 @@ import {
   type Planejado,
   type Unidade,
 } from './partes';
+import { recusasDaTroca } from './recusas';
 import { avisaSucesso } from './sucesso';
 import { gravarUltimaSincronizacao } from './ultima-sincronizacao';
 
@@ -47,6 +49,10 @@ const recusaPorTamanho = (reply: Reply) =>
 export class Sincronizacao {
   loginData: Doc | null = null;
   retidos: unknown[] = [];
+  /** The items held back, by the fields that name them. */
+  private retidas: Doc[] = [];
+  /** What the answers so far did not accept. */
+  private recusas: RecusaGuardada[] = [];
   pendentes = 0;
   /** How many parts the last synchronisation sent or tried. */
   partes = 0;
@@ -88,6 +94,8 @@ export class Sincronizacao {
     });
     this.loginData = user;
     this.retidos = [];
+    this.retidas = [];
+    this.recusas = [];
     this.lidos = {};
     this.planejados = [];
     this.naoLidos = [];
@@ -105,6 +113,7 @@ export class Sincronizacao {
         if (!r.ok) return;
         this.planejados = r.value.pendentes;
         this.retidos = r.value.retidos;
+        this.retidas = r.value.retidas;
         this.lidos.equipamentos = [];
       }),
     ];
@@ -141,6 +150,10 @@ export class Sincronizacao {
       const data = await this.enviar(dataSend, ultima);
       if (!data) return;
       enviados += contaEnviados(dataSend);
+      // Every answer repeats the inspections returned earlier: each is told once.
+      for (const r of recusasDaTroca(data, dataSend, ultima ? this.retidas : []))
+        if (!this.recusas.some((x) => x.lista === r.lista && x.chave === r.chave && x.motivo === r.motivo))
+          this.recusas.push(r);
       if (!ultima) await this.mesclarParte(data, dataSend);
       else {
         ui.loadingText('Gravando...');
@@ -148,8 +161,10 @@ export class Sincronizacao {
       }
     }
     this.gravaUltima();
+    // Kept until the next exchange: the cards and the home screen mark what is listed here.
+    gravarRecusas(this.deps.settings, this.loginData?.idlicenca, this.recusas);
     await this.hide();
-    await avisaSucesso(ui, { enviados });
+    await avisaSucesso(ui, { enviados, recusas: this.recusas });
   }
 
   /** A part's upload, its items read from the store now. */
@@ -191,6 +206,7 @@ export class Sincronizacao {
       retidos: this.retidos,
       substituicoes: lista(dataSend, 'substituicoes'),
       naoLidos: this.naoLidos,
+      recusados: this.recusas.filter((r) => r.lista === 'equipamentos').map((r) => r.chave),
     };
   }
 

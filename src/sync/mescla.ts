@@ -23,6 +23,11 @@ export interface Enviado {
   substituicoes: Doc[];
   /** Keys of items marked for sending that could not be read and sent: the phone's copy stays. */
   naoLidos?: string[];
+  /**
+   * Keys of the sent items the server refused: the phone keeps its own copy, still marked for
+   * sending, unless the server returned the inspection for correction.
+   */
+  recusados?: string[];
 }
 
 /** A list of the download; entries that are not records are no records to write. */
@@ -70,9 +75,11 @@ function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Doc[] {
     (listaDe(data, 'devolvidas') ?? []).map((d) => [d.ide, d] as [unknown, Doc]),
   );
   const naoLidos = new Set(enviado.naoLidos);
+  const recusados = new Set(enviado.recusados);
   const out: Doc[] = [];
   for (const e of lista) {
     if (retidos.has(e.id) || naoLidos.has(e._id as string)) continue;
+    if (recusados.has(e._id as string) && !devolvidas.has(e.id)) continue;
     for (const campo of equipmentDates) e[campo] = toDate(e[campo]);
     e.enviar = 'nao';
     e.edited = false;

@@ -1,9 +1,12 @@
 import type { Ui } from '@/platform/ui';
+import type { RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 
 /** What a synchronisation that ended well has to tell. */
 export interface Resumo {
   /** Records of the user's work that went to the server, over every part. */
   enviados: number;
+  /** Records left unaccepted: refused, returned for correction or held back. */
+  recusas?: RecusaGuardada[];
 }
 
 const milhar = new Intl.NumberFormat('pt-BR');
@@ -13,6 +16,7 @@ export function linhasDoSucesso(r: Resumo): string[] {
   const linhas = ['Sincronizado com sucesso'];
   if (r.enviados === 1) linhas.push('1 registro enviado.');
   else if (r.enviados > 1) linhas.push(`${milhar.format(r.enviados)} registros enviados.`);
+  for (const recusa of r.recusas ?? []) linhas.push(`${recusa.item}: ${recusa.motivo}`);
   return linhas;
 }
 
