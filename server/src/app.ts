@@ -88,6 +88,7 @@ export async function startServer(
     appOrigins?: string[];
     seed?: boolean;
     sessaoHoras?: number;
+    consoleHoras?: number;
     limiteCorpoMb?: number;
     conexoesPorEndereco?: number;
   } = {},
@@ -101,6 +102,7 @@ export async function startServer(
       db,
       agora: () => new Date(),
       sessaoHoras: opts.sessaoHoras ?? 24 * 7,
+      consoleHoras: opts.consoleHoras,
       limites: LIMITES_PADRAO,
       listas: new ListasEmCache(),
     };

@@ -10,6 +10,7 @@ export interface Ajustes {
   distDir?: string;
   appOrigins: string[];
   sessaoHoras: number;
+  consoleHoras: number;
   limiteCorpoMb: number;
   conexoesPorEndereco: number;
 }
@@ -41,6 +42,7 @@ export function ajustesDoAmbiente(env: NodeJS.ProcessEnv = process.env): Ajustes
           .filter(Boolean)
       : ORIGENS_PADRAO,
     sessaoHoras: numero(env.SESSAO_HORAS, 24 * 7),
+    consoleHoras: numero(env.CONSOLE_HORAS, 8),
     limiteCorpoMb: numero(env.LIMITE_CORPO_MB, 64),
     conexoesPorEndereco: numero(env.CONEXOES_POR_ENDERECO, TEMPOS_PADRAO.porEndereco),
   };

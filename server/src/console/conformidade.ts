@@ -1,52 +1,12 @@
 import { z } from 'zod';
 import type { Consulta } from '../db/adapter.js';
 import { localizacaoDe } from '../domain/equipamento.js';
-import {
-  DATAS_DE_VENCIMENTO,
-  ESTADOS_PRAZO,
-  estadoDoItem,
-  estadoDoPrazo,
-  totaisDe,
-  type EstadoPrazo,
-  type Totais,
-} from '../domain/vencimentos.js';
-
-/** One item in service of a plant, as the compliance table and the report show it. */
-export interface LinhaConformidade {
-  id: number;
-  modelo: string;
-  ncontrole: string;
-  area: string;
-  setor: string;
-  localizacao: string;
-  datainspecao: string | null;
-  proximainspecao: string | null;
-  proximarecarga: string | null;
-  proximoteste: string | null;
-  /** State of each due date, null where the item has none. */
-  estados: Record<(typeof DATAS_DE_VENCIMENTO)[number], EstadoPrazo | null>;
-  estado: EstadoPrazo;
-}
-
-export const COLUNAS = [
-  'modelo',
-  'ncontrole',
-  'area',
-  'setor',
-  'localizacao',
-  'datainspecao',
-  'proximainspecao',
-  'proximarecarga',
-  'proximoteste',
-  'estado',
-] as const;
-export type Coluna = (typeof COLUNAS)[number];
-
-export const POR_PAGINA = 50;
+import { COLUNAS, opcoesDe, type LinhaConformidade } from '../domain/tabela-conformidade.js';
+import { ESTADOS_PRAZO, estadoDoItem, estadoDoPrazo, totaisDe, type Totais } from '../domain/vencimentos.js';
 
 const Texto = z.string().max(200).optional();
 
-/** What the table's filters, sorting and paging ask for; anything else is refused. */
+/** The filters and sorting a report asks for; anything else is refused. */
 export const PedidoConformidade = z.object({
   area: Texto,
   setor: Texto,
@@ -54,7 +14,6 @@ export const PedidoConformidade = z.object({
   estado: z.enum(ESTADOS_PRAZO).optional(),
   ordem: z.enum(COLUNAS).default('ncontrole'),
   sentido: z.enum(['asc', 'desc']).default('asc'),
-  pagina: z.coerce.number().int().min(1).max(100_000).default(1),
 });
 export type TPedidoConformidade = z.infer<typeof PedidoConformidade>;
 
@@ -117,65 +76,15 @@ function linhaDe(l: LinhaBanco, hoje: string): LinhaConformidade {
   };
 }
 
-export function filtrar(linhas: LinhaConformidade[], p: TPedidoConformidade): LinhaConformidade[] {
-  return linhas.filter(
-    (l) =>
-      (!p.area || l.area === p.area) &&
-      (!p.setor || l.setor === p.setor) &&
-      (!p.modelo || l.modelo === p.modelo) &&
-      (!p.estado || l.estado === p.estado),
-  );
-}
-
-const GRAVIDADE: Record<EstadoPrazo, number> = { 'em dia': 0, 'vence em 30 dias': 1, vencido: 2 };
-const comparador = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
-
-/** Sorted by one column; a missing date goes last either way, ties by control number. */
-export function ordenar(linhas: LinhaConformidade[], coluna: Coluna, sentido: 'asc' | 'desc') {
-  const s = sentido === 'asc' ? 1 : -1;
-  const valor = (l: LinhaConformidade) => l[coluna];
-  return [...linhas].sort((a, b) => {
-    const va = valor(a);
-    const vb = valor(b);
-    let c: number;
-    if (coluna === 'estado') c = s * (GRAVIDADE[a.estado] - GRAVIDADE[b.estado]);
-    else if (va === vb) c = 0;
-    else if (va === null || va === '') c = 1;
-    else if (vb === null || vb === '') c = -1;
-    else c = s * comparador.compare(String(va), String(vb));
-    return c || comparador.compare(a.ncontrole, b.ncontrole) || a.id - b.id;
-  });
-}
-
-export interface PaginaConformidade {
+export interface ConformidadeDaPlanta {
   totais: Totais;
-  filtrados: number;
-  pagina: number;
-  paginas: number;
-  porPagina: number;
+  opcoes: ReturnType<typeof opcoesDe>;
   itens: LinhaConformidade[];
-  opcoes: { areas: string[]; setores: string[]; modelos: string[] };
 }
 
-const distintos = (linhas: LinhaConformidade[], f: (l: LinhaConformidade) => string) =>
-  [...new Set(linhas.map(f).filter(Boolean))].sort(comparador.compare);
-
-/** The plant's totals and one page of the filtered, sorted table. */
-export function paginaDe(linhas: LinhaConformidade[], p: TPedidoConformidade): PaginaConformidade {
-  const escolhidas = ordenar(filtrar(linhas, p), p.ordem, p.sentido);
-  const paginas = Math.max(1, Math.ceil(escolhidas.length / POR_PAGINA));
-  const pagina = Math.min(p.pagina, paginas);
-  return {
-    totais: totaisDe(linhas.map((l) => l.estado)),
-    filtrados: escolhidas.length,
-    pagina,
-    paginas,
-    porPagina: POR_PAGINA,
-    itens: escolhidas.slice((pagina - 1) * POR_PAGINA, pagina * POR_PAGINA),
-    opcoes: {
-      areas: distintos(linhas, (l) => l.area),
-      setores: distintos(linhas, (l) => l.setor),
-      modelos: distintos(linhas, (l) => l.modelo),
-    },
-  };
-}
+/** The whole plant at once: the page filters, sorts and pages it without asking again. */
+export const conformidadeDe = (itens: LinhaConformidade[]): ConformidadeDaPlanta => ({
+  totais: totaisDe(itens.map((l) => l.estado)),
+  opcoes: opcoesDe(itens),
+  itens,
+});

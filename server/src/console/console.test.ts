@@ -237,7 +237,7 @@ describe('forged requests', () => {
       'an unknown sort column',
       () => a,
       'GET',
-      () => `/plantas/${plantas.a1}/conformidade?ordem=senha_hash`,
+      () => `/plantas/${plantas.a1}/relatorio.csv?ordem=senha_hash`,
       undefined,
       400,
     ],
@@ -291,36 +291,16 @@ describe('compliance of a plant', () => {
     );
   });
 
-  const conformidade = async (q = '') =>
-    (await pedir(a, 'GET', `/plantas/${plantas.a1}/conformidade${q}`)).json() as Registro;
-
-  it('totals the items in service with the share in date', async () => {
-    const r = await conformidade();
+  it('hands the whole plant with its totals, each item with the state of each date', async () => {
+    const r = (await pedir(a, 'GET', `/plantas/${plantas.a1}/conformidade`)).json() as Registro;
     expect(r.totais).toEqual({ total: 12, emDia: 9, vence30: 2, vencidos: 1, percentualNoPrazo: 91.7 });
-    expect(r.filtrados).toBe(12);
-  });
-
-  it('filters by state and shows each date state', async () => {
-    const r = await conformidade('?estado=vencido');
-    expect(r.filtrados).toBe(1);
-    expect((r.itens as Registro[])[0]).toMatchObject({
-      ncontrole: 'EXT-0001',
+    const itens = r.itens as Registro[];
+    expect(itens).toHaveLength(12);
+    expect(itens.find((l) => l.ncontrole === 'EXT-0001')).toMatchObject({
       estado: 'vencido',
       estados: { proximainspecao: 'vencido', proximarecarga: null, proximoteste: null },
     });
-    const vence = await conformidade(`?estado=${encodeURIComponent('vence em 30 dias')}`);
-    expect(vence.filtrados).toBe(2);
-  });
-
-  it('sorts by any column and pages', async () => {
-    const desc = await conformidade('?ordem=estado&sentido=desc');
-    expect((desc.itens as Registro[]).map((l) => l.estado).slice(0, 3)).toEqual([
-      'vencido',
-      'vence em 30 dias',
-      'vence em 30 dias',
-    ]);
-    const pagina = await conformidade('?pagina=9');
-    expect([pagina.pagina, pagina.paginas, (pagina.itens as unknown[]).length]).toEqual([1, 1, 12]);
+    expect((r.opcoes as Registro).areas).toEqual(['Área 1', 'Área 2']);
   });
 
   it('reports it as a PDF whose text has the totals and the control numbers, and as CSV', async () => {

@@ -1,6 +1,7 @@
 import type { Consulta } from '../db/adapter.js';
 import { totaisDe } from '../domain/vencimentos.js';
-import { filtrar, itensDaPlanta, ordenar, type TPedidoConformidade } from './conformidade.js';
+import { filtrar, ordenar } from '../domain/tabela-conformidade.js';
+import { itensDaPlanta, type TPedidoConformidade } from './conformidade.js';
 import { ncsDoEstado } from './ordens.js';
 import type { DadosRelatorio } from './relatorio.js';
 import type { SessaoConsole } from './sessao.js';

@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { Totais } from '../domain/vencimentos.js';
-import type { LinhaConformidade } from './conformidade.js';
+import type { LinhaConformidade } from '../domain/tabela-conformidade.js';
 import type { LinhaNcConsole } from './ordens.js';
 
 /** Everything a compliance report shows, read and checked by the caller. */

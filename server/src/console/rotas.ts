@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Contexto } from '../contexto.js';
 import { dataHoraNoFuso } from '../domain/datas.js';
-import { itensDaPlanta, paginaDe, PedidoConformidade } from './conformidade.js';
+import { conformidadeDe, itensDaPlanta, PedidoConformidade } from './conformidade.js';
 import { detalheDaInspecao, devolverDaSessao, inspecoesDaPlanta, NAO_ENCONTRADA } from './inspecoes.js';
 import { ESTADOS_NC, ncsDoEstado, type EstadoNc } from './ordens.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
@@ -123,10 +123,9 @@ function plantaDaSessao(req: FastifyRequest, reply: FastifyReply): number | null
 function rotasDePlanta(api: FastifyInstance, ctx: Contexto): void {
   api.get('/plantas/:id/conformidade', async (req, reply) => {
     const planta = plantaDaSessao(req, reply);
-    const p = planta && ler(reply, PedidoConformidade, req.query);
-    if (!planta || !p) return reply;
+    if (!planta) return reply;
     const s = sessao(req);
-    return paginaDe(await itensDaPlanta(ctx.db, s.conta.id, planta, hojeDa(ctx, s)), p);
+    return conformidadeDe(await itensDaPlanta(ctx.db, s.conta.id, planta, hojeDa(ctx, s)));
   });
 
   api.get('/plantas/:id/inspecoes', async (req, reply) => {
