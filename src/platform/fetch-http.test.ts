@@ -1,0 +1,72 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchHttp } from './fetch-http';
+
+const grande = {
+  result: 'OK',
+  data: {
+    equipamentos: Array.from({ length: 3000 }, (_, i) => ({
+      _id: `k${i}`,
+      id: String(i),
+      nome: 'ção "x" \\ ' + i,
+    })),
+    quesitos: [],
+  },
+};
+
+// Each answer by path: its body in parts, sent with pauses, or cut off before its end.
+const RESPOSTAS: Record<string, { partes: string[]; corta?: boolean }> = {
+  '/grande': { partes: chunks(JSON.stringify(grande), 7777) },
+  '/multibyte': { partes: splitBytes('{"a":"ção 😀 ü"}') },
+  '/invalido': { partes: ['{"result":"OK",', '"data":{]}'] },
+  '/cortado': { partes: ['{"result":"OK","data":{"equipamentos":[{"id":"1"},'], corta: true },
+};
+
+function chunks(text: string, size: number) {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+/** A text whose bytes are cut inside its multibyte characters. */
+function splitBytes(text: string) {
+  const bytes = Buffer.from(text);
+  return [...bytes].map((b) => String.fromCharCode(b));
+}
+
+let server: Server;
+let base: string;
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    req.resume();
+    const r = RESPOSTAS[req.url!]!;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    void (async () => {
+      for (const p of r.partes) {
+        res.write(Buffer.from(p, req.url === '/multibyte' ? 'latin1' : 'utf8'));
+        await new Promise((ok) => setTimeout(ok, 1));
+      }
+      if (r.corta) res.destroy();
+      else res.end();
+    })();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((ok) => server.close(ok)));
+
+describe('fetchHttp', () => {
+  it('reads an answer arriving in many parts as JSON.parse would', async () => {
+    expect(await fetchHttp.postJson(`${base}/grande`, {})).toEqual({ ok: true, json: grande });
+  });
+
+  it('keeps characters whose bytes arrive in different parts', async () => {
+    expect(await fetchHttp.postJson(`${base}/multibyte`, {})).toEqual({ ok: true, json: { a: 'ção 😀 ü' } });
+  });
+
+  it.each(['/invalido', '/cortado'])('answers %s as an invalid body, never as data', async (caminho) => {
+    const r = await fetchHttp.postJson(`${base}${caminho}`, {});
+    expect(r).toMatchObject({ ok: false, transportError: expect.stringMatching(/^corpo inválido: /) });
+  });
+});
