@@ -1,5 +1,6 @@
 import type { Camera, PhotoOptions } from './camera';
-import { elementOverlay, showAlone, type ShowOverlay } from './element-overlay';
+import { showAlone, type ShowOverlay } from './element-overlay';
+import { withLiveView } from './live-view';
 
 /** The largest size with the frame's proportions that fits the asked box. */
 export function fitSize(frameW: number, frameH: number, boxW: number, boxH: number) {
@@ -24,54 +25,6 @@ export function encodeFrame(doc: Document, video: HTMLVideoElement, options: Pho
   return url.startsWith(jpegPrefix) ? url.slice(jpegPrefix.length) : null;
 }
 
-const overlayStyle =
-  'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;';
-const barStyle =
-  'display:flex;gap:12px;justify-content:center;padding:12px 12px calc(12px + env(safe-area-inset-bottom));';
-const buttonStyle =
-  'flex:1;max-width:200px;min-height:48px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;';
-
-interface LiveView {
-  root: HTMLElement;
-  video: HTMLVideoElement;
-  capture: HTMLButtonElement;
-  /** True for "Capturar", false for "Cancelar", Escape or back. */
-  choice: Promise<boolean>;
-  cancel: () => void;
-}
-
-/** A full-screen live view with "Capturar" and "Cancelar"; capture stays disabled until frames arrive. */
-function buildView(doc: Document): LiveView {
-  const root = doc.createElement('div');
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-label', 'Câmera');
-  root.style.cssText = overlayStyle;
-  const video = doc.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:contain;';
-  const bar = doc.createElement('div');
-  bar.style.cssText = barStyle;
-  const button = (text: string, colour: string) => {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.textContent = text;
-    b.style.cssText = buttonStyle + `background:${colour};`;
-    bar.append(b);
-    return b;
-  };
-  const cancel = button('Cancelar', '#555');
-  const capture = button('Capturar', '#1d2939');
-  capture.disabled = true;
-  let answer!: (taken: boolean) => void;
-  const choice = new Promise<boolean>((resolve) => (answer = resolve));
-  capture.onclick = () => answer(true);
-  cancel.onclick = () => answer(false);
-  root.onkeydown = (e) => e.key === 'Escape' && answer(false);
-  root.append(video, bar);
-  return { root, video, capture, choice, cancel: () => answer(false) };
-}
-
 async function capture(doc: Document, options: PhotoOptions, show: ShowOverlay): Promise<string | null> {
   const media = doc.defaultView?.navigator.mediaDevices;
   if (!media?.getUserMedia) return null;
@@ -79,20 +32,15 @@ async function capture(doc: Document, options: PhotoOptions, show: ShowOverlay):
     video: { width: { ideal: options.width }, height: { ideal: options.height } },
     audio: false,
   });
-  const view = buildView(doc);
-  const { overlay, removed } = elementOverlay(doc, view.root, view.cancel);
-  try {
-    await show(overlay);
-    view.video.srcObject = stream;
-    await view.video.play();
-    view.capture.disabled = false;
-    view.capture.focus();
-    if (!(await view.choice)) return null;
+  const choices = [
+    { text: 'Cancelar', colour: '#555', answer: false },
+    { text: 'Capturar', colour: '#1d2939', answer: true },
+  ];
+  return withLiveView(doc, stream, show, 'Câmera', choices, async (view) => {
+    view.buttons[1].focus();
+    if (!(await view.answer)) return null;
     return encodeFrame(doc, view.video, options);
-  } finally {
-    for (const track of stream.getTracks()) track.stop();
-    removed();
-  }
+  });
 }
 
 /** Where the last capture waits until the next one starts. */

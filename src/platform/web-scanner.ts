@@ -1,4 +1,5 @@
-import { elementOverlay, showAlone, type ShowOverlay } from './element-overlay';
+import { showAlone, type ShowOverlay } from './element-overlay';
+import { withLiveView, type LiveView } from './live-view';
 import type { Scanner, ScanResult } from './scanner';
 
 /** A cancelled scan: no code and no format, which callers tell from a read code. */
@@ -61,50 +62,18 @@ async function frameReader(doc: Document): Promise<FrameReader> {
   return canvasReader(doc);
 }
 
-interface LiveView {
-  root: HTMLElement;
-  video: HTMLVideoElement;
-  /** Settles on "Cancelar", Escape or back. */
-  cancelled: Promise<void>;
-  cancel: () => void;
-}
-
-/** A full-screen live view with "Cancelar", closed by the caller. */
-function buildView(doc: Document): LiveView {
-  const root = doc.createElement('div');
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-label', 'Leitor de QR code');
-  root.style.cssText =
-    'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;';
-  const video = doc.createElement('video');
-  video.muted = true;
-  video.playsInline = true;
-  video.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:contain;';
-  const cancel = doc.createElement('button');
-  cancel.type = 'button';
-  cancel.textContent = 'Cancelar';
-  cancel.style.cssText =
-    'margin:12px auto calc(12px + env(safe-area-inset-bottom));width:200px;min-height:48px;padding:14px;font-size:16px;border:0;border-radius:8px;color:#fff;background:#555;';
-  let done!: () => void;
-  const cancelled = new Promise<void>((resolve) => (done = resolve));
-  cancel.onclick = () => done();
-  root.onkeydown = (e) => e.key === 'Escape' && done();
-  root.append(video, cancel);
-  return { root, video, cancelled, cancel: () => done() };
-}
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Tries frame after frame until a code is read or the user cancels. */
-async function readUntilCancelled(overlay: LiveView, read: FrameReader): Promise<ScanResult> {
+async function readUntilCancelled(view: LiveView<void>, read: FrameReader): Promise<ScanResult> {
   let done = false;
-  const cancel = overlay.cancelled.then(() => {
+  const cancel = view.answer.then(() => {
     done = true;
     return cancelado;
   });
   const loop = (async (): Promise<ScanResult> => {
     while (!done) {
-      const found = await read(overlay.video).catch(() => null);
+      const found = await read(view.video).catch(() => null);
       if (found) return found;
       await pause(80);
     }
@@ -127,18 +96,13 @@ async function scanOnce(doc: Document, show: ShowOverlay): Promise<ScanResult> {
   } catch (err) {
     return { error: cameraError(err) };
   }
-  const view = buildView(doc);
-  const { overlay, removed } = elementOverlay(doc, view.root, view.cancel);
   try {
-    await show(overlay);
-    view.video.srcObject = stream;
-    await view.video.play();
-    return await readUntilCancelled(view, await frameReader(doc));
+    const cancelar = [{ text: 'Cancelar', colour: '#555', answer: undefined }];
+    return await withLiveView(doc, stream, show, 'Leitor de QR code', cancelar, async (view) =>
+      readUntilCancelled(view, await frameReader(doc)),
+    );
   } catch (err) {
     return { error: cameraError(err) };
-  } finally {
-    for (const track of stream.getTracks()) track.stop();
-    removed();
   }
 }
 
