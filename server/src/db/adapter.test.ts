@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { abrirBanco } from './adapter.js';
+import { bancoPostgresNovo } from '../testing/mundo.js';
+import { abrirBanco, transacaoRepetida } from './adapter.js';
 
 const url = process.env.TEST_DATABASE_URL;
 
@@ -15,6 +16,34 @@ describe.skipIf(!url)('the PostgreSQL pool', () => {
       expect(await db.query('SELECT 1 AS um')).toEqual([{ um: 1 }]);
     } finally {
       await Promise.all([db.close(), admin.close()]);
+    }
+  });
+
+  it('runs again from the start a transaction rolled back for a deadlock', async () => {
+    const pg = await bancoPostgresNovo(url!, 'impasse');
+    const db = await abrirBanco({ databaseUrl: pg.url });
+    try {
+      await db.exec(
+        'CREATE TABLE t (id int PRIMARY KEY, v int NOT NULL); INSERT INTO t VALUES (1, 0), (2, 0);',
+      );
+      let vezes = 0;
+      // Two transactions take the same two rows in opposite orders: one of them is chosen to fail.
+      const cruzar = (a: number, b: number) =>
+        transacaoRepetida(db, async (tx) => {
+          vezes++;
+          await tx.query('UPDATE t SET v = v + 1 WHERE id = $1', [a]);
+          await new Promise((r) => setTimeout(r, 300));
+          await tx.query('UPDATE t SET v = v + 1 WHERE id = $1', [b]);
+        });
+      await Promise.all([cruzar(1, 2), cruzar(2, 1)]);
+      expect(vezes).toBe(3);
+      expect(await db.query('SELECT id, v FROM t ORDER BY id')).toEqual([
+        { id: 1, v: 2 },
+        { id: 2, v: 2 },
+      ]);
+    } finally {
+      await db.close();
+      await pg.apagar();
     }
   });
 });

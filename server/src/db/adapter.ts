@@ -16,6 +16,30 @@ export interface Banco extends Consulta {
   close(): Promise<void>;
 }
 
+// Deadlock and serialization failures: PostgreSQL rolled the transaction back, and running it again
+// from the start is safe.
+const REPETIVEL = new Set(['40P01', '40001']);
+
+/**
+ * Runs fn in one transaction, again from the start (up to `vezes` in all, after a short random
+ * pause) when PostgreSQL rolls it back for a deadlock or a serialization failure. fn must keep
+ * nothing of a failed run.
+ */
+export async function transacaoRepetida<T>(
+  db: Banco,
+  fn: (tx: Consulta) => Promise<T>,
+  vezes = 5,
+): Promise<T> {
+  for (let vez = 1; ; vez++) {
+    try {
+      return await db.transaction(fn);
+    } catch (e) {
+      if (vez >= vezes || !REPETIVEL.has(String((e as { code?: unknown }).code))) throw e;
+      await new Promise((ok) => setTimeout(ok, Math.random() * 50 * vez));
+    }
+  }
+}
+
 export interface OpcoesBanco {
   /** PostgreSQL address; when set the real server is used through `pg`. */
   databaseUrl?: string;

@@ -1,6 +1,6 @@
 import type { Sessao } from '../auth/sessoes.js';
 import type { Contexto } from '../contexto.js';
-import type { Consulta } from '../db/adapter.js';
+import { transacaoRepetida, type Consulta } from '../db/adapter.js';
 import { dataHoraNoFuso } from '../domain/datas.js';
 import { idDoServidor, mesmoId } from '../domain/ids.js';
 import { permissoesDe } from '../domain/permissoes.js';
@@ -14,6 +14,9 @@ import { aplicarUpload } from './upload/index.js';
 import { catalogoDaConta, plantasPermitidas } from './usuarios.js';
 
 export { PLANTA_NAO_PERMITIDA };
+
+/** Class of the advisory lock an upload takes on its account. */
+const TRAVA_DE_ENVIO = 20;
 
 /** Error-list source of the records an exchange refused. */
 export const FONTE_RECUSA = 'servidor:get_all';
@@ -34,7 +37,8 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
   const recusados: RegistroRecusado[] = [];
   let tocados;
   try {
-    tocados = await ctx.db.transaction(async (tx) => {
+    tocados = await transacaoRepetida(ctx.db, async (tx) => {
+      recusados.length = 0;
       const env: Envio = {
         tx,
         conta: s.conta,
@@ -44,6 +48,10 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
         recusados,
         agora: ctx.agora,
       };
+      // One account's uploads take their rows one after another: phones that send the same items in
+      // different orders, or share photographs, would otherwise lock each other in a circle.
+      if (Object.values(p.data_send).some((l) => Array.isArray(l) && l.length))
+        await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_DE_ENVIO, s.conta.id]);
       const t = await aplicarUpload(env, p.data_send);
       await anotarRecusas(tx, s, recusados);
       if (recusados.length) await podarErros(tx, s.conta.id);

@@ -7,7 +7,7 @@ import { GESTOR } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { semearConta } from '../../seed/conta.js';
 import { criarUsuario } from '../../seed/fabrica.js';
-import { bancoPostgresDeTeste, JPEG, ROTA, SENHA, sync } from '../../testing/mundo.js';
+import { bancoPostgresDeTeste, JPEG, outroJpeg, ROTA, SENHA, sync } from '../../testing/mundo.js';
 import { ServidorFilho } from '../../testing/servidor-filho.js';
 
 // Two server processes behind one balancer share one PostgreSQL database; only PostgreSQL can do this.
@@ -132,5 +132,48 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(depois.map((r) => r.result)).toEqual(envelopes.map(() => 'OK'));
     const [{ n }] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM inspecoes');
     expect(n).toBe(TELEFONES);
+  }, 120000);
+
+  it('answers every phone when uploads overlap on the same items in different orders and share photographs', async () => {
+    const [a, b] = servidores.map((s) => s.url);
+    const telefones: Registro[] = [];
+    for (let i = 0; i < 20; i++)
+      telefones.push(
+        (
+          await postar(i % 2 ? b! : a!, {
+            service: 'login',
+            loginData: { email: `inspetor${i}@carga.test`, senha: SENHA },
+          })
+        ).data as Registro,
+      );
+    const baixado = (await postar(a!, sync(telefones[0]!))).data as Registro;
+    const itens = (baixado.equipamentos as Registro[]).slice(0, 10);
+    const antes = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM inspecoes');
+    // Each phone edits and inspects the same ten items, in an order of its own, with photographs of a
+    // small shared set: rows and photographs are locked by every exchange, in every order.
+    const envelopes = telefones.map((u, i) => {
+      const ordem = itens.map((item, k) => ({ item, k, chave: Math.sin(i * 31 + k * 7) }));
+      ordem.sort((x, y) => x.chave - y.chave);
+      return sync(u, {
+        equipamentos: ordem.map(({ item, k }) => ({
+          ...item,
+          enviar: 'sim',
+          edited: true,
+          nserie: `S-${i}-${k}`,
+          imgURI: outroJpeg((i + k) % 3),
+          inspecao: {
+            uuid: randomUUID(),
+            data: new Date(Date.UTC(2026, 2, 9, 14, i, k)).toISOString(),
+            usuario: u.id,
+            imgURI: outroJpeg((i * k) % 3),
+          },
+        })),
+      });
+    });
+    const respostas = await Promise.all(envelopes.map((e, i) => postar(i % 2 ? b! : a!, e)));
+    expect(respostas.map((r) => r.result)).toEqual(envelopes.map(() => 'OK'));
+    expect(respostas.flatMap((r) => (r.data as Registro).recusados as Registro[])).toEqual([]);
+    const [{ n }] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM inspecoes');
+    expect(n - antes[0]!.n).toBe(20 * 10);
   }, 120000);
 });
