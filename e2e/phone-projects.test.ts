@@ -34,9 +34,10 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the phone projects after npm run cap:sync', () => {
-  it('carry the built app and the deployment config.json', () => {
+  it('carry the built app and the deployment config.json, not the manager console', () => {
     for (const publicDir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
       expect(existsSync(join(root, publicDir, 'index.html')), publicDir).toBe(true);
+      expect(existsSync(join(root, publicDir, 'console')), publicDir).toBe(false);
       expect(JSON.parse(read(`${publicDir}/config.json`))).toEqual(config);
     }
   });

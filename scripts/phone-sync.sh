@@ -12,9 +12,11 @@ if [ -z "$config" ] || [ ! -f "$config" ]; then
   exit 2
 fi
 config=$(realpath "$config")
-if [ "$build" = 1 ]; then npm run --silent build; fi
+# The app alone: the manager's console is served by the account server, never carried by a phone.
+if [ "$build" = 1 ]; then npx vite build --logLevel warn; fi
 bash scripts/cap.sh sync
 for public in android/app/src/main/assets/public ios/App/App/public; do
+  rm -rf "$public/console"
   cp "$config" "$public/config.json"
 done
 echo "config.json from $config copied into both phone projects."
