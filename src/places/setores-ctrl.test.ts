@@ -282,6 +282,23 @@ describe('sector form', () => {
     });
   });
 
+  it.each([
+    ['"Continuar" puts the name and area back', 1, ['Casa de Bombas', 'Sul']],
+    ['"Descartar" starts afresh', 0, ['', undefined]],
+  ])('a sector typed and not saved is offered again: %s', async (_case, escolha, campos) => {
+    const w = await world(todos, []);
+    const antes = await form(w, novo());
+    antes.mudaNome('Casa de Bombas');
+    antes.escolherArea(antes.areas[1]);
+    await antes.leave();
+    w.ui.answer('popup', { button: escolha, values: {} });
+    const ctrl = await form(w, novo());
+    expect(w.ui.last('popup')?.options.message).toBe('Continuar o setor não salvo de 31/01 às 09:05?');
+    expect([ctrl.setor?.setor, ctrl.areaEscolhida?.area]).toEqual(campos);
+    if (escolha === 1) await ctrl.doSave();
+    expect(await w.drafts.waiting(w.services.userService.getUserId())).toEqual([]);
+  });
+
   it('asks before leaving unsaved, also untouched, and not after "Sucesso"', async () => {
     const w = await world(todos, [setor('s1', 'Caldeira')]);
     const listed = (await w.services.setoresService.getDoc('s1')) as { ok: true; value: Setor };

@@ -1,19 +1,28 @@
 import { sameId } from '@/common/ids';
+import type { Doc } from '@/common/json';
+import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import type { Area, Setor } from './records';
 import { comArea } from './setores-regras';
 
 export const perguntaSair = 'Formulário não foi salvo, confirmar?';
+/** What the user can change in the form, as its draft keeps it. */
+const campos = ['setor', 'area', 'idarea'];
 
 /** Handler of the sector form `app.setores_form`; it edits a copy of the current record. */
-export class SetoresFormCtrl {
+export class SetoresFormCtrl implements Drafted {
   titulo = '';
   setor: Setor | null = null;
   areas: Area[] = [];
   salvando = false;
 
-  constructor(private readonly world: World) {}
+  private readonly d: () => FormDraft<Doc | null>;
+
+  constructor(private readonly world: World) {
+    const draft = new FormDraft<Doc | null>(world, 'setores_form', 'o setor não salvo');
+    this.d = () => draft;
+  }
 
   /** The listed area the sector's embedded area stands for. */
   get areaEscolhida(): Area | null {
@@ -32,7 +41,7 @@ export class SetoresFormCtrl {
 
   async enter(): Promise<void> {
     const { services, settings, nav } = this.world;
-    nav.guard.on(perguntaSair);
+    nav.guard.on(perguntaSair, () => void this.d().discard());
     const atual = services.setoresService.get() as Setor | null;
     this.setor = atual ? { ...atual } : null;
     this.areas = [];
@@ -50,6 +59,22 @@ export class SetoresFormCtrl {
       user ? user.idlicenca : undefined,
     );
     this.areas = res.ok ? (res.value as Area[]) : [];
+    const setor = this.setor;
+    const draft = await this.d().open(setor._id ?? 'novo', () => this.draftData());
+    if (draft?.data && this.setor === setor) putFields(setor, draft.data, campos);
+  }
+
+  draftData(): Doc | null {
+    return this.setor ? pickFields(this.setor, campos) : null;
+  }
+
+  draftChanged(): void {
+    this.d().changed();
+  }
+
+  /** Leaving the screen: what is pending goes to the draft. */
+  leave(): Promise<void> {
+    return this.d().leave();
   }
 
   escolherArea(area: Area | null): void {
@@ -74,6 +99,7 @@ export class SetoresFormCtrl {
       return;
     }
     nav.guard.off();
+    await this.d().discard();
     await ui.alert('Sucesso', 'Sucesso');
     await nav.go('app.setores', undefined, 'back');
   }

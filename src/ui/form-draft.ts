@@ -1,4 +1,5 @@
 import { pad2 } from '@/common/dates';
+import type { Doc } from '@/common/json';
 import type { Draft, DraftKey, PhotoFor } from '@/store/drafts';
 import type { World } from './world';
 
@@ -15,6 +16,27 @@ export function offerText(what: string, savedAt: Date, now: Date): string {
   const days = Math.floor((now.getTime() - savedAt.getTime()) / dayMs);
   const age = now.getTime() - savedAt.getTime() > 7 * dayMs ? ` (há ${days} dias)` : '';
   return `Continuar ${what} de ${when}${age}?`;
+}
+
+/** The named fields of a record, as a form's draft keeps them. */
+export function pickFields(doc: Doc, fields: readonly string[]): Doc {
+  const kept: Doc = {};
+  for (const f of fields) if (doc[f] !== undefined) kept[f] = doc[f];
+  return kept;
+}
+
+/** Puts a draft's fields back into the record, those named in `dates` as dates again. */
+export function putFields(
+  doc: Doc,
+  kept: Doc,
+  fields: readonly string[],
+  dates: readonly string[] = [],
+): void {
+  for (const f of fields) {
+    const v = kept[f];
+    if (v === undefined) delete doc[f];
+    else doc[f] = dates.includes(f) && typeof v === 'string' ? new Date(v) : v;
+  }
 }
 
 /** A form whose page writes its draft as it changes. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
-import { testWorld } from '@/ui/testing/test-world';
+import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { novoEquipamento } from '../novo-equipamento';
 import { equipamento, usuario } from '../testing/builders';
 import { EquipamentosFormCtrl, perguntaSairForm } from './equipamentos-form-ctrl';
@@ -168,6 +168,46 @@ describe('choices', () => {
       { quality: 75, width: 960, height: 1280 },
       { quality: 75, width: 960, height: 1280 },
     ]);
+  });
+});
+
+describe('draft', () => {
+  /** The app starts again on the same device: a fresh record of the same key, a new handler. */
+  async function reabrir(w: TestWorld, record: Doc, escolha: number) {
+    w.services.equipamentosService.set(structuredClone(record));
+    w.ui.answer('popup', { button: escolha, values: {} });
+    const ctrl = new EquipamentosFormCtrl(w);
+    await ctrl.setStart();
+    return ctrl;
+  }
+
+  it('"Continuar" puts back the texts, choices with their lists, dates and photo of a new item', async () => {
+    const { w, ctrl } = await device('novo');
+    const fresco = structuredClone(novoEquipamento(usuario(), '1', w.clock.now()));
+    preencher(ctrl);
+    w.camera.willReturn(jpeg);
+    await ctrl.takePicture();
+    await ctrl.leave();
+    const depois = await reabrir(w, fresco, 1);
+    expect(w.ui.last('popup')?.options.message).toBe('Continuar o equipamento não salvo de 31/01 às 09:05?');
+    expect(depois.equipamento).toEqual(ctrl.equipamento);
+    expect([depois.textos, nomes(depois.setores, 'setor'), nomes(depois.subsetores, 'nome')]).toEqual([
+      ctrl.textos,
+      nomes(ctrl.setores, 'setor'),
+      nomes(ctrl.subsetores, 'nome'),
+    ]);
+    await depois.doSave();
+    expect(await w.drafts.waiting(usuario().id)).toEqual([]);
+  });
+
+  it('"Descartar" opens the stored item as it is', async () => {
+    const stored = equipamento({ _id: 'eq-9', id: '40', nserie: 'A-1' });
+    const { w, ctrl } = await device(structuredClone(stored));
+    ctrl.setTexto('nserie', 'B-2');
+    await ctrl.leave();
+    const depois = await reabrir(w, stored, 0);
+    expect(depois.equipamento?.nserie).toBe('A-1');
+    expect(await w.drafts.waiting(usuario().id)).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
+import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { escolher } from '../escolha-com-id';
@@ -24,6 +25,28 @@ export const perguntaSairForm = 'Formulário não foi salvo, confirmar?';
 type Textos = Record<CampoData, string>;
 const textosVazios = (): Textos => ({ datainspecao: '--', proximarecarga: '--', proximoteste: '--' });
 
+/** What the user can change in the form, as its draft keeps it. */
+const campos = [
+  'imgURI',
+  'modelo',
+  'idmodelo',
+  'area',
+  'idarea',
+  'setor',
+  'idsetor',
+  'subsetor',
+  'idsubsetor',
+  'equipamento',
+  'ncontrole',
+  'nserie',
+  'datainspecao',
+  'proximarecarga',
+  'proximoteste',
+  'valores',
+  'enviar',
+] as const;
+const datas = ['datainspecao', 'proximarecarga', 'proximoteste'] as const;
+
 interface Todos {
   areas: Escolha[];
   setores: Escolha[];
@@ -31,7 +54,7 @@ interface Todos {
 }
 
 /** Handler of the equipment form `app.equipamentos_form`; works on the very record of the loaded list. */
-export class EquipamentosFormCtrl {
+export class EquipamentosFormCtrl implements Drafted {
   equipamento: Doc | null = null;
   operacao: 'Adicionar' | 'Editar' = 'Adicionar';
   modelos: Escolha[] = [];
@@ -42,11 +65,14 @@ export class EquipamentosFormCtrl {
   // Behind functions so that Vue's proxy of the handler leaves the services and lists unwrapped.
   private readonly w: () => World;
   private readonly todos: () => Todos;
+  private readonly d: () => FormDraft<Doc | null>;
 
   constructor(world: World) {
     const todos: Todos = { areas: [], setores: [], subsetores: [] };
+    const draft = new FormDraft<Doc | null>(world, 'equipamentos_form', 'o equipamento não salvo');
     this.w = () => world;
     this.todos = () => todos;
+    this.d = () => draft;
   }
 
   private idlicenca(): unknown {
@@ -57,7 +83,7 @@ export class EquipamentosFormCtrl {
   /** Entry: choices read again, the current record taken, its dates shown when it is stored. */
   async setStart(): Promise<void> {
     const { services: s, nav, settings } = this.w();
-    nav.guard.on(perguntaSairForm);
+    nav.guard.on(perguntaSairForm, () => void this.d().discard());
     this.textos = textosVazios();
     s.areasService.initDB();
     s.setoresService.initDB();
@@ -85,6 +111,34 @@ export class EquipamentosFormCtrl {
     todos.subsetores = await ler(s.subsetoresService, 'nome', undefined, 'nao', idlicenca);
     this.subsetores = todos.subsetores;
     this.operacao = e.id === undefined || sameId(e.id, 0) ? 'Adicionar' : 'Editar';
+    await this.abrirRascunho(e);
+  }
+
+  /** A new item's draft waits under "novo" until it is saved. */
+  private async abrirRascunho(e: Doc): Promise<void> {
+    const draft = await this.d().open(e._id ?? 'novo', () => this.draftData());
+    if (!draft?.data || this.equipamento !== e) return;
+    putFields(e, draft.data, campos, datas);
+    for (const [campo, foto] of Object.entries(draft.photos ?? {})) e[campo] = foto;
+    for (const campo of datas) this.textos[campo] = textoDaData(e[campo]);
+    const todos = this.todos();
+    const area = e.area as Escolha | undefined;
+    const setor = e.setor as Escolha | undefined;
+    this.setores = area ? todos.setores.filter((s) => sameId(s.idarea, area.id)) : todos.setores;
+    this.subsetores = setor ? todos.subsetores.filter((s) => sameId(s.idsetor, setor.id)) : todos.subsetores;
+  }
+
+  draftData(): Doc | null {
+    return this.equipamento ? pickFields(this.equipamento, campos) : null;
+  }
+
+  draftChanged(): void {
+    this.d().changed();
+  }
+
+  /** Leaving the screen: what is pending goes to the draft. */
+  leave(): Promise<void> {
+    return this.d().leave();
   }
 
   /** The item's model with its attributes: the embedded copy, or the model choice of that id. */
@@ -107,10 +161,15 @@ export class EquipamentosFormCtrl {
   }
 
   async takePicture(): Promise<void> {
-    const base64 = await this.w()
-      .camera.takePhoto(standardPhoto)
-      .catch(() => null);
-    if (base64 && this.equipamento) this.equipamento.imgURI = jpegDataUrl(base64);
+    const take = async () => {
+      const base64 = await this.w()
+        .camera.takePhoto(standardPhoto)
+        .catch(() => null);
+      return base64 && jpegDataUrl(base64);
+    };
+    await this.d().photo('imgURI', take, (foto) => {
+      if (this.equipamento) this.equipamento.imgURI = foto;
+    });
   }
 
   /** A model chosen: an empty control number gets the next one of that model in the loaded list. */
@@ -190,6 +249,7 @@ export class EquipamentosFormCtrl {
       return reportError('equipamentos-form', e, gravado.error);
     }
     nav.guard.off();
+    await this.d().discard();
     await ui.alert('Sucesso', 'Sucesso');
     if (!novo) return void (await nav.go('app.equipamentos', undefined, 'back'));
     hide = await ui.loading('Waiting...');

@@ -243,3 +243,30 @@ describe('leave guard', () => {
     },
   );
 });
+
+describe('draft', () => {
+  it.each([
+    ['app.ncsapontadas_form', nc(), 'Continuar a NC não salva de 31/01 às 09:05?'],
+    ['app.ncsosvencidos_form', os(), 'Continuar a OS não salva de 31/01 às 09:05?'],
+  ])('on %s, the choice, user and photo come back with "Continuar"', async (estado, record, texto) => {
+    const { w, ctrl, svc, stored } = await aberto(estado, record);
+    w.camera.willReturn('QUJD');
+    await ctrl.foto();
+    ctrl.escolherOpcao('Delegar');
+    ctrl.escolherUsuario('13');
+    await ctrl.leave();
+    // The app starts again: the record as stored, a new handler.
+    svc.set((await svc.getById(String(stored._id))) as Doc);
+    w.ui.answer('popup', { button: 1, values: {} });
+    const depois = new DetalheNcCtrl(w, membroDetalhe(estado)!);
+    await depois.enter();
+    expect(w.ui.last('popup')?.options.message).toBe(texto);
+    expect([depois.record?.opcao, depois.escolhido, depois.imgURI]).toEqual([
+      'Delegar',
+      '13',
+      'data:image/jpeg;base64,QUJD',
+    ]);
+    await depois.salvar();
+    expect(await w.drafts.waiting(gestor().id)).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
 import { jpegDataUrl } from '@/platform/camera';
+import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { storable } from '@/store/collection-service';
 import type { NcCollectionService } from '@/store/nc-services';
@@ -25,22 +26,33 @@ function copiaDoUsuario(u: Usuario): Doc {
   return resto;
 }
 
+/** What the user can change on a detail screen, as its draft keeps it. */
+interface RascunhoNc {
+  opcao: unknown;
+  escolhido: string | null;
+  imgURI: string | null;
+}
+
 const nomeDe = (u: Doc) => `${String(u.nomerazao ?? '')} ${String(u.sobrenomefantasia ?? '')}`;
 
 /** Handler of the NC and work-order detail screens; the member says how each one differs. */
-export class DetalheNcCtrl {
+export class DetalheNcCtrl implements Drafted {
   record: Doc | null = null;
   secoes: Secoes | null = null;
   usuarios: Usuario[] = [];
   /** `_id` of the user chosen in the delegation card, or null for "Selecione". */
   escolhido: string | null = null;
   private readonly w: () => World;
+  private readonly d: () => FormDraft<RascunhoNc | null>;
 
   constructor(
     world: World,
     readonly membro: MembroDetalhe,
   ) {
     this.w = () => world;
+    const nome = membro.servico === 'ncsapontadasService' ? 'a NC não salva' : 'a OS não salva';
+    const draft = new FormDraft<RascunhoNc | null>(world, membro.estado.replace(/^app\./, ''), nome);
+    this.d = () => draft;
   }
 
   private service(): NcCollectionService {
@@ -50,13 +62,40 @@ export class DetalheNcCtrl {
   /** The guard is on at every entry, view-only screens included. */
   async enter(): Promise<void> {
     const { nav, config } = this.w();
-    nav.guard.on(perguntaSair);
+    nav.guard.on(perguntaSair, () => void this.d().discard());
     this.record = this.service().get();
     this.secoes = this.record ? secoes(this.record, this.membro, config.imageBaseUrl) : null;
     this.usuarios = await this.lerUsuarios();
     const held = this.record?.usuario_apontado as Doc | undefined;
     const id = held && typeof held === 'object' ? held._id : undefined;
     this.escolhido = this.usuarios.some((u) => u._id === id) ? String(id) : null;
+    const record = this.record;
+    if (record) await this.abrirRascunho(record);
+  }
+
+  private async abrirRascunho(record: Doc): Promise<void> {
+    const draft = await this.d().open(record._id, () => this.draftData());
+    if (!draft?.data || this.record !== record) return;
+    const { opcao, escolhido, imgURI } = draft.data;
+    record.opcao = opcao;
+    this.escolherUsuario(escolhido);
+    const foto = draft.photos?.imgURI ?? imgURI;
+    if (foto) record.imgURI = foto;
+    else delete record.imgURI;
+  }
+
+  draftData(): RascunhoNc | null {
+    const r = this.record;
+    return r ? { opcao: r.opcao, escolhido: this.escolhido, imgURI: this.imgURI } : null;
+  }
+
+  draftChanged(): void {
+    this.d().changed();
+  }
+
+  /** Leaving the screen: what is pending goes to the draft. */
+  leave(): Promise<void> {
+    return this.d().leave();
   }
 
   /** The account's users not deleted, sorted by `nome`; a failed read offers none. */
@@ -103,8 +142,13 @@ export class DetalheNcCtrl {
 
   /** A cancelled or failed capture changes nothing. */
   async foto(): Promise<void> {
-    const data = await this.w().camera.takePhoto(fotoDelegacao);
-    if (data && this.record) this.record.imgURI = jpegDataUrl(data);
+    const take = async () => {
+      const data = await this.w().camera.takePhoto(fotoDelegacao);
+      return data && jpegDataUrl(data);
+    };
+    await this.d().photo('imgURI', take, (foto) => {
+      if (this.record) this.record.imgURI = foto;
+    });
   }
 
   async salvar(): Promise<void> {
@@ -124,6 +168,7 @@ export class DetalheNcCtrl {
       if (!res.ok) reportError(this.membro.servico, r, res.error);
     });
     nav.guard.off();
+    await this.d().discard();
     await ui.alert('Sucesso', 'Sucesso');
     await nav.go(this.membro.lista, undefined, 'back');
   }
