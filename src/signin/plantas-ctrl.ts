@@ -1,6 +1,7 @@
 import { arrowBack, checkmark } from 'ionicons/icons';
 import type { Doc } from '@/common/json';
 import type { World } from '@/ui/world';
+import { plantasDoUsuario } from './plantas-do-usuario';
 import { isSelectedPlanta, setSelectedPlanta } from './selected-planta';
 
 export type PlantasDeps = Pick<World, 'services' | 'settings' | 'ui'>;
@@ -15,17 +16,7 @@ export class PlantasCtrl {
     const { plantasService, equipamentosService, userService } = this.deps.services;
     plantasService.initDB();
     equipamentosService.initDB();
-    const user = userService.getUser();
-    const plantasobj = user ? user.plantasobj : undefined;
-    if (!Array.isArray(plantasobj)) {
-      this.plantas = [];
-    } else if (plantasobj.length > 0) {
-      this.plantas = plantasobj as Doc[];
-    } else {
-      // A user without plants of their own sees the account's plants.
-      const all = await plantasService.getAll('nao', user && user.idlicenca);
-      this.plantas = all.ok ? all.value : [];
-    }
+    this.plantas = await plantasDoUsuario(userService.getUser(), this.deps.services);
   }
 
   /** No card but "Nenhum registro encontrado!". */

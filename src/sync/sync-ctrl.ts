@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import { plantasDoUsuario } from '@/signin';
 import {
   aplicaEscolha,
   escopoInicial,
@@ -46,17 +47,8 @@ export class SyncCtrl {
     const { plantasService, equipamentosService } = this.deps.services;
     plantasService.initDB();
     equipamentosService.initDB();
-    this.listas.planta = await this.plantas();
+    this.listas.planta = await plantasDoUsuario(this.user(), this.deps.services);
     this.listas.modelo = listaDoUsuario(this.user(), 'modelosobj');
-  }
-
-  /** The user's plants; an empty `plantasobj` falls back to the account's plants on the phone. */
-  private async plantas(): Promise<Doc[]> {
-    const user = this.user();
-    if (!user || !Array.isArray(user.plantasobj)) return [];
-    if (user.plantasobj.length > 0) return user.plantasobj as Doc[];
-    const stored = await this.deps.services.plantasService.getAll('nao', user.idlicenca);
-    return stored.ok ? stored.value : [];
   }
 
   /** Opens the selector page for one row and applies what was chosen; "Fechar" changes nothing. */
