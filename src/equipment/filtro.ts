@@ -1,6 +1,7 @@
 import { isSim, sameId } from '@/common/ids';
 import { addDays } from '@/common/dates';
 import type { Doc } from '@/common/json';
+import { recusaDe, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
 
 /** A record the filter form picks from a choice list (model, category, area, sector, subsector). */
@@ -20,6 +21,8 @@ export interface Atalho {
   comPrazoDoModelo?: boolean;
   /** Only items holding an inspection saved on the phone and not yet sent. */
   inspecaoSalva?: boolean;
+  /** Only the items the last synchronisation left unaccepted, as it kept them. */
+  recusas?: RecusaGuardada[];
 }
 
 /** Criteria of the equipment list; every one is optional. */
@@ -127,6 +130,8 @@ export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
     aVencer('proximoteste', f.avencerhidro, agora, doModelo),
   ].filter((t): t is Teste => t !== null);
   if (f.atalho?.inspecaoSalva) testes.push(temInspecaoSalva);
+  const recusas = f.atalho?.recusas;
+  if (recusas) testes.push((r) => recusaDe(recusas, 'equipamentos', r) !== undefined);
   if (idEscolhido(f.modelo)) testes.push(idDoObjeto('modelo', f.modelo!));
   if (idEscolhido(f.categoria)) testes.push(idDoObjeto('categoria', f.categoria!));
   testes.push(...textos(f));

@@ -5,10 +5,12 @@ import { equipamento } from './testing/builders';
 import {
   contarInspecoesSalvas,
   contarProntos,
+  contarRecusados,
   contarVencimentos,
   faixas,
   filtroDeVencimento,
   filtroInspecoesSalvas,
+  filtroRecusados,
   prazos,
   type Faixa,
   type Prazo,
@@ -133,5 +135,26 @@ describe('what waits on the phone', () => {
     const filtro = filtroInspecoesSalvas(n);
     expect(n).toBe(1);
     expect(filtrarEquipamentos(lista, filtro, limiteDeExibicao(filtro), agora)).toEqual([lista[0]]);
+  });
+
+  it('the items the last synchronisation left unaccepted, by key or server id, count what their shortcut shows', () => {
+    const recusa = (over: object) => ({
+      lista: 'equipamentos',
+      chave: '',
+      id: '',
+      item: '',
+      motivo: 'x',
+      ...over,
+    });
+    const recusas = [
+      recusa({ chave: String(lista[1]._id) }),
+      recusa({ id: String(lista[2].id) }),
+      recusa({ lista: 'ncsapontadas', id: String(lista[3].id) }), // another kind with the same id
+      recusa({ chave: 'de outra planta' }),
+    ];
+    const n = contarRecusados(lista, recusas, agora);
+    const filtro = filtroRecusados(recusas, n);
+    expect(n).toBe(2);
+    expect(filtrarEquipamentos(lista, filtro, limiteDeExibicao(filtro), agora)).toEqual([lista[1], lista[2]]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import type { RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import { compilarFiltro, type FiltroEquipamentos } from './filtro';
 
 // The home screen's counts are the list's own due criteria, so that a tap on a count opens the
@@ -50,6 +51,15 @@ export const filtroInspecoesSalvas = (quantos: number): FiltroEquipamentos => ({
   atalho: { rotulo: 'Inspeções salvas não enviadas', inspecaoSalva: true },
 });
 
+/** The items of the list that the last synchronisation left unaccepted. */
+export const filtroRecusados = (recusas: RecusaGuardada[], quantos: number): FiltroEquipamentos => ({
+  mostrar: mostrarPara(quantos),
+  atalho: {
+    rotulo: 'Não aceitos na última sincronização',
+    recusas: recusas.filter((r) => r.lista === 'equipamentos'),
+  },
+});
+
 /** The nine due counts of the loaded list, in one pass over it. */
 export function contarVencimentos(lista: readonly Doc[], agora: Date): Vencimentos {
   const contas = prazos.flatMap(({ prazo }) =>
@@ -73,10 +83,18 @@ export function contarProntos(lista: readonly Doc[]): number {
   return n;
 }
 
-/** The inspections saved on the phone and not yet sent, as their shortcut shows them. */
-export function contarInspecoesSalvas(lista: readonly Doc[], agora: Date): number {
-  const passa = compilarFiltro(filtroInspecoesSalvas(0), agora);
+/** The records of the list a shortcut's filter shows, all of them. */
+function contarAtalho(lista: readonly Doc[], filtro: FiltroEquipamentos, agora: Date): number {
+  const passa = compilarFiltro(filtro, agora);
   let n = 0;
   for (const r of lista) if (passa(r)) n += 1;
   return n;
 }
+
+/** The inspections saved on the phone and not yet sent, as their shortcut shows them. */
+export const contarInspecoesSalvas = (lista: readonly Doc[], agora: Date) =>
+  contarAtalho(lista, filtroInspecoesSalvas(0), agora);
+
+/** The list's items the last synchronisation left unaccepted, as their shortcut shows them. */
+export const contarRecusados = (lista: readonly Doc[], recusas: RecusaGuardada[], agora: Date) =>
+  contarAtalho(lista, filtroRecusados(recusas, 0), agora);

@@ -3,6 +3,7 @@ import type { Doc } from '@/common/json';
 import { EquipamentosCtrl } from '@/equipment/equipamentos-ctrl';
 import { aparelhoDaLista } from '@/equipment/testing/lista';
 import { equipamento, usuario } from '@/equipment/testing/builders';
+import { gravarRecusas } from '@/store/recusas-da-sincronizacao';
 import { gravarUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { InicioCtrl } from './inicio-ctrl';
@@ -47,7 +48,7 @@ describe('the day of work on the home screen', () => {
     const w = await aparelhoDaLista(itens(), usuario());
     const ctrl = await entered(w);
     expect(celulas(ctrl)).toEqual({ inspecao: [2, 3, 4], recarga: [0, 0, 0], hidro: [0, 0, 0] });
-    expect(ctrl.pendentes).toEqual({ prontos: 1, inspecoes: 0 });
+    expect(ctrl.pendentes).toEqual({ prontos: 1, inspecoes: 0, recusados: 0, outrasRecusas: [] });
     expect(ctrl.minhasOs).toBeNull();
     expect(ctrl.sincronizacao).toMatchObject({ texto: 'Última sincronização: nunca', planta: null });
 
@@ -76,7 +77,41 @@ describe('the day of work on the home screen', () => {
     w.services.equipamentosService.getAll = () => Promise.reject(new Error('read again'));
     await ctrl.enter();
     expect(celulas(ctrl).inspecao).toEqual([1, 2, 4]);
-    expect(ctrl.pendentes).toEqual({ prontos: 2, inspecoes: 1 });
+    expect(ctrl.pendentes).toMatchObject({ prontos: 2, inspecoes: 1 });
+  });
+
+  it('shows what the last synchronisation left unaccepted, each a tap into its list', async () => {
+    const w = await aparelhoDaLista(itens(), usuario());
+    const recusa = (lista: string, chave: string, item: string) => ({
+      lista,
+      chave,
+      id: '',
+      item,
+      motivo: 'sem direito',
+    });
+    gravarRecusas(w.settings, '3', [
+      recusa('equipamentos', 'd', 'Extintor (N. Controle 4)'),
+      recusa('ncsapontadas', '77', 'Hidrante (N. Controle 9)'),
+      recusa('areas', 'a1', 'Galpão'),
+    ]);
+    const ctrl = await entered(w);
+    expect(ctrl.pendentes).toMatchObject({
+      recusados: 1,
+      outrasRecusas: [
+        { texto: 'Hidrante (N. Controle 9): sem direito', estado: 'app.ncsapontadas' },
+        { texto: 'Galpão: sem direito', estado: null },
+      ],
+    });
+    await ctrl.abrirRecusados();
+    const lista = new EquipamentosCtrl(w);
+    await lista.enter();
+    expect([lista.cartoes.length, lista.atalho]).toEqual([
+      1,
+      'Filtro aplicado: Não aceitos na última sincronização',
+    ]);
+    w.services.ncsapontadasService.set({ _id: 'antes' });
+    await ctrl.abrirOutraRecusa('app.ncsapontadas');
+    expect([w.nav.current(), w.services.ncsapontadasService.get()]).toEqual(['app.ncsapontadas', null]);
   });
 
   it('tells when this plant was last synchronised here, and warns past a day', async () => {

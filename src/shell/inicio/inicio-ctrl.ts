@@ -3,16 +3,20 @@ import { listaCarregada } from '@/equipment/lista-carregada';
 import {
   contarInspecoesSalvas,
   contarProntos,
+  contarRecusados,
   contarVencimentos,
   faixas,
   filtroDeVencimento,
   filtroInspecoesSalvas,
   filtroProntos,
+  filtroRecusados,
   prazos,
   type Faixa,
   type Prazo,
 } from '@/equipment/vencimentos';
 import { getSelectedPlanta } from '@/signin';
+import { lerRecusas, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
+import type { Services } from '@/store/services';
 import { lerUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
 import type { World } from '@/ui/world';
 import { contarMinhasOs } from '@/workorders/suasos/prazos';
@@ -24,10 +28,30 @@ export interface LinhaDeVencimento {
   celulas: { faixa: Faixa; rotulo: string; n: number }[];
 }
 
+/** A record of another kind than equipment that the last synchronisation left unaccepted. */
+export interface OutraRecusa {
+  texto: string;
+  /** The list screen it shows in, or null for a kind with none (areas, substitutions). */
+  estado: string | null;
+}
+
 export interface Pendentes {
   prontos: number;
   inspecoes: number;
+  /** Items of the list the last synchronisation left unaccepted. */
+  recusados: number;
+  outrasRecusas: OutraRecusa[];
 }
+
+/** The list screen of each uploaded kind but equipment, and the service it reads. */
+const telas: Record<string, { estado: string; servico: keyof Services }> = {
+  setores: { estado: 'app.setores', servico: 'setoresService' },
+  ncsapontadas: { estado: 'app.ncsapontadas', servico: 'ncsapontadasService' },
+  ncsosandamentos: { estado: 'app.ncsosandamentos', servico: 'ncsosandamentosService' },
+  ncsosrevisars: { estado: 'app.ncsosrevisars', servico: 'ncsosrevisarsService' },
+  ncsosfinalizadas: { estado: 'app.ncsosfinalizadas', servico: 'ncsosfinalizadasService' },
+  suasos: { estado: 'app.suasos', servico: 'suasosService' },
+};
 
 export interface MinhasOs {
   abertas: number;
@@ -50,6 +74,7 @@ export class InicioCtrl {
   /** Null for a user without the NC-treatment right, and until counted. */
   minhasOs: MinhasOs | null = null;
   private entradas = 0;
+  private recusas: RecusaGuardada[] = [];
   // Held in a closure so that the page's reactive wrapper never reaches the store and the list.
   private readonly deps: () => HomeDeps;
 
@@ -88,7 +113,15 @@ export class InicioCtrl {
       rotulo,
       celulas: faixas.map(({ faixa, rotulo: r }) => ({ faixa, rotulo: r, n: v[prazo][faixa] })),
     }));
-    this.pendentes = { prontos: contarProntos(lista), inspecoes: contarInspecoesSalvas(lista, agora) };
+    this.recusas = lerRecusas(settings, user.idlicenca);
+    this.pendentes = {
+      prontos: contarProntos(lista),
+      inspecoes: contarInspecoesSalvas(lista, agora),
+      recusados: contarRecusados(lista, this.recusas, agora),
+      outrasRecusas: this.recusas
+        .filter((r) => r.lista !== 'equipamentos')
+        .map((r) => ({ texto: `${r.item}: ${r.motivo}`, estado: telas[r.lista]?.estado ?? null })),
+    };
     this.minhasOs = os;
   }
 
@@ -112,6 +145,19 @@ export class InicioCtrl {
 
   abrirProntos = () => this.abrirLista({ ...filtroProntos(this.pendentes?.prontos ?? 0) });
   abrirInspecoes = () => this.abrirLista({ ...filtroInspecoesSalvas(this.pendentes?.inspecoes ?? 0) });
+
+  abrirRecusados = () =>
+    this.abrirLista({ ...filtroRecusados(this.recusas, this.pendentes?.recusados ?? 0) });
+
+  /** The list screen of a refused record of another kind, as the menu opens it. */
+  abrirOutraRecusa(estado: string): Promise<boolean> {
+    const tela = Object.values(telas).find((t) => t.estado === estado);
+    if (!tela) return Promise.resolve(false);
+    const svc = this.deps().services[tela.servico];
+    svc.set(null);
+    svc.setList(false);
+    return this.deps().nav.go(estado);
+  }
 
   /** "Minhas OS's" as its menu entry opens it, with none of the list's narrowing left. */
   abrirMinhasOs(): Promise<boolean> {
