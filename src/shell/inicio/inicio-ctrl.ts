@@ -143,11 +143,17 @@ export class InicioCtrl {
     return this.abrirLista({ ...filtroDeVencimento(prazo, faixa, n ?? 0) });
   }
 
-  abrirProntos = () => this.abrirLista({ ...filtroProntos(this.pendentes?.prontos ?? 0) });
-  abrirInspecoes = () => this.abrirLista({ ...filtroInspecoesSalvas(this.pendentes?.inspecoes ?? 0) });
+  abrirProntos(): Promise<boolean> {
+    return this.abrirLista({ ...filtroProntos(this.pendentes?.prontos ?? 0) });
+  }
 
-  abrirRecusados = () =>
-    this.abrirLista({ ...filtroRecusados(this.recusas, this.pendentes?.recusados ?? 0) });
+  abrirInspecoes(): Promise<boolean> {
+    return this.abrirLista({ ...filtroInspecoesSalvas(this.pendentes?.inspecoes ?? 0) });
+  }
+
+  abrirRecusados(): Promise<boolean> {
+    return this.abrirLista({ ...filtroRecusados(this.recusas, this.pendentes?.recusados ?? 0) });
+  }
 
   /** The list screen of a refused record of another kind, as the menu opens it. */
   abrirOutraRecusa(estado: string): Promise<boolean> {
@@ -168,5 +174,8 @@ export class InicioCtrl {
     return this.deps().nav.go('app.suasos');
   }
 
-  sincronizar = () => this.deps().nav.go('app.sync', undefined, 'root');
+  /** "Sincronizar", as the menu opens it. */
+  sincronizar(): Promise<boolean> {
+    return this.deps().nav.go('app.sync', undefined, 'root');
+  }
 }
