@@ -44,6 +44,12 @@ export const CAMPOS = {
   /** Texts of numbers and dates. */
   numero: 40,
   id: 40,
+  /**
+   * The fields a stored record (an inspection, an answer, a gasket entry, a value, a substitution)
+   * carries beyond those the server reads, all together as JSON: an answer's copy of its question's
+   * tip and section, with room to spare.
+   */
+  aMais: 16_000,
   /** A photograph as a data URI (a JPEG of a few hundred kilobytes, with room to spare). */
   foto: 8_000_000,
 } as const;

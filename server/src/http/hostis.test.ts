@@ -354,6 +354,7 @@ describe('slow clients', () => {
 
 describe('hostile records', () => {
   const item = () => itens[2]!;
+  const nova = (uuid: string) => ({ uuid, data: '2026-03-09T10:00:00Z' });
   it.each<[string, () => Registro, RegExp]>([
     [
       'a 1 MB item name',
@@ -371,6 +372,28 @@ describe('hostile records', () => {
       () => ({ equipamentos: [{ ...item(), idplanta: '999999' }] }),
       /não encontrado|sem planta/,
     ],
+    ...(
+      [
+        ['an inspection', (lixo: Registro) => ({ inspecao: { ...nova('hostil-2'), ...lixo } })],
+        [
+          'an answer',
+          (lixo: Registro) => ({
+            inspecao: { ...nova('hostil-3'), quesitos: [{ id: '1', resposta: 'sim', ...lixo }] },
+          }),
+        ],
+        [
+          'a value of an item',
+          (lixo: Registro) => ({ valores: [{ atributo: 'Localização', valor: 'x', ...lixo }] }),
+        ],
+      ] as const
+    ).map(
+      ([onde, montar]) =>
+        [
+          `a 1 MB field the server does not know in ${onde}`,
+          () => ({ equipamentos: [{ ...item(), ...montar({ lixo: 'x'.repeat(1_000_000) }) }] }),
+          /campos não reconhecidos com mais de 16000 caracteres/,
+        ] as [string, () => Registro, RegExp],
+    ),
     [
       'an inspection uuid sent again on another item',
       () => ({

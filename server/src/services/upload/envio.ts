@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { LinhaConta } from '../../contexto.js';
 import type { Consulta } from '../../db/adapter.js';
 import { idDoServidor, mesmoId } from '../../domain/ids.js';
+import { CAMPOS } from '../../domain/limites.js';
 import { concedido, TEXTO_SEM_DIREITO, type Direito, type Permissoes } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import type { LinhaUsuario } from '../usuarios.js';
@@ -173,4 +174,16 @@ export async function plantaDaConta(env: Envio, idplanta: unknown): Promise<numb
   const id = idDoServidor(idplanta);
   if (id === null) throw new RecusaRegistro('Registro sem planta válida.');
   return (await exigirDaConta(env, 'plantas', id)).id as number;
+}
+
+/**
+ * Refuses a record whose fields beyond its schema's, all together as JSON, pass `CAMPOS.aMais`:
+ * they are kept as sent, so they must not fill the disk.
+ */
+export function exigirPoucoAMais(r: object, esquema: { shape: object }, nome: string): void {
+  let n = 0;
+  for (const [k, v] of Object.entries(r))
+    if (!Object.hasOwn(esquema.shape, k)) n += k.length + (JSON.stringify(v) ?? '').length;
+  if (n > CAMPOS.aMais)
+    throw new RecusaRegistro(`${nome}: campos não reconhecidos com mais de ${CAMPOS.aMais} caracteres.`, false);
 }

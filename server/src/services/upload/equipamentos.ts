@@ -2,11 +2,12 @@ import { dadosDoTelefone } from '../../domain/equipamento.js';
 import { campoNegado, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { guardarFoto, jpegDeDataUri } from '../fotos.js';
-import type { TEquipamento } from './esquemas.js';
+import { Valor, type TEquipamento } from './esquemas.js';
 import {
   exigirDireito,
   exigirMesmaConta,
   exigirPlanta,
+  exigirPoucoAMais,
   localizar,
   plantaDaConta,
   Recusa,
@@ -22,6 +23,7 @@ type Coluna =
 /** Creates or updates one uploaded item after checking its plant and rights; answers its server id. */
 export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> {
   exigirMesmaConta(env, e);
+  for (const v of e.valores ?? []) exigirPoucoAMais(v, Valor, `Valor ${v.atributo}`);
   const dados = dadosDoTelefone(e, env.conta.fuso);
   if (!dados.ok) throw new RecusaRegistro(dados.result);
   const atual = await localizar(env, 'equipamentos', e);

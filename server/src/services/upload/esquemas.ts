@@ -75,6 +75,16 @@ export const Inspecao = z.looseObject({
   gaxetas: z.array(Gaxeta).max(QUANTIDADES.gaxetas).optional(),
 });
 
+/** One attribute value of an item. */
+export const Valor = z.looseObject({
+  atributo: z.string().max(CAMPOS.atributo),
+  idatributo: Id.nullable().optional(),
+  valor: z
+    .union([z.number(), z.string().max(CAMPOS.valor)])
+    .nullable()
+    .optional(),
+});
+
 // Every item field the server keeps is typed here: an object where a text belongs is refused.
 export const Equipamento = z.looseObject({
   _id: Chave,
@@ -94,19 +104,7 @@ export const Equipamento = z.looseObject({
   equipamento: texto(CAMPOS.equipamento),
   ncontrole: texto(CAMPOS.ncontrole),
   nserie: texto(CAMPOS.nserie),
-  valores: z
-    .array(
-      z.looseObject({
-        atributo: z.string().max(CAMPOS.atributo),
-        idatributo: Id.nullable().optional(),
-        valor: z
-          .union([z.number(), z.string().max(CAMPOS.valor)])
-          .nullable()
-          .optional(),
-      }),
-    )
-    .max(QUANTIDADES.valores)
-    .optional(),
+  valores: z.array(Valor).max(QUANTIDADES.valores).optional(),
   datainspecao: DataTexto,
   proximainspecao: DataTexto,
   proximarecarga: DataTexto,
@@ -226,3 +224,4 @@ export function textoDoErro(prefixo: string, erro: z.ZodError): string {
     return `${prefixo}: lista ${caminho} com mais de ${String(q.maximum)} itens.`;
   return `${prefixo}: campo ${caminho} ausente ou com formato inválido.`;
 }
+

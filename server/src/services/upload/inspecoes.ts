@@ -5,8 +5,8 @@ import type { Registro } from '../../domain/tipos.js';
 import { registrarGaxetas } from '../caxetas.js';
 import { levantarNcs, type RespostaGuardada } from '../ncs.js';
 import { fotoDoTelefone } from './equipamentos.js';
-import { Inspecao, textoDoErro, type TInspecao } from './esquemas.js';
-import { Recusa, RecusaRegistro, type Envio } from './envio.js';
+import { Gaxeta, Inspecao, Resposta, textoDoErro, type TInspecao } from './esquemas.js';
+import { exigirPoucoAMais, Recusa, RecusaRegistro, type Envio } from './envio.js';
 
 /**
  * Takes in the pending inspection of an uploaded item. A phone resends everything after a lost
@@ -19,6 +19,9 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: 
   if (!lida.success) throw new RecusaRegistro(textoDoErro('Inspeção', lida.error));
   const insp = lida.data;
   if (!insp.uuid) return;
+  exigirPoucoAMais(insp, Inspecao, 'Inspeção');
+  for (const q of insp.quesitos ?? []) exigirPoucoAMais(q, Resposta, `Quesito ${String(q.id)}`);
+  for (const g of insp.gaxetas ?? []) exigirPoucoAMais(g, Gaxeta, 'Gaxeta');
   const [ja] = await env.tx.query<{ id: number; situacao: string; idequipamento: number }>(
     'SELECT id, situacao, idequipamento FROM inspecoes WHERE idlicenca = $1 AND uuid = $2',
     [env.conta.id, insp.uuid],

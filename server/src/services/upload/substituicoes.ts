@@ -1,5 +1,13 @@
-import type { TSubstituicao } from './esquemas.js';
-import { exigirDireito, exigirPlanta, porChave, Recusa, RECUSA_OUTRA_CONTA, type Envio } from './envio.js';
+import { Substituicao, type TSubstituicao } from './esquemas.js';
+import {
+  exigirDireito,
+  exigirPlanta,
+  exigirPoucoAMais,
+  porChave,
+  Recusa,
+  RECUSA_OUTRA_CONTA,
+  type Envio,
+} from './envio.js';
 
 /** Keeps each substitution once, by the key the phone gave it; the items themselves came as equipment. */
 export async function aplicarSubstituicao(env: Envio, s: TSubstituicao): Promise<void> {
@@ -15,6 +23,7 @@ export async function aplicarSubstituicao(env: Envio, s: TSubstituicao): Promise
   const atual = await porChave(env, 'equipamentos', s.idequipamento_atual);
   const novo = await porChave(env, 'equipamentos', s.idequipamento_novo);
   exigirDireito(env, 'outrasFuncoes');
+  exigirPoucoAMais(s, Substituicao, 'Substituição');
   for (const item of [atual, novo]) if (item) exigirPlanta(env, item.idplanta);
   await env.tx.query(
     `INSERT INTO substituicoes (chave, idlicenca, idequipamento_atual, idequipamento_novo, dados)
