@@ -8,6 +8,7 @@ import type { Services } from '@/store/services';
 import { IdIndex } from '@/common/id-index';
 import { yieldToPage } from '@/common/yield-to-page';
 import { equipmentDates } from '@/store/trata-doc';
+import { estados } from '@/workorders';
 import { toDate } from './to-date';
 
 export interface MesclaDeps {
@@ -116,7 +117,7 @@ const regras = {
   /** Cleared, then refilled with the server's copies once the clearing has completed. */
   substitui: async ({ deps, svc, lista }: Passo) => {
     await esvazia(deps, svc);
-    const own = svc === deps.services.suasosService ? { condicao: 'atribuir', status: 'Pendente' } : {};
+    const own = svc === deps.services.suasosService ? estados.recebida : {};
     await adiciona(
       deps,
       svc,

@@ -5,6 +5,7 @@ import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { storable } from '@/store/collection-service';
 import type { NcCollectionService } from '@/store/nc-services';
+import { estados } from '../records/status';
 import type { MembroDetalhe } from './membros';
 import { secoes, type Secoes } from './secoes';
 
@@ -157,8 +158,7 @@ export class DetalheNcCtrl implements Drafted {
     r.edited = true;
     r.delegada = 'sim';
     if (this.membro.delegacao === 'usuario') {
-      r.condicao = 'atribuido';
-      r.status = 'Pendente';
+      Object.assign(r, estados.atribuida);
     }
     const { nav, ui, reportError } = this.w();
     const svc = this.service();

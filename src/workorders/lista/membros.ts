@@ -1,6 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { Services } from '@/store/services';
-import { aguardaRevisao, aguardaTratativa, emAndamento } from '../records/status';
+import { aguardaRevisao, aguardaTratativa, emAndamento, estados } from '../records/status';
 import { opcoesRevisao } from '../revisao/opcoes';
 import { opcoesSuasos } from '../suasos/opcoes';
 import type { LayoutCartao } from './cartoes';
@@ -56,7 +56,7 @@ const condicaoSuasos = (r: Doc) =>
   r.condicao === undefined ||
   r.condicao === null ||
   String(r.condicao).trim() === '' ||
-  r.condicao === 'atribuido'
+  r.condicao === estados.atribuida.condicao
     ? 'Atribuído'
     : 'Resolvendo';
 

@@ -1,7 +1,45 @@
 import type { Doc } from '@/common/json';
 
+/** Where a record of the NC and work-order collections stands: its `condicao`. */
+export type Condicao =
+  | 'apontada'
+  | 'atribuir'
+  | 'atribuido'
+  | 'cancelada'
+  | 'prorrogada'
+  | 'prorrogar'
+  | 'recusada'
+  | 'recusado'
+  | 'recusaros'
+  | 'resolvido'
+  | 'revisando';
+
+/** A work order's `status`, and the `o1status` its finishing carries. */
+export type StatusOs = 'Pendente' | 'Revisão' | 'Prorrogada' | 'Recusada' | 'Finalizada' | 'Cancelada';
+
+export interface Estado {
+  condicao: Condicao;
+  status: StatusOs;
+  o1status?: StatusOs;
+}
+
+/** Every state the phone sets on a record, by the step that sets it. */
+export const estados = {
+  /** As the server hands a work order to its assignee's phone. */
+  recebida: { condicao: 'atribuir', status: 'Pendente' },
+  /** Delegated to a user on the NC's detail screen. */
+  atribuida: { condicao: 'atribuido', status: 'Pendente' },
+  /** The assignee's actions on their own work order. */
+  finalizada: { condicao: 'resolvido', status: 'Revisão' },
+  prorrogada: { condicao: 'prorrogar', status: 'Prorrogada' },
+  recusada: { condicao: 'recusaros', status: 'Recusada' },
+  /** The reviewer's decisions on a finishing. */
+  aprovada: { condicao: 'resolvido', status: 'Finalizada', o1status: 'Finalizada' },
+  reprovada: { condicao: 'recusada', status: 'Pendente', o1status: 'Pendente' },
+} as const satisfies Record<string, Estado>;
+
 /** Conditions after which a record no longer waits on the NC, in-progress and My work orders lists. */
-export const condicoesEncerradas: ReadonlySet<string> = new Set([
+export const condicoesEncerradas: ReadonlySet<unknown> = new Set<Condicao>([
   'prorrogada',
   'prorrogar',
   'revisando',
@@ -11,11 +49,11 @@ export const condicoesEncerradas: ReadonlySet<string> = new Set([
 ]);
 
 /** True while the record's `condicao` still asks for work. */
-export const aguardaTratativa = (r: Doc): boolean =>
-  !(typeof r.condicao === 'string' && condicoesEncerradas.has(r.condicao));
+export const aguardaTratativa = (r: Doc): boolean => !condicoesEncerradas.has(r.condicao);
 
 /** The review list shows only finishings that wait for review. */
-export const aguardaRevisao = (r: Doc): boolean => r.o1status === 'Revisão';
+export const aguardaRevisao = (r: Doc): boolean => r.o1status === estados.finalizada.status;
 
 /** Assigned, or handed back to its assignee by the reviewer: still being worked on. */
-export const emAndamento = (r: Doc): boolean => r.condicao === 'atribuido' || r.condicao === 'recusada';
+export const emAndamento = (r: Doc): boolean =>
+  r.condicao === estados.atribuida.condicao || r.condicao === estados.reprovada.condicao;

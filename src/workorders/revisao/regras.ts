@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import { estados } from '../records/status';
 
 // The reviewer's decisions on finished work orders; the handler applies them.
 
@@ -14,6 +15,6 @@ export const popupDaDecisao: Record<Decisao, { title: string; buttons: [string, 
 export function camposDaDecisao(decisao: Decisao): Doc {
   const marcas = { edited: true, enviar: 'sim' };
   return decisao === 'aprovar'
-    ? { status: 'Finalizada', o1status: 'Finalizada', condicao: 'resolvido', ...marcas }
-    : { status: 'Pendente', o1status: 'Pendente', condicao: 'recusada', finalizadafim: 'sim', ...marcas };
+    ? { ...estados.aprovada, ...marcas }
+    : { ...estados.reprovada, finalizadafim: 'sim', ...marcas };
 }

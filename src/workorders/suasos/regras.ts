@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { PopupOptions } from '@/platform/ui';
+import { estados } from '../records/status';
 
 // The rules of the actions on the signed-in user's own work orders; the handler applies them.
 
@@ -71,17 +72,16 @@ export function camposDaAcao(acao: AcaoMinhaOs, os: Doc, campos: CamposDoPopup):
   const marcas = { edited: true, enviar: 'sim' };
   switch (acao) {
     case 'finalizar':
-      return { melhoria: campos.observacao, status: 'Revisão', condicao: 'resolvido', ...marcas };
+      return { melhoria: campos.observacao, ...estados.finalizada, ...marcas };
     case 'prorrogar':
       return {
         melhoria: campos.observacao,
         prazo: prazoDoDia(campos.data),
         prorrogada: prorrogacoes(os.prorrogada) + 1,
-        status: 'Prorrogada',
-        condicao: 'prorrogar',
+        ...estados.prorrogada,
         ...marcas,
       };
     case 'recusar':
-      return { melhoria: campos.observacao, status: 'Recusada', condicao: 'recusaros', ...marcas };
+      return { melhoria: campos.observacao, ...estados.recusada, ...marcas };
   }
 }
