@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
+import { entryWaitMs } from '@/platform/ui';
 import { testWorld } from '@/ui/testing/test-world';
 import { gestor, nc, os } from '../testing/builders';
 import { ListaNcCtrl, passoDeCartoes } from './lista-nc-ctrl';
@@ -40,7 +41,7 @@ async function entered(estado: string, registros: Doc[]) {
 const headers = (ctrl: ListaNcCtrl) => ctrl.cartoes.map((c) => c.cabecalho);
 
 describe('entering a list', () => {
-  it("reads under the overlay the plant's sectors by name, the models by name, then the account's records newest first", async () => {
+  it("reads at once the plant's sectors by name, the models by name and the account's records newest first, under an overlay shown only if that takes long", async () => {
     const { w, ctrl } = await entered('app.ncsapontadas', [
       nc({ _id: '1', id: '1', data: '2026-03-01 08:00:00' }),
       nc({ _id: '2', id: '2', data: '2026-03-09 08:00:00' }),
@@ -49,7 +50,10 @@ describe('entering a list', () => {
       nc({ _id: '5', id: '5', delegada: 'sim' }),
       nc({ _id: '6', id: '6', delegada: undefined }),
     ]);
-    expect(w.ui.calls.slice(0, 2)).toEqual([{ kind: 'loading', text: 'Aguarde...' }, { kind: 'hide' }]);
+    expect(w.ui.calls.slice(0, 2)).toEqual([
+      { kind: 'loading', text: 'Aguarde...', afterMs: entryWaitMs },
+      { kind: 'hide' },
+    ]);
     expect(ctrl.setores.map((s) => s.setor)).toEqual(['Almoxarifado', 'Caldeiraria']);
     expect(ctrl.modelos.map((s) => s.modelo)).toEqual(['CO2 6kg', 'PQS 4kg']);
     // Equal dates keep store order.

@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
+import { entryWaitMs } from '@/platform/ui';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { codigosDeClassificacao, getClassificacao } from '@/store/classificacao';
@@ -81,14 +82,22 @@ export class ListaNcCtrl {
     s.setoresService.initDB();
     s.modelosService.initDB();
     this.service().initDB();
-    const hide = await this.w().ui.loading('Aguarde...');
+    // The reads wait neither for the overlay's opening animation nor for one another.
+    const overlay = this.w().ui.loading('Aguarde...', entryWaitMs);
     try {
       const idplanta = getSelectedPlanta(this.w().settings).id || undefined;
-      this.setores = await this.lerOrdenado(s.setoresService, 'setor', idplanta, 'nao', this.idlicenca());
-      this.modelos = await this.lerOrdenado(s.modelosService, 'modelo', 'nao', this.idlicenca());
-      this.mostrarLista(await this.lerRegistros());
+      const [setores, modelos, registros] = await Promise.all([
+        this.lerOrdenado(s.setoresService, 'setor', idplanta, 'nao', this.idlicenca()),
+        this.lerOrdenado(s.modelosService, 'modelo', 'nao', this.idlicenca()),
+        this.lerRegistros(),
+      ]);
+      this.setores = setores;
+      this.modelos = modelos;
+      this.mostrarLista(registros);
     } finally {
-      await hide();
+      await (
+        await overlay
+      )();
     }
   }
 
