@@ -262,6 +262,8 @@ export class CollectionService<R extends Doc = Doc> {
       }
     }
     const { writes, outcomes } = planWrites(records, keyOf, { ...plan, stored });
+    // A large list's plan and its copies for the store are two tasks, not one long one.
+    if (records.length > batchSize) await yieldToPage();
     // Records straight from a JSON download need no copy: the store copies what it writes and
     // turns dates into text itself.
     const docs = writes.map((w) => (fromJson ? w.doc : storable(w.doc)));

@@ -70,18 +70,44 @@ async function esvazia(deps: MesclaDeps, svc: CollectionService) {
   reporta(deps, svc, all.value, await svc.updateMany(stubs, doDownload));
 }
 
-function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Doc[] {
+/** Work between two chances for the page to draw, while a large list is prepared. */
+const fatiaMs = 8;
+
+/**
+ * The server's date texts as dates; thousands of items share a few hundred days, and building a
+ * local date from its parts costs many times what copying one does.
+ */
+function datasDoDownload(): (texto: unknown) => Date | null {
+  const vistas = new Map<string, number | null>();
+  return (texto) => {
+    if (typeof texto !== 'string') return toDate(texto);
+    let ms = vistas.get(texto);
+    if (ms === undefined) {
+      ms = toDate(texto)?.getTime() ?? null;
+      vistas.set(texto, ms);
+    }
+    return ms === null ? null : new Date(ms);
+  };
+}
+
+async function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Promise<Doc[]> {
   const retidos = new IdIndex(enviado.retidos.map((id) => [id, true] as [unknown, boolean]));
   const devolvidas = new IdIndex(
     (listaDe(data, 'devolvidas') ?? []).map((d) => [d.ide, d] as [unknown, Doc]),
   );
   const naoLidos = new Set(enviado.naoLidos);
   const recusados = new Set(enviado.recusados);
+  const comoData = datasDoDownload();
   const out: Doc[] = [];
-  for (const e of lista) {
+  let desde = performance.now();
+  for (const [i, e] of lista.entries()) {
+    if (i % 256 === 255 && performance.now() - desde > fatiaMs) {
+      await yieldToPage();
+      desde = performance.now();
+    }
     if (retidos.has(e.id) || naoLidos.has(e._id as string)) continue;
     if (recusados.has(e._id as string) && !devolvidas.has(e.id)) continue;
-    for (const campo of equipmentDates) e[campo] = toDate(e[campo]);
+    for (const campo of equipmentDates) e[campo] = comoData(e[campo]);
     e.enviar = 'nao';
     e.edited = false;
     const devolvida = devolvidas.find(e.id).pop();
@@ -110,8 +136,8 @@ const regras = {
     if (!cleared.ok) deps.reportError(svc.def.service, null, cleared.error);
     await atualiza(deps, svc, lista.map(naoEditado));
   },
-  equipamentos: ({ deps, svc, lista, data, enviado }: Passo) =>
-    adiciona(deps, svc, equipamentos(lista, data, enviado), true),
+  equipamentos: async ({ deps, svc, lista, data, enviado }: Passo) =>
+    adiciona(deps, svc, await equipamentos(lista, data, enviado), true),
   cadastros: async ({ deps, svc, lista, data }: Passo) =>
     adiciona(deps, svc, cadastros(deps, data, lista, await senhasGuardadas(svc))),
   /** Cleared, then refilled with the server's copies once the clearing has completed. */
