@@ -51,8 +51,11 @@ const mostra = (rotulo: string, valor: string) => {
   console.log(l);
 };
 const seg = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const figura = (rotulo: string, xs: number[]) =>
-  mostra(rotulo, `${seg(mediana(xs))}  (${xs.map((x) => (x / 1000).toFixed(2)).join(', ')})`);
+const figura = (rotulo: string, xs: number[], metaMs?: number) => {
+  const m = mediana(xs);
+  const alvo = metaMs === undefined ? '' : `  target <= ${seg(metaMs)} ${m <= metaMs ? 'meets' : 'MISSES'}`;
+  mostra(rotulo, `${seg(m)}${alvo}  (${xs.map((x) => (x / 1000).toFixed(2)).join(', ')})`);
+};
 const razao = (rotulo: string, xs: number[], meta?: number) => {
   const m = mediana(xs);
   const alvo = meta === undefined ? '' : `  target <= ${meta}x ${m <= meta ? 'meets' : 'MISSES'}`;
@@ -125,6 +128,7 @@ function mostraSync(sync: Sync[]) {
   figura(
     'longest main-thread task during the synchronisation',
     sync.map((s) => s.app.maisLonga),
+    50,
   );
   figura(
     'main thread frozen in all during it (tasks over 50 ms)',
@@ -133,7 +137,7 @@ function mostraSync(sync: Sync[]) {
   razao(
     'synchronisation / bare client',
     sync.map((s) => s.app.ms / s.simples.ms),
-    1.6,
+    1.2,
   );
   razao(
     '  after the download',
