@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { accountServer } from './support/account-server';
+import { exigeAcessivel } from './support/acessibilidade';
 import { launchChromium } from './support/chromium';
 import {
   cartaoDoControle,
@@ -45,6 +46,12 @@ async function reabre(item: Hidrante) {
   await page.reload();
   await page.waitForURL(/\/login$/);
   await entrar(page, EMAIL, DEMO_SENHA);
+  // The home screen says a form waits.
+  await naTela(page)
+    .getByTestId('nao-salvos')
+    .getByText(/^Inspeção não salva de \d\d\/\d\d às \d\d:\d\d$/)
+    .waitFor();
+  await exigeAcessivel(page, 'Início com não salvos');
   await abre(item);
 }
 

@@ -23,6 +23,8 @@ export interface Draft<T = unknown> {
   record: string;
   /** ISO time of the last change written. */
   savedAt: string;
+  /** The form's own words for it, "a inspeção não salva". */
+  label?: string;
   data: T;
   /** Set while the camera is open for this form. */
   photoFor?: PhotoFor;
@@ -84,7 +86,11 @@ export class DraftsService {
   }
 
   /** Keeps what the form holds now; false when the store refused it. */
-  write(key: DraftKey, data: unknown, at: Date, photoFor?: PhotoFor): Promise<boolean> {
+  write(
+    key: DraftKey,
+    data: unknown,
+    { at, label, photoFor }: { at: Date; label?: string; photoFor?: PhotoFor },
+  ): Promise<boolean> {
     const db = this.db();
     if (!db) return Promise.resolve(false);
     const id = draftId(key);
@@ -97,6 +103,7 @@ export class DraftsService {
         form: key.form,
         record: text(key.record),
         savedAt: at.toISOString(),
+        ...(label ? { label } : {}),
         data,
         ...(photoFor ? { photoFor } : {}),
       };

@@ -7,15 +7,25 @@ import type { World } from './world';
 export const draftWaitMs = 800;
 const dayMs = 24 * 60 * 60 * 1000;
 
+/** "24/12 às 10:42" */
+const whenSaved = (d: Date) =>
+  `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} às ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
 /**
  * "Continuar a inspeção não salva de 24/12 às 10:42?"; a draft older than a week says its age.
  * `what` is the form's own noun phrase, "a inspeção não salva".
  */
 export function offerText(what: string, savedAt: Date, now: Date): string {
-  const when = `${pad2(savedAt.getDate())}/${pad2(savedAt.getMonth() + 1)} às ${pad2(savedAt.getHours())}:${pad2(savedAt.getMinutes())}`;
+  const when = whenSaved(savedAt);
   const days = Math.floor((now.getTime() - savedAt.getTime()) / dayMs);
   const age = now.getTime() - savedAt.getTime() > 7 * dayMs ? ` (há ${days} dias)` : '';
   return `Continuar ${what} de ${when}${age}?`;
+}
+
+/** The home screen's line for a waiting draft: "Inspeção não salva de 24/12 às 10:42". */
+export function waitingLine(draft: Pick<Draft, 'label' | 'savedAt'>): string {
+  const what = (draft.label ?? 'formulário não salvo').replace(/^(a|o) /, '');
+  return `${what.charAt(0).toUpperCase()}${what.slice(1)} de ${whenSaved(new Date(draft.savedAt))}`;
 }
 
 /** The named fields of a record, as a form's draft keeps them. */
@@ -118,7 +128,11 @@ export class FormDraft<T> {
     this.written = json;
     const drafts = this.world.drafts;
     if (json === this.fresh && !this.photoFor) return drafts.remove(key);
-    await drafts.write(key, JSON.parse(json), this.world.clock.now(), this.photoFor);
+    await drafts.write(key, JSON.parse(json), {
+      at: this.world.clock.now(),
+      label: this.what,
+      photoFor: this.photoFor,
+    });
   }
 
   /**

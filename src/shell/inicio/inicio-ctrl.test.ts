@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
 import { EquipamentosCtrl } from '@/equipment/equipamentos-ctrl';
 import { aparelhoDaLista } from '@/equipment/testing/lista';
@@ -30,6 +30,37 @@ const celulas = (ctrl: InicioCtrl) =>
   Object.fromEntries((ctrl.vencimentos ?? []).map((l) => [l.prazo, l.celulas.map((c) => c.n)]));
 
 describe('the day of work on the home screen', () => {
+  it("lists this user's forms left unsaved, newest first, and no one else's", async () => {
+    const w = testWorld({ start: 'app.dashboard' });
+    const at = (h: number) => ({ at: new Date(2026, 0, 30, h, 5) });
+    const { drafts } = w;
+    const { userService } = w.services;
+    userService.setUser(usuario());
+    const dono = userService.getUserId();
+    await drafts.write(
+      { user: dono, form: 'inspecoes_form', record: 'a' },
+      {},
+      { ...at(8), label: 'a inspeção não salva' },
+    );
+    await drafts.write(
+      { user: dono, form: 'setores_form', record: 's' },
+      {},
+      { ...at(10), label: 'o setor não salvo' },
+    );
+    await drafts.write(
+      { user: 'outro', form: 'inspecoes_form', record: 'b' },
+      {},
+      { ...at(11), label: 'a inspeção não salva' },
+    );
+    const ctrl = await entered(w);
+    await vi.waitFor(() =>
+      expect(ctrl.naoSalvos).toEqual([
+        'Setor não salvo de 30/01 às 10:05',
+        'Inspeção não salva de 30/01 às 08:05',
+      ]),
+    );
+  });
+
   it('with no plant, points to "Sincronizar" and counts nothing', async () => {
     const w = testWorld({ start: 'app.dashboard' });
     w.services.userService.setUser(usuario({ tratativasnc: 'sim' }));

@@ -18,6 +18,7 @@ import { getSelectedPlanta } from '@/signin';
 import { lerRecusas, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import type { Services } from '@/store/services';
 import { lerUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
+import { waitingLine } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { contarMinhasOs } from '@/workorders/suasos/prazos';
 import { linhaDaSincronizacao, type LinhaDaSincronizacao } from './sincronizacao';
@@ -58,7 +59,7 @@ export interface MinhasOs {
   noPrazo: number;
 }
 
-export type HomeDeps = Pick<World, 'services' | 'settings' | 'clock' | 'nav'>;
+export type HomeDeps = Pick<World, 'services' | 'drafts' | 'settings' | 'clock' | 'nav'>;
 
 /**
  * Handler of the home screen: under the welcome card, the day's work of the selected plant,
@@ -73,6 +74,8 @@ export class InicioCtrl {
   pendentes: Pendentes | null = null;
   /** Null for a user without the NC-treatment right, and until counted. */
   minhasOs: MinhasOs | null = null;
+  /** One line per form left unsaved by this user, newest first; shown with or without a plant. */
+  naoSalvos: string[] = [];
   private entradas = 0;
   private recusas: RecusaGuardada[] = [];
   // Held in a closure so that the page's reactive wrapper never reaches the store and the list.
@@ -95,6 +98,7 @@ export class InicioCtrl {
     this.vencimentos = null;
     this.pendentes = null;
     this.minhasOs = null;
+    void this.lerNaoSalvos(entrada);
     this.sincronizacao = this.comPlanta
       ? linhaDaSincronizacao(lerUltimaSincronizacao(settings, user.idlicenca, planta.id), clock.now())
       : null;
@@ -123,6 +127,12 @@ export class InicioCtrl {
         .map((r) => ({ texto: `${r.item}: ${r.motivo}`, estado: telas[r.lista]?.estado ?? null })),
     };
     this.minhasOs = os;
+  }
+
+  private async lerNaoSalvos(entrada: number): Promise<void> {
+    const user = this.user();
+    const drafts = user ? await this.deps().drafts.waiting(user.id) : [];
+    if (entrada === this.entradas) this.naoSalvos = drafts.map(waitingLine);
   }
 
   private async lerMinhasOs(user: Doc): Promise<MinhasOs | null> {
