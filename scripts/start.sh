@@ -7,4 +7,5 @@ bash scripts/ensure-deps.sh
 
 echo "Building the app..."
 npm run --silent build >/dev/null
-exec npx tsx server/src/cli.ts serve "$@"
+# The server is this process itself, so that a stop or kill sent to it reaches the server.
+exec node --import tsx server/src/cli.ts serve "$@"

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { travarPasta } from './trava.js';
 
 /** What every module needs from the database: parameterised queries, nothing else. */
 export interface Consulta {
@@ -54,7 +55,14 @@ export async function abrirBanco(opts: OpcoesBanco): Promise<Banco> {
 async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
   // PGlite creates only the last folder of the path; a fresh clone has none of it.
   if (dataDir) mkdirSync(dirname(dataDir), { recursive: true });
-  const db = await PGlite.create(dataDir);
+  const trava = dataDir ? travarPasta(dataDir) : null;
+  let db: PGlite;
+  try {
+    db = await PGlite.create(dataDir);
+  } catch (e) {
+    trava?.soltar();
+    throw e;
+  }
   const consulta = (q: Pick<PGlite, 'query' | 'exec'>): Consulta => ({
     async query<T>(sql: string, params: unknown[] = []) {
       return (await q.query<T>(sql, params)).rows;
@@ -66,7 +74,13 @@ async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
   return {
     ...consulta(db),
     transaction: (fn) => db.transaction((tx) => fn(consulta(tx))),
-    close: () => db.close(),
+    async close() {
+      try {
+        await db.close();
+      } finally {
+        trava?.soltar();
+      }
+    },
   };
 }
 
