@@ -95,6 +95,25 @@ describe('console sign-in', () => {
     expect(r.result).toMatch(/^Sessão expirada/);
   });
 
+  it.each([
+    ['is deleted', "excluido = 'sim'", "excluido = 'nao'"],
+    ['loses the NC and item rights', `permissoes = '{"tratativasnc": "nao"}'`, 'permissoes = $2::jsonb'],
+  ])('a session ends at once when its user %s', async (_caso, muda, volta) => {
+    const [antes] = await m.db.query<{ permissoes: unknown }>(
+      "SELECT permissoes FROM usuarios WHERE email = 'gestor@b.test'",
+    );
+    const { entrada } = await entrar('gestor@b.test');
+    await m.db.query(`UPDATE usuarios SET ${muda} WHERE email = $1`, ['gestor@b.test']);
+    try {
+      expect((await pedir(entrada, 'GET', '/sessao')).statusCode).toBe(401);
+    } finally {
+      await m.db.query(`UPDATE usuarios SET ${volta} WHERE email = $1`, [
+        'gestor@b.test',
+        ...(volta.includes('$2') ? [JSON.stringify(antes!.permissoes)] : []),
+      ]);
+    }
+  });
+
   it('a session runs out after its lifetime', async () => {
     const { entrada } = await entrar('gestor@a.test');
     const antes = m.relogio.agora;

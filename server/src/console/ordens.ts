@@ -1,20 +1,9 @@
 import type { Consulta } from '../db/adapter.js';
+import type { EstadoNc } from '../domain/estados-nc.js';
 import type { Registro } from '../domain/tipos.js';
 import { COM_RESPONSAVEL, LISTAS_OS, ncsAbertas, ncsCanceladas, ordensOnde } from '../services/ncs.js';
 import { enderecoDaFoto } from './inspecoes.js';
 import type { SessaoConsole } from './sessao.js';
-
-/** The states the console lists, named as the phones' menus name them. */
-export const ESTADOS_NC = {
-  apontadas: "NC's apontadas",
-  andamento: "OS's em andamento",
-  revisao: 'Em revisão',
-  finalizadas: "OS's finalizadas",
-  recusadas: 'Recusadas na revisão',
-  vencidas: "OS's vencidas",
-  canceladas: "OS's canceladas",
-} as const;
-export type EstadoNc = keyof typeof ESTADOS_NC;
 
 // The phone's conditions, of the whole account: the review list here is everyone's, not the requester's.
 const CONDICOES: Record<Exclude<EstadoNc, 'apontadas'>, string> = {

@@ -5,7 +5,8 @@ import type { Contexto } from '../contexto.js';
 import { dataHoraNoFuso } from '../domain/datas.js';
 import { conformidadeDe, itensDaPlanta, PedidoConformidade } from './conformidade.js';
 import { detalheDaInspecao, devolverDaSessao, inspecoesDaPlanta, NAO_ENCONTRADA } from './inspecoes.js';
-import { ESTADOS_NC, ncsDoEstado, type EstadoNc } from './ordens.js';
+import { ESTADOS_NC, type EstadoNc } from '../domain/estados-nc.js';
+import { ncsDoEstado } from './ordens.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
 import { relatorioCsv, relatorioPdf } from './relatorio.js';
 import {

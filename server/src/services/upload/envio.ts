@@ -185,5 +185,8 @@ export function exigirPoucoAMais(r: object, esquema: { shape: object }, nome: st
   for (const [k, v] of Object.entries(r))
     if (!Object.hasOwn(esquema.shape, k)) n += k.length + (JSON.stringify(v) ?? '').length;
   if (n > CAMPOS.aMais)
-    throw new RecusaRegistro(`${nome}: campos não reconhecidos com mais de ${CAMPOS.aMais} caracteres.`, false);
+    throw new RecusaRegistro(
+      `${nome}: campos não reconhecidos com mais de ${CAMPOS.aMais} caracteres.`,
+      false,
+    );
 }

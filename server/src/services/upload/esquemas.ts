@@ -150,7 +150,10 @@ export const Substituicao = z.looseObject({
 export const RegistroDeConta = z.looseObject({ id: Id, idlicenca: Id.optional() });
 
 /** The count of steps the record had when the phone downloaded it. */
-const Versao = z.union([z.number(), z.string().max(CAMPOS.numero)]).nullable().optional();
+const Versao = z
+  .union([z.number(), z.string().max(CAMPOS.numero)])
+  .nullable()
+  .optional();
 
 /** A work order as the phone sends it back after a step of its assignee or its requester. */
 export const OrdemEnviada = RegistroDeConta.extend({
@@ -224,4 +227,3 @@ export function textoDoErro(prefixo: string, erro: z.ZodError): string {
     return `${prefixo}: lista ${caminho} com mais de ${String(q.maximum)} itens.`;
   return `${prefixo}: campo ${caminho} ausente ou com formato inválido.`;
 }
-

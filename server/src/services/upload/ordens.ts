@@ -137,7 +137,8 @@ async function efeitoNaNc(env: Envio, acao: AcaoOs, o: LinhaOrdem, entrada: Regi
       [o.idnc, JSON.stringify([entrada])],
     );
   if (acao === 'aprovar')
-    await env.tx.query("UPDATE ncs SET status = 'Finalizada', condicao = 'resolvido', versao = versao + 1 WHERE id = $1", [
-      o.idnc,
-    ]);
+    await env.tx.query(
+      "UPDATE ncs SET status = 'Finalizada', condicao = 'resolvido', versao = versao + 1 WHERE id = $1",
+      [o.idnc],
+    );
 }
