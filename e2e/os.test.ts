@@ -59,12 +59,14 @@ describe('own work orders journey', () => {
 
     await opcaoDoCartao(page, pendente!.idnc, 'Prorrogar');
     const prorrogar = await new PopupOs(page).aberto(`Prorrogar a OS ${pendente!.idnc}`);
-    // A day of the month the calendar opens on (today's, on the phone's clock).
+    // Today, on the phone's clock: the calendar opens on its month and offers no earlier day.
     const [ano, mes, hoje] = await page.evaluate(() => {
       const d = new Date();
       return [d.getFullYear(), d.getMonth(), d.getDate()];
     });
-    const dia = new Date(ano, mes, hoje === 28 ? 27 : 28);
+    const dia = new Date(ano, mes, hoje);
+    await prorrogar.modal.getByText(/^Prazo atual: (\d{2}\/\d{2}\/\d{4}|--)$/).waitFor();
+    if (hoje > 1) expect(await prorrogar.botaoDoDia(new Date(ano, mes, hoje - 1)).isDisabled()).toBe(true);
     await prorrogar.escolheDia(dia);
     await prorrogar.texto().fill('Aguardando a peça de reposição.');
     await prorrogar.salva('Salvar');

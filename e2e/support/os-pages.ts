@@ -47,12 +47,16 @@ export class PopupOs {
 
   texto = () => this.modal.locator('ion-textarea textarea');
 
-  /** Picks a day of the month the calendar opens on. */
-  async escolheDia(dia: Date) {
-    const botao = this.modal.locator(
+  /** The calendar's button of a day of the month it opens on. */
+  botaoDoDia = (dia: Date) =>
+    this.modal.locator(
       `ion-datetime button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
     );
-    await botao.click();
+
+  /** Picks a day of the month the calendar opens on. */
+  async escolheDia(dia: Date) {
+    // A click that scrolled the calendar first would land on the month it scrolled to.
+    await this.botaoDoDia(dia).dispatchEvent('click');
   }
 
   async toca(botao: string) {

@@ -11,6 +11,8 @@ export interface PopupInput {
   type?: 'text' | 'textarea' | 'number' | 'date';
   /** For 'date': the day as "YYYY-MM-DD", or empty for none. */
   value?: string;
+  /** For 'date': the earliest day offered, as "YYYY-MM-DD". */
+  min?: string;
   /** Shown above the field. */
   label?: string;
 }

@@ -126,6 +126,14 @@ describe('Minhas OS actions', () => {
     expect((await guardada(w, '5'))!.prazo).toBe(new Date(2026, 3, 1).toISOString());
   });
 
+  it('a day before today is not taken: the user is told, and the order stays as it was', async () => {
+    const { w, ctrl } = await tela();
+    popup(w, { button: 1, values: { observacao: 'Peça', data: '2020-01-01' } });
+    await escolher(w, ctrl, '41', 'Prorrogar');
+    expect(w.ui.alerts()).toEqual(['Atenção!: A nova data não pode ser anterior a hoje.']);
+    expect(await guardada(w, '5')).toMatchObject({ condicao: 'atribuir', edited: false });
+  });
+
   it('opens every popup with the text and day typed last, on any record, even when it was cancelled', async () => {
     const { w, ctrl } = await tela();
     popup(w, { button: 1, values: { observacao: 'Trocado o lacre' } });

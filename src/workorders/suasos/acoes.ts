@@ -1,10 +1,12 @@
 import type { Doc } from '@/common/json';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
 import type { World } from '@/ui/world';
+import { diaLocal } from '../lista/filtro';
 import { gravarAcao } from '../records/gravar-acao';
 import {
   BOTAO,
   camposDaAcao,
+  diaAceito,
   observacaoAceita,
   popupDaAcao,
   type AcaoMinhaOs,
@@ -32,14 +34,17 @@ export class MinhasOsAcoes {
 
   /** Opens the action's popup; its confirming button saves when the observation passes. */
   async agir(acao: AcaoMinhaOs, os: Doc): Promise<void> {
-    const { ui, services, reportError } = this.w();
+    const { ui, services, reportError, clock } = this.w();
+    const hoje = diaLocal(clock.now());
     const answer = await ui.popup({
-      ...popupDaAcao(acao, os, this.campos),
+      ...popupDaAcao(acao, os, this.campos, hoje),
       image: acao === 'finalizar' ? (os.imgURIFollow as string | undefined) : undefined,
       actions: [{ button: BOTAO.foto, run: () => this.foto(acao, os) }],
     });
     this.lembrar(answer.values);
     if (answer.button !== BOTAO.salvar || !observacaoAceita(acao, this.campos.observacao)) return;
+    if (acao === 'prorrogar' && !diaAceito(this.campos.data, hoje))
+      return ui.alert('Atenção!', 'A nova data não pode ser anterior a hoje.');
     const campos = camposDaAcao(acao, os, this.campos);
     await gravarAcao({ ui, reportError }, services.suasosService, os, campos, fonteMinhasOs, this.aoMudar);
   }

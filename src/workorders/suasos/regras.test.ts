@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { camposDaAcao, observacaoAceita, popupDaAcao, prazoDoDia, prorrogacoes } from './regras';
+import {
+  camposDaAcao,
+  diaAceito,
+  observacaoAceita,
+  popupDaAcao,
+  prazoAtual,
+  prazoDoDia,
+  prorrogacoes,
+} from './regras';
 
 const os = { _id: '5', id: '5', idinspecaoquesito: '41', prorrogada: 2 };
 const campos = { observacao: '  Trocado  ', data: '2026-04-01' };
@@ -90,15 +98,49 @@ describe('own work order actions', () => {
 
   it.each([
     ['finalizar', 'Observação', 'Digite a observação', ['Cancel', 'Finalizar', 'Foto'], ['observacao']],
-    ['prorrogar', 'Prorrogar a OS 41', ' ', ['Cancelar', 'Salvar', 'Foto'], ['data', 'observacao']],
+    [
+      'prorrogar',
+      'Prorrogar a OS 41',
+      'Prazo atual: --',
+      ['Cancelar', 'Salvar', 'Foto'],
+      ['data', 'observacao'],
+    ],
     ['recusar', 'Recusar a OS 41', ' ', ['Cancelar', 'Salvar', 'Foto'], ['observacao']],
   ] as const)('the %s popup names the NC number, not the order', (acao, title, message, buttons, nomes) => {
-    const p = popupDaAcao(acao, os, campos);
+    const p = popupDaAcao(acao, os, campos, '2026-03-10');
     expect(p).toMatchObject({ title, message, buttons });
     expect(p.inputs.map((i) => i.name)).toEqual(nomes);
     expect(p.inputs.find((i) => i.name === 'observacao')).toMatchObject({
       type: 'textarea',
       value: '  Trocado  ',
     });
+  });
+
+  it.each([
+    ['', '2026-03-10', true],
+    ['2026-03-10', '2026-03-10', true],
+    ['2026-03-11', '2026-03-10', true],
+    ['2026-03-09', '2026-03-10', false],
+    ['2025-12-31', '2026-01-01', false],
+  ])('a postponement to %j on %s is taken: %s', (dia, hoje, aceito) => {
+    expect(diaAceito(dia, hoje)).toBe(aceito);
+  });
+
+  it('the postpone picker starts at today, shows the current deadline and drops a kept day now past', () => {
+    const data = (kept: string) =>
+      popupDaAcao('prorrogar', { ...os, prazo: '2026-03-12' }, { observacao: '', data: kept }, '2026-03-10');
+    expect(data('2026-03-09')).toMatchObject({ message: 'Prazo atual: 12/03/2026' });
+    expect(data('2026-03-09').inputs[0]).toMatchObject({ name: 'data', min: '2026-03-10', value: '' });
+    expect(data('2026-03-20').inputs[0]).toMatchObject({ value: '2026-03-20' });
+  });
+
+  it.each([
+    ['2026-03-12', '12/03/2026'],
+    [new Date(2026, 2, 12), '12/03/2026'],
+    ['2026-03-12T03:00:00.000Z', '12/03/2026'],
+    [undefined, '--'],
+    ['', '--'],
+  ])('the current deadline %j reads %s', (prazo, lido) => {
+    expect(prazoAtual(prazo)).toBe(lido);
   });
 });

@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { PopupOptions } from '@/platform/ui';
+import { diaDoPrazo, diaLocal } from '../lista/filtro';
 import { estados } from '../records/status';
 
 // The rules of the actions on the signed-in user's own work orders; the handler applies them.
@@ -16,8 +17,23 @@ export interface CamposDoPopup {
 /** Button positions shared by the three popups. */
 export const BOTAO = { cancelar: 0, salvar: 1, foto: 2 } as const;
 
-/** The popup of an action, holding the shared fields; the handler adds the "Foto" action. */
-export function popupDaAcao(acao: AcaoMinhaOs, os: Doc, campos: CamposDoPopup): PopupOptions {
+/** A day "YYYY-MM-DD" as the user reads it, "dd/mm/aaaa". */
+const diaLido = (dia: string) => `${dia.slice(8, 10)}/${dia.slice(5, 7)}/${dia.slice(0, 4)}`;
+
+/** The order's deadline as shown in the postpone popup, "--" when it has none. */
+export function prazoAtual(prazo: unknown): string {
+  const dia = prazo instanceof Date && !Number.isNaN(prazo.getTime()) ? diaLocal(prazo) : diaDoPrazo(prazo);
+  return dia === null ? '--' : diaLido(dia);
+}
+
+/** A postponement goes to today or later (the server refuses a past day); no day at all is taken. */
+export const diaAceito = (dia: string, hoje: string) => dia === '' || dia >= hoje;
+
+/**
+ * The popup of an action, holding the shared fields; the handler adds the "Foto" action.
+ * `hoje` ("YYYY-MM-DD") is the first day the postponement's picker offers.
+ */
+export function popupDaAcao(acao: AcaoMinhaOs, os: Doc, campos: CamposDoPopup, hoje: string): PopupOptions {
   const justificativa = {
     name: 'observacao',
     type: 'textarea' as const,
@@ -35,8 +51,18 @@ export function popupDaAcao(acao: AcaoMinhaOs, os: Doc, campos: CamposDoPopup): 
     case 'prorrogar':
       return {
         title: `Prorrogar a OS ${String(os.idinspecaoquesito ?? '')}`,
-        message: ' ',
-        inputs: [{ name: 'data', type: 'date', label: 'Nova data', value: campos.data }, justificativa],
+        message: `Prazo atual: ${prazoAtual(os.prazo)}`,
+        inputs: [
+          {
+            name: 'data',
+            type: 'date',
+            label: 'Nova data',
+            // A day kept from an earlier popup that has since passed is not offered again.
+            value: diaAceito(campos.data, hoje) ? campos.data : '',
+            min: hoje,
+          },
+          justificativa,
+        ],
         buttons: ['Cancelar', 'Salvar', 'Foto'],
       };
     case 'recusar':
