@@ -6,6 +6,7 @@ import { devolverInspecao, listarInspecoes } from './backoffice/inspecoes.js';
 import { gerarContaDeCarga } from './backoffice/gerar.js';
 import { listarErros, listarNcs } from './backoffice/listas.js';
 import { ESTADOS_LISTADOS, historicoDaOrdem, listarOrdens } from './backoffice/ordens.js';
+import { revogarSessoes } from './backoffice/sessoes.js';
 import { ajustesDoAmbiente } from './config.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
 import { migrar } from './db/migrations.js';
@@ -23,6 +24,7 @@ const AJUDA = `Uso: npm run server -- <comando>
   ordens [estado]                       lista as OSs, todas ou só as de um estado (${ESTADOS_LISTADOS.join(', ')})
   historico <n. da OS>                  mostra o follow-up de uma OS
   erros                                 lista os relatos de erro dos celulares
+  revogar <e-mail>                      encerra todas as sessões do usuário (celulares e console)
 
 Ajustes por variáveis de ambiente: HOST, PORT, DATABASE_URL, DATA_DIR, DIST_DIR, APP_ORIGINS,
 SESSAO_HORAS, LIMITE_CORPO_MB, CONEXOES_POR_ENDERECO, DEMO_SENHA (ver server/README.md).`;
@@ -118,6 +120,17 @@ async function main(argv: string[]): Promise<number> {
     case 'erros':
       console.table(await comBanco((db) => listarErros(db)));
       return 0;
+    case 'revogar': {
+      if (!resto[0]) {
+        console.error('Uso: revogar <e-mail>');
+        return 1;
+      }
+      const n = await comBanco((db) => revogarSessoes(db, resto[0]!));
+      console.log(
+        n === null ? `Usuário ${resto[0]} não encontrado.` : `${n} sessão(ões) de ${resto[0]} encerrada(s).`,
+      );
+      return n === null ? 1 : 0;
+    }
     default:
       console.log(AJUDA);
       return comando && comando !== 'ajuda' ? 1 : 0;

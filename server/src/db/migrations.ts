@@ -264,6 +264,21 @@ ALTER TABLE tentativas_acesso ADD COLUMN atualizado_em timestamptz NOT NULL DEFA
 ALTER TABLE ncs ADD COLUMN versao int NOT NULL DEFAULT 0;
 ALTER TABLE ordens ADD COLUMN versao int NOT NULL DEFAULT 0;`,
   },
+  {
+    // A user deleted or given a new password loses every session at once, however the row changed;
+    // phone reports are pruned per user.
+    versao: 9,
+    sql: `
+CREATE FUNCTION encerrar_sessoes() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM sessoes WHERE idusuario = NEW.id;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER usuarios_encerram_sessoes AFTER UPDATE OF senha_hash, excluido ON usuarios
+  FOR EACH ROW WHEN (NEW.senha_hash IS DISTINCT FROM OLD.senha_hash OR NEW.excluido <> 'nao')
+  EXECUTE FUNCTION encerrar_sessoes();
+CREATE INDEX erros_usuario ON erros (idusuario, id);`,
+  },
 ];
 
 /** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */

@@ -80,7 +80,7 @@ export function proximoEstado(acao: AcaoOs, o: EstadoOs): EstadoOs {
 }
 
 /** "dd/mm/yyyy" of a "YYYY-MM-DD" day. */
-const diaBr = (dia: string) => dia.split('-').reverse().join('/');
+export const diaBr = (dia: string) => dia.split('-').reverse().join('/');
 
 /** The follow-up text of a step; the bold part names the step. */
 export function textoDoFollowUp(acao: AcaoOs, melhoria: string, prazo: string | null): string {

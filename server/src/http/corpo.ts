@@ -8,10 +8,31 @@ import { lerCorpo } from './ler-corpo.js';
 /** Largest body taken without a live session: a sign-in needs a few hundred bytes. */
 export const LIMITE_SEM_SESSAO = 64 * 1024;
 
+/** Deepest nesting of objects and lists taken: the phone's records go about ten deep. */
+export const PROFUNDIDADE_MAXIMA = 64;
+
+/** Whether the JSON text nests objects and lists deeper than `maximo`, read once, outside strings. */
+export function aninhadoDemais(texto: string, maximo: number): boolean {
+  let nivel = 0;
+  let emTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (emTexto) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) emTexto = false;
+    } else if (c === 0x22) emTexto = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++nivel > maximo) return true;
+    } else if (c === 0x7d || c === 0x5d) nivel--;
+  }
+  return false;
+}
+
 export const TEXTOS_DO_CORPO: Record<string, string> = {
   ERR_TEXTO_NULO: 'Requisição inválida: texto com caractere nulo.',
   ERR_SURROGATE: 'Requisição inválida: texto com caractere Unicode incompleto (surrogate isolado).',
   ERR_CHAVE_PROIBIDA: 'Requisição inválida: campo "__proto__" ou "constructor" não permitido.',
+  ERR_ANINHADO: `Requisição inválida: JSON com mais de ${PROFUNDIDADE_MAXIMA} níveis de objetos e listas.`,
 };
 
 class ErroDoCorpo extends Error {
@@ -48,6 +69,8 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto): void {
     });
     const texto = corpo.toString('utf8');
     if (!texto) throw new ErroDoCorpo('FST_ERR_CTP_EMPTY_JSON_BODY');
+    // Parsing and checking deep nesting would overflow the stack: refused before either.
+    if (aninhadoDemais(texto, PROFUNDIDADE_MAXIMA)) throw new ErroDoCorpo('ERR_ANINHADO');
     let valor: unknown;
     try {
       // As Fastify's own parser: a "__proto__" or "constructor.prototype" key is refused.

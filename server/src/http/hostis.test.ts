@@ -5,7 +5,13 @@ import { CAMPO_TOKEN, SESSAO_EXPIRADA } from '../auth/sessoes.js';
 import { CAMPOS } from '../domain/limites.js';
 import type { Registro } from '../domain/tipos.js';
 import { SENHA_INVALIDA } from '../services/login.js';
-import { criarMundo, ROTA, SENHA, sync, type Mundo } from '../testing/mundo.js';
+import bcrypt from 'bcryptjs';
+import { revogarSessoes } from '../backoffice/sessoes.js';
+import { INSPETOR } from '../domain/permissoes.js';
+import { criarUsuario } from '../seed/fabrica.js';
+import { FONTE_RECUSA, RELATOS_POR_USUARIO } from '../services/erros.js';
+import { guardarFoto } from '../services/fotos.js';
+import { criarMundo, outroJpeg, ROTA, SENHA, sync, type Mundo } from '../testing/mundo.js';
 import { BUSCA_DO_TOKEN, LIMITE_SEM_SESSAO, TEXTOS_DO_CORPO } from './corpo.js';
 
 // Requests a hostile user would send. Each one is refused and changes nothing stored (a refused
@@ -207,6 +213,15 @@ describe('hostile envelopes', () => {
       TEXTOS_DO_CORPO.ERR_CHAVE_PROIBIDA!,
     ],
     [
+      'objects nested 5,000 deep',
+      () =>
+        bruto(
+          `{"service":"get_error","loginData":{"${CAMPO_TOKEN}":"${String(gestor[CAMPO_TOKEN])}","data_send":` +
+            `{"source":"x","err":{},"obj":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}}}`,
+        ),
+      TEXTOS_DO_CORPO.ERR_ANINHADO!,
+    ],
+    [
       'a plant of another account as scope',
       () => m.post(sync(gestor, {}, { syncPlanta: '999' })),
       'Planta não permitida para este usuário.',
@@ -395,6 +410,19 @@ describe('hostile records', () => {
         ] as [string, () => Registro, RegExp],
     ),
     [
+      "a sector placed under an area of another of the account's plants",
+      () => {
+        const [p1, p2] = gestor.plantasobj as Registro[];
+        const area = (gestor.areasobj as Registro[]).find((a) => a.idplanta === p2!.id)!;
+        return {
+          setores: [
+            { _id: 'setor-hostil', id: 0, idplanta: p1!.id, idarea: area.id, setor: 'X', edited: true },
+          ],
+        };
+      },
+      /não pertence à planta do setor/,
+    ],
+    [
       'an inspection uuid sent again on another item',
       () => ({
         equipamentos: [{ ...itens[3]!, inspecao: { uuid: 'hostil-1', data: '2026-03-09T10:00:00Z' } }],
@@ -447,5 +475,87 @@ describe('concurrent uploads of one new item', () => {
       ((d.data as Registro).equipamentos as Registro[]).find((e) => e._id === 'concorrente-1')!.id;
     expect(id(a)).toBe(id(b));
     expect(await m.contar('equipamentos')).toBe(antes + 1);
+  });
+});
+
+describe('smaller gaps', () => {
+  it("keeps one user's flood of error reports to that user's newest, apart from the server's refusals", async () => {
+    await m.post(sync(gestor, { equipamentos: [{ ...itens[6]!, nserie: ['x'] }] }));
+    const recusas = () => m.db.query('SELECT id FROM erros WHERE source = $1', [FONTE_RECUSA]);
+    const antes = await recusas();
+    expect(antes.length).toBeGreaterThan(0);
+    const relato = (u: Registro, n: number) =>
+      m.post({
+        service: 'get_error',
+        loginData: { ...u, data_send: { source: 'tela', obj: { n }, err: {} } },
+      });
+    await relato(gestor, -1);
+    for (let i = 0; i < RELATOS_POR_USUARIO + 50; i++) await relato(inspetor, i);
+    const [{ n }] = (await m.db.query('SELECT count(*)::int AS n FROM erros WHERE idusuario = $1', [
+      Number(inspetor.id),
+    ])) as [{ n: number }];
+    expect(n).toBe(RELATOS_POR_USUARIO);
+    expect(await recusas()).toEqual(antes);
+    expect(await m.db.query("SELECT 1 FROM erros WHERE obj->>'n' = '-1'")).toHaveLength(1);
+  });
+
+  it("keeps in an NC only a photograph reference of the account's own", async () => {
+    const alheia = await guardarFoto(
+      m.db,
+      Number(itens[0]!.idlicenca) + 1,
+      Buffer.from(outroJpeg(9).split(',')[1]!, 'base64'),
+    );
+    const item = itens[7]!;
+    const d = (await m.post(sync(gestor))).data as Registro;
+    const q = (d.quesitos as Registro[]).find((x) => x.idmodelo === item.idmodelo && x.neg === '0')!;
+    const r = await m.post(
+      sync(gestor, {
+        equipamentos: [
+          {
+            ...item,
+            inspecao: {
+              uuid: 'foto-forjada',
+              data: '2026-03-09T10:00:00Z',
+              quesitos: [{ ...q, resposta: 'nao', iqidfoto: String(alheia.id), hash_img_iq: alheia.hash }],
+            },
+          },
+        ],
+      }),
+    );
+    expect(r.result).toBe('OK');
+    const [nc] = await m.db.query<{ dados: Registro }>(
+      "SELECT n.dados FROM ncs n JOIN inspecoes i ON i.id = n.idinspecao WHERE i.uuid = 'foto-forjada'",
+    );
+    expect([nc!.dados.iqidfoto, nc!.dados.hash_img_iq]).toEqual(['', '']);
+  });
+
+  describe('sessions', () => {
+    let n = 0;
+    it.each<[string, (email: string) => Promise<unknown>]>([
+      [
+        'the password changes',
+        (e) => m.db.query("UPDATE usuarios SET senha_hash = 'outra' WHERE email = $1", [e]),
+      ],
+      [
+        'the user is deleted',
+        (e) => m.db.query("UPDATE usuarios SET excluido = 'sim' WHERE email = $1", [e]),
+      ],
+      ['the back office revokes them', (e) => revogarSessoes(m.db, e)],
+    ])('end at once when %s', async (_caso, mudar) => {
+      const email = `sessoes${++n}@a.test`;
+      const id = await criarUsuario(m.db, {
+        idlicenca: Number(gestor.idlicenca),
+        email,
+        senhaHash: await bcrypt.hash(SENHA, 4),
+        nomerazao: 'Sessões',
+        sobrenomefantasia: String(n),
+        permissoes: INSPETOR,
+      });
+      const u = await m.entrar(email);
+      expect((await m.post(sync(u))).result).toBe('OK');
+      await mudar(email);
+      expect((await m.post(sync(u))).result).toBe(SESSAO_EXPIRADA);
+      expect(await m.db.query('SELECT 1 FROM sessoes WHERE idusuario = $1', [id])).toEqual([]);
+    });
   });
 });

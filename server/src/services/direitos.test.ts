@@ -4,7 +4,7 @@ import { INSPETOR, TEXTO_SEM_DIREITO, type Permissoes } from '../domain/permisso
 import type { Registro } from '../domain/tipos.js';
 import { criarUsuario } from '../seed/fabrica.js';
 import { criarMundo, SENHA, sync, type Mundo } from '../testing/mundo.js';
-import { FONTE_RECUSA } from './get_all.js';
+import { FONTE_RECUSA } from './erros.js';
 import { PLANTA_NAO_PERMITIDA } from './upload/envio.js';
 
 // Account "a" has plants a1 and a2. "restrito" is a plain inspector of a1 only; the others hold

@@ -8,8 +8,13 @@ import { textoDoErro } from './upload/esquemas.js';
 
 /** Largest part of a report kept whole; a larger one (a record with photographs) keeps its start. */
 export const LIMITE_RELATO = 64 * 1024;
-/** Reports kept per account; older ones go as new ones come. */
+/** The server's own refusal records kept per account; older ones go as new ones come. */
 export const RELATOS_POR_CONTA = 2000;
+/** Phone reports kept per user: one user's flood pushes out only that user's own older reports. */
+export const RELATOS_POR_USUARIO = 200;
+
+/** Error-list source of the records an exchange refused. */
+export const FONTE_RECUSA = 'servidor:get_all';
 
 const Relato = z.looseObject({
   data_send: z.object({
@@ -35,14 +40,19 @@ export async function getError(ctx: Contexto, s: Sessao, loginData: unknown): Pr
     'INSERT INTO erros (idlicenca, idusuario, source, obj, err) VALUES ($1, $2, $3, $4::jsonb, $5::jsonb)',
     [s.conta.id, s.usuario.id, source, parteDoRelato(obj), parteDoRelato(err)],
   );
-  await podarErros(ctx.db, s.conta.id);
+  await ctx.db.query(
+    `DELETE FROM erros WHERE idusuario = $1 AND source <> $2 AND id <= (
+       SELECT id FROM erros WHERE idusuario = $1 AND source <> $2 ORDER BY id DESC OFFSET $3 LIMIT 1)`,
+    [s.usuario.id, FONTE_RECUSA, RELATOS_POR_USUARIO],
+  );
   return ok(null);
 }
 
-export async function podarErros(db: Consulta, idlicenca: number): Promise<void> {
+/** Keeps the account's newest refusal records of the server; phone reports are pruned apart. */
+export async function podarRecusas(db: Consulta, idlicenca: number): Promise<void> {
   await db.query(
-    `DELETE FROM erros WHERE idlicenca = $1 AND id <= (
-       SELECT id FROM erros WHERE idlicenca = $1 ORDER BY id DESC OFFSET $2 LIMIT 1)`,
-    [idlicenca, RELATOS_POR_CONTA],
+    `DELETE FROM erros WHERE idlicenca = $1 AND source = $2 AND id <= (
+       SELECT id FROM erros WHERE idlicenca = $1 AND source = $2 ORDER BY id DESC OFFSET $3 LIMIT 1)`,
+    [idlicenca, FONTE_RECUSA, RELATOS_POR_CONTA],
   );
 }

@@ -8,7 +8,7 @@ import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import type { Escopo } from './download/equipamentos.js';
 import { montarDownload, type Download } from './download/index.js';
 import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from './upload/envio.js';
-import { podarErros } from './erros.js';
+import { FONTE_RECUSA, podarRecusas } from './erros.js';
 import { PedidoSync, textoDoErro } from './upload/esquemas.js';
 import { aplicarUpload } from './upload/index.js';
 import { catalogoDaConta, plantasPermitidas } from './usuarios.js';
@@ -17,9 +17,6 @@ export { PLANTA_NAO_PERMITIDA };
 
 /** Class of the advisory lock an upload takes on its account. */
 const TRAVA_DE_ENVIO = 20;
-
-/** Error-list source of the records an exchange refused. */
-export const FONTE_RECUSA = 'servidor:get_all';
 
 /**
  * One synchronisation: the upload in one transaction, record by record (a refused record is
@@ -54,7 +51,7 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
         await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_DE_ENVIO, s.conta.id]);
       const t = await aplicarUpload(env, p.data_send);
       await anotarRecusas(tx, s, recusados);
-      if (recusados.length) await podarErros(tx, s.conta.id);
+      if (recusados.length) await podarRecusas(tx, s.conta.id);
       return t;
     });
   } catch (e) {

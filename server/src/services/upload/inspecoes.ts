@@ -42,8 +42,9 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: 
     : null;
   const respostas: RespostaGuardada[] = [];
   for (const q of insp.quesitos ?? []) {
-    const { imagemnc, ...resto } = q;
-    const r: RespostaGuardada = { ...resto };
+    // A photograph reference the phone sends stands only for one of this account's photographs.
+    const { imagemnc, iqidfoto, hash_img_iq, ...resto } = q;
+    const r: RespostaGuardada = { ...resto, ...(await fotoDaConta(env, iqidfoto, hash_img_iq)) };
     if (imagemnc?.startsWith('data:')) {
       const f = await fotoDoTelefone(env, imagemnc, `do quesito ${q.quesito ?? q.id}`);
       Object.assign(r, { iqidfoto: f.id, hash_img_iq: f.hash });
@@ -82,6 +83,18 @@ function gaxetasPermitidas(env: Envio, insp: TInspecao): Registro[] {
     motivo: `Gaxetas da inspeção ${insp.uuid}: ${TEXTO_SEM_DIREITO.gaxetas}`,
   });
   return [];
+}
+
+/** The answer's photograph reference, when it names a photograph of the account; nothing else. */
+async function fotoDaConta(env: Envio, id: unknown, hash: unknown): Promise<Partial<RespostaGuardada>> {
+  const n = idDoServidor(id);
+  if (n === null || typeof hash !== 'string' || !hash) return {};
+  const [f] = await env.tx.query('SELECT 1 FROM fotos WHERE id = $1 AND hash = $2 AND idlicenca = $3', [
+    n,
+    hash,
+    env.conta.id,
+  ]);
+  return f ? { iqidfoto: n, hash_img_iq: hash } : {};
 }
 
 const fotoDoItem = (f: { id: number; hash: string } | null) => ({

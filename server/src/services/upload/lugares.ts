@@ -1,3 +1,4 @@
+import { mesmoId } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
 import type { TLugar } from './esquemas.js';
 import {
@@ -8,6 +9,7 @@ import {
   plantaDaConta,
   Recusa,
   RECUSA_OUTRA_CONTA,
+  RecusaRegistro,
   referencia,
   type Envio,
 } from './envio.js';
@@ -59,6 +61,7 @@ export async function aplicarSetor(env: Envio, s: TLugar): Promise<number | null
   };
   if (atual) {
     exigirPlanta(env, atual.idplanta);
+    if (idarea !== atual.idarea) await exigirAreaDaPlanta(env, idarea, atual.idplanta);
     const mudou = (c: keyof typeof depois) => depois[c] !== atual[c];
     if (mudou('excluido')) exigirDireito(env, 'excluirSetor');
     if (mudou('setor') || mudou('idarea') || mudou('status')) exigirDireito(env, 'editarSetor');
@@ -71,6 +74,7 @@ export async function aplicarSetor(env: Envio, s: TLugar): Promise<number | null
   const planta = await plantaDaConta(env, s.idplanta);
   exigirPlanta(env, planta);
   exigirDireito(env, 'adicionarSetor');
+  await exigirAreaDaPlanta(env, idarea, planta);
   const id = await inserirPorChave(
     env,
     'setores',
@@ -79,6 +83,14 @@ export async function aplicarSetor(env: Envio, s: TLugar): Promise<number | null
     [s._id, env.conta.id, planta, ...Object.values(depois)],
   );
   return id ?? aplicarSetor(env, s);
+}
+
+/** A sector's area must lie in the sector's own plant. */
+async function exigirAreaDaPlanta(env: Envio, idarea: number | null, idplanta: unknown): Promise<void> {
+  if (idarea === null) return;
+  const [a] = await env.tx.query<{ idplanta: number }>('SELECT idplanta FROM areas WHERE id = $1', [idarea]);
+  if (!a || !mesmoId(a.idplanta, idplanta))
+    throw new RecusaRegistro(`a área ${idarea} não pertence à planta do setor.`);
 }
 
 /** Inserts under the phone's key; null when a concurrent upload of the same record got there first. */

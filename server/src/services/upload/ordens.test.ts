@@ -152,6 +152,27 @@ describe('own work orders uploaded by their assignee', () => {
     expect(await followup(id)).toHaveLength(2);
   });
 
+  it.each<[string, string, string | null]>([
+    ['a past day', '2020-01-01T03:00:00.000Z', 'deve estar entre 10/03/2026 e 11/03/2027'],
+    ['year 275760', '+275760-09-13T00:00:00.000Z', 'nova data inválida'],
+    ['the day after the horizon', '2027-03-12T03:00:00.000Z', 'deve estar entre 10/03/2026 e 11/03/2027'],
+    ['today', '2026-03-10T15:00:00.000Z', null],
+    ['the horizon', '2027-03-11T03:00:00.000Z', null],
+  ])('a postponement to %s is taken only within a year from today', async (_caso, prazo, recusa) => {
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    const r = await m.post(
+      sync(gestor, { suasos: [prorrogar(await doTelefone(gestor, 'suasos', id), prazo)] }),
+    );
+    const motivos = ((r.data as Registro).recusados as Registro[]).map((x) => x.motivo);
+    if (recusa) {
+      expect(motivos).toEqual([expect.stringContaining(recusa)]);
+      expect(await ordem(id)).toMatchObject({ prazo: '2026-03-20', prorrogada: 0 });
+    } else {
+      expect(motivos).toEqual([]);
+      expect((await ordem(id)).prorrogada).toBe(1);
+    }
+  });
+
   it('a refused one hands its NC back to the NC list with the entry, once', async () => {
     const nc = ncs[4]!;
     await m.db.query("UPDATE ncs SET delegada = 'sim', condicao = 'atribuido' WHERE id = $1", [nc]);

@@ -1,8 +1,9 @@
-import { dataHoraNoFuso, diaNoFuso } from '../../domain/datas.js';
+import { dataHoraNoFuso, diaNoFuso, somarDias } from '../../domain/datas.js';
 import { idDoServidor, texto } from '../../domain/ids.js';
 import {
   acaoDeRevisao,
   acaoDeSuaOs,
+  diaBr,
   passoAntigo,
   podeAplicar,
   proximoEstado,
@@ -104,11 +105,23 @@ function prorrogacaoRepetida(acao: AcaoOs, r: TOrdemEnviada, o: LinhaOrdem): boo
   return Number.isFinite(enviada) && enviada <= o.prorrogada;
 }
 
-/** The picked day in the account's zone; a postponement without a date keeps the deadline. */
+/** Farthest a postponement may reach, in days from today. */
+export const HORIZONTE_PRORROGACAO_DIAS = 366;
+
+/**
+ * The picked day in the account's zone, from today to the horizon; a postponement without a date
+ * keeps the deadline.
+ */
 function novoPrazo(env: Envio, r: TOrdemEnviada, o: LinhaOrdem): string | null {
   const dia = diaNoFuso(r.prazo, env.conta.fuso);
-  if (dia === undefined) throw new RecusaRegistro(`nova data inválida na OS ${o.id}.`);
-  return dia ?? o.prazo;
+  if (dia === undefined || (dia !== null && !/^\d{4}-\d{2}-\d{2}$/.test(dia)))
+    throw new RecusaRegistro(`nova data inválida na OS ${o.id}.`);
+  if (dia === null) return o.prazo;
+  const hoje = diaNoFuso((env.agora?.() ?? new Date()).toISOString(), env.conta.fuso)!;
+  const limite = somarDias(hoje, HORIZONTE_PRORROGACAO_DIAS);
+  if (dia < hoje || dia > limite)
+    throw new RecusaRegistro(`a nova data da OS ${o.id} deve estar entre ${diaBr(hoje)} e ${diaBr(limite)}.`);
+  return dia;
 }
 
 async function cabecalhoDoFollowUp(env: Envio, o: LinhaOrdem): Promise<Registro> {

@@ -150,6 +150,8 @@ describe('the NC hand-over', () => {
   });
 
   it('a user without the NC treatment right cannot hand an NC over', async () => {
+    // Deleted and restored above, the inspector signs in anew: deletion ended the old session.
+    inspetor = await m.entrar('inspetor@a.test');
     const nc = await ncAberta();
     const r = await trocar(inspetor, { ncsapontadas: [entregue(nc, 'Delegar', inspetor)] });
     expect(r.data.recusados).toEqual([expect.objectContaining({ lista: 'ncsapontadas', id: nc.id })]);
