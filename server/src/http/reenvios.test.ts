@@ -77,7 +77,8 @@ const finalizar = (r: Registro) => ({
 const prorrogar = (r: Registro) => ({
   ...r,
   melhoria: 'Peça em falta.',
-  prazo: '2026-04-01T03:00:00.000Z',
+  // Without a day: the deadline stays, whichever clock the serving process reads.
+  prazo: null,
   prorrogada: Number(r.prorrogada) + 1,
   status: 'Prorrogada',
   condicao: 'prorrogar',
