@@ -1,17 +1,13 @@
-import type { Doc } from '@/common/json';
-import { orderObjectBy } from '@/common/order';
+import {
+  areasDaPlanta,
+  categoriasDaConta,
+  modelosDaConta,
+  ordenados,
+  setoresDaPlanta,
+  subsetoresDaConta,
+} from '@/store/consultas';
 import type { Services } from '@/store/services';
 import type { Escolha } from './filtro';
-
-interface Lista {
-  getAll(...params: unknown[]): Promise<{ ok: true; value: Doc[] } | { ok: false }>;
-}
-
-/** A failed read yields no choices; the service has already logged it. */
-export async function ler(svc: Lista, campo: string, ...params: unknown[]): Promise<Escolha[]> {
-  const res = await svc.getAll(...params);
-  return res.ok ? orderObjectBy(res.value as Escolha[], campo) : [];
-}
 
 /** Choice lists of the filter form and of the substitution form, read for one plant and account. */
 export class Escolhas {
@@ -24,30 +20,27 @@ export class Escolhas {
   setoresDaPlanta: Escolha[] = [];
 
   async lerModelos(s: Services, idlicenca: unknown) {
-    this.modelos = await ler(s.modelosService, 'modelo', 'nao', idlicenca);
+    this.modelos = ordenados(await modelosDaConta(s, idlicenca), 'modelo');
   }
 
   async lerCategorias(s: Services, idlicenca: unknown) {
-    this.categorias = await ler(s.categoriasService, 'categoria', 'nao', idlicenca);
+    this.categorias = ordenados(await categoriasDaConta(s, idlicenca), 'categoria');
   }
 
   async lerAreas(s: Services, idplanta: unknown, idlicenca: unknown) {
-    this.areas = await ler(s.areasService, 'area', idplanta, 'nao', idlicenca);
+    this.areas = ordenados(await areasDaPlanta(s, idplanta, idlicenca), 'area');
   }
 
   async lerSetoresDaPlanta(s: Services, idplanta: unknown, idlicenca: unknown) {
-    this.setoresDaPlanta = await ler(s.setoresService, 'setor', idplanta, 'nao', idlicenca);
+    this.setoresDaPlanta = ordenados(await setoresDaPlanta(s, idplanta, idlicenca), 'setor');
   }
 
   /** Sectors of the chosen area, or all the plant's when no area is chosen. */
   async lerSetores(s: Services, idplanta: unknown, idlicenca: unknown, area: Escolha | null | undefined) {
-    const params = area ? [idplanta, 'nao', idlicenca, area.id] : [idplanta, 'nao', idlicenca];
-    this.setores = await ler(s.setoresService, 'setor', ...params);
+    this.setores = ordenados(await setoresDaPlanta(s, idplanta, idlicenca, area?.id), 'setor');
   }
 
   async lerSubsetores(s: Services, idlicenca: unknown, setor: Escolha | null | undefined) {
-    this.subsetores = setor
-      ? await ler(s.subsetoresService, 'nome', undefined, 'nao', idlicenca, setor.id)
-      : [];
+    this.subsetores = setor ? ordenados(await subsetoresDaConta(s, idlicenca, setor.id), 'nome') : [];
   }
 }

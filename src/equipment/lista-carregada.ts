@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { Services } from '@/store/services';
+import { equipamentosEmUso } from '@/store/consultas';
 
 /**
  * The loaded equipment list of the selected plant: its items in service, read from the collection
@@ -11,7 +12,7 @@ export async function listaCarregada(
 ): Promise<Doc[]> {
   const loaded = svc.getEquipamentos();
   if (loaded) return loaded;
-  const res = await svc.getAll('nao', idplanta ?? undefined, undefined, 'Ativo');
+  const res = await equipamentosEmUso(svc, idplanta ?? undefined);
   if (!res.ok) return [];
   svc.setEquipamentos(res.value);
   return res.value;

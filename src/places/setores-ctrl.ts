@@ -1,5 +1,6 @@
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
+import { setoresDaPlanta } from '@/store/consultas';
 import type { Setor } from './records';
 import { filtrarSetores, linhasDoSetor, novoSetor, perfilSetores } from './setores-regras';
 
@@ -62,9 +63,9 @@ export class SetoresCtrl {
     const user = this.user();
     const hide = await ui.loading();
     try {
-      const res = await services.setoresService.getAll(
+      const res = await setoresDaPlanta(
+        services,
         getSelectedPlanta(settings).id || undefined,
-        'nao',
         user ? user.idlicenca : undefined,
       );
       this.mostrar(res.ok ? (res.value as Setor[]) : []);

@@ -3,6 +3,7 @@ import type { Doc } from '@/common/json';
 import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
+import { areasDaPlanta } from '@/store/consultas';
 import type { Area, Setor } from './records';
 import { comArea } from './setores-regras';
 
@@ -53,9 +54,9 @@ export class SetoresFormCtrl implements Drafted {
     this.titulo = `${sameId(this.setor.id, 0) ? 'Adicionar' : 'Editar'} setor`;
     services.areasService.initDB();
     const user = services.userService.getUser();
-    const res = await services.areasService.getAll(
+    const res = await areasDaPlanta(
+      services,
       getSelectedPlanta(settings).id || undefined,
-      'nao',
       user ? user.idlicenca : undefined,
     );
     this.areas = res.ok ? (res.value as Area[]) : [];

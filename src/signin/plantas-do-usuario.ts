@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { Services } from '@/store/services';
+import { plantasDaConta } from '@/store/consultas';
 
 /**
  * The plants a user works in: their own, or the account's plants on the phone when their list is
@@ -11,6 +12,6 @@ export async function plantasDoUsuario(
 ): Promise<Doc[]> {
   if (!user || !Array.isArray(user.plantasobj)) return [];
   if (user.plantasobj.length > 0) return user.plantasobj as Doc[];
-  const stored = await services.plantasService.getAll('nao', user.idlicenca);
+  const stored = await plantasDaConta(services, user.idlicenca);
   return stored.ok ? stored.value : [];
 }

@@ -5,8 +5,14 @@ import { jpegDataUrl, standardPhoto } from '@/platform/camera';
 import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
+import {
+  areasDaPlanta,
+  modelosDaConta,
+  ordenados,
+  setoresDaPlanta,
+  subsetoresDaConta,
+} from '@/store/consultas';
 import { escolher } from '../escolha-com-id';
-import { ler } from '../escolhas';
 import type { Escolha } from '../filtro';
 import { proximoNcontrole } from './ncontrole';
 import {
@@ -92,11 +98,11 @@ export class EquipamentosFormCtrl implements Drafted {
     const idplanta = getSelectedPlanta(settings).id || undefined;
     const idlicenca = this.idlicenca();
     const todos = this.todos();
-    todos.areas = await ler(s.areasService, 'area', idplanta, 'nao', idlicenca);
+    todos.areas = ordenados(await areasDaPlanta(s, idplanta, idlicenca), 'area');
     this.areas = todos.areas;
-    todos.setores = await ler(s.setoresService, 'setor', idplanta, 'nao', idlicenca);
+    todos.setores = ordenados(await setoresDaPlanta(s, idplanta, idlicenca), 'setor');
     this.setores = todos.setores;
-    this.modelos = await ler(s.modelosService, 'modelo', 'nao', idlicenca);
+    this.modelos = ordenados(await modelosDaConta(s, idlicenca), 'modelo');
     this.equipamento = (s.equipamentosService.get() as Doc | null) ?? { id: 0 };
     const e = this.equipamento;
     e.enviar = 'sim';
@@ -108,7 +114,7 @@ export class EquipamentosFormCtrl implements Drafted {
         proximoteste: textoDaData(e.proximoteste),
       };
     }
-    todos.subsetores = await ler(s.subsetoresService, 'nome', undefined, 'nao', idlicenca);
+    todos.subsetores = ordenados(await subsetoresDaConta(s, idlicenca), 'nome');
     this.subsetores = todos.subsetores;
     this.operacao = e.id === undefined || sameId(e.id, 0) ? 'Adicionar' : 'Editar';
     await this.abrirRascunho(e);

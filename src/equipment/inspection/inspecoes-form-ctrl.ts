@@ -4,6 +4,7 @@ import { jpegDataUrl } from '@/platform/camera';
 import { entryWaitMs } from '@/platform/ui';
 import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
+import { quesitosDoModelo } from '@/store/consultas';
 import { numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
 import { prepararInspecao } from './checklist';
@@ -131,7 +132,7 @@ export class InspecoesFormCtrl implements Drafted {
     pvComoNumero(equipamento);
     this.titulo = `${sameId(equipamento.id, 0) ? 'Adicionar' : 'Editar'} inspeção:${equipamento.ncontrole ?? ''}`;
     const user = this.usuarioComFlags();
-    const lidos = await services.quesitosService.getAll('nao', user.idlicenca, equipamento.modelo?.id);
+    const lidos = await quesitosDoModelo(services, user.idlicenca, equipamento.modelo?.id);
     if (geracao !== this.geracao) return void (await hide());
     if (lidos.ok) {
       const inspecao = prepararInspecao(equipamento, lidos.value as EntradaQuesito[], clock.now());

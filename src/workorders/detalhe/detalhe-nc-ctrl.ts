@@ -5,6 +5,7 @@ import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { storable } from '@/store/collection-service';
 import type { NcCollectionService } from '@/store/nc-services';
+import { usuariosDaConta } from '@/store/consultas';
 import { estados } from '../records/status';
 import type { MembroDetalhe } from './membros';
 import { secoes, type Secoes } from './secoes';
@@ -104,7 +105,7 @@ export class DetalheNcCtrl implements Drafted {
     const { userService } = this.w().services;
     const user = userService.getUser();
     userService.initDB();
-    const res = await userService.getAll(user ? user.idlicenca : undefined, 'nao');
+    const res = await usuariosDaConta(this.w().services, user ? user.idlicenca : undefined);
     if (!res.ok) return [];
     return orderObjectBy(
       res.value.map((u) => ({ ...u, nome: nomeDe(u) })),

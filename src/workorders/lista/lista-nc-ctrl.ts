@@ -1,10 +1,10 @@
 import type { Doc } from '@/common/json';
-import { orderObjectBy } from '@/common/order';
 import { entryWaitMs } from '@/platform/ui';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { codigosDeClassificacao, getClassificacao } from '@/store/classificacao';
 import type { NcCollectionService } from '@/store/nc-services';
+import { modelosDaConta, ordenados, setoresDaPlanta } from '@/store/consultas';
 import { cartaoNc, type CartaoNc } from './cartoes';
 import { compilarFiltro, type Escolha, type FiltroLista } from './filtro';
 import type { MembroLista } from './membros';
@@ -87,27 +87,18 @@ export class ListaNcCtrl {
     try {
       const idplanta = getSelectedPlanta(this.w().settings).id || undefined;
       const [setores, modelos, registros] = await Promise.all([
-        this.lerOrdenado(s.setoresService, 'setor', idplanta, 'nao', this.idlicenca()),
-        this.lerOrdenado(s.modelosService, 'modelo', 'nao', this.idlicenca()),
+        setoresDaPlanta(s, idplanta, this.idlicenca()),
+        modelosDaConta(s, this.idlicenca()),
         this.lerRegistros(),
       ]);
-      this.setores = setores;
-      this.modelos = modelos;
+      this.setores = ordenados(setores, 'setor');
+      this.modelos = ordenados(modelos, 'modelo');
       this.mostrarLista(registros);
     } finally {
       await (
         await overlay
       )();
     }
-  }
-
-  private async lerOrdenado(
-    svc: { getAll(...p: unknown[]): Promise<{ ok: true; value: Doc[] } | { ok: false }> },
-    campo: string,
-    ...params: unknown[]
-  ): Promise<Escolha[]> {
-    const res = await svc.getAll(...params);
-    return res.ok ? orderObjectBy(res.value as Escolha[], campo) : [];
   }
 
   /** A collection that cannot be read counts as empty. */
