@@ -9,6 +9,12 @@ interface Guardado {
   revs: Record<string, { data?: Doc } | undefined>;
 }
 
+/**
+ * Documents per request: one request for 20,000 items held the page over half a second while the
+ * browser unpacked its answer; each page is unpacked in a task of its own.
+ */
+const porPagina = 400;
+
 /** Every live document in key order, as `allDocs({ include_docs: true })` gives them. */
 function lerTudo(pouch: PouchIdb) {
   return new Promise<{ total_rows: number; offset: number; rows: unknown[] }>((resolve, reject) => {
@@ -16,21 +22,28 @@ function lerTudo(pouch: PouchIdb) {
       if (err || !txn) return reject(err ?? new Error('sem transação'));
       keepAbortLocal(txn, () => reject(txn.error));
       const docs = txn.objectStore('docs').index('deleted,id');
-      const req = docs.getAll(IDBKeyRange.bound([0, ''], [0, '\uffff']));
-      req.onsuccess = () => {
-        try {
-          const rows = (req.result as Guardado[]).map((g) => {
-            const doc = g.revs[g.rev]?.data;
-            if (!doc) throw new Error(`documento ${g.id} sem a revisão vencedora`);
-            doc._id = g.id;
-            doc._rev = g.rev;
-            return { id: g.id, key: g.id, value: { rev: g.rev }, doc };
-          });
-          resolve({ total_rows: rows.length, offset: 0, rows });
-        } catch (e) {
-          reject(e);
-        }
+      const rows: unknown[] = [];
+      // Each page asks for the next from its own callback, where the transaction is still active.
+      const pagina = (faixa: IDBKeyRange) => {
+        const req = docs.getAll(faixa, porPagina);
+        req.onsuccess = () => {
+          try {
+            const lidos = req.result as Guardado[];
+            for (const g of lidos) {
+              const doc = g.revs[g.rev]?.data;
+              if (!doc) throw new Error(`documento ${g.id} sem a revisão vencedora`);
+              doc._id = g.id;
+              doc._rev = g.rev;
+              rows.push({ id: g.id, key: g.id, value: { rev: g.rev }, doc });
+            }
+            if (lidos.length < porPagina) return resolve({ total_rows: rows.length, offset: 0, rows });
+            pagina(IDBKeyRange.bound([0, lidos.at(-1)!.id], [0, '\uffff'], true, false));
+          } catch (e) {
+            reject(e);
+          }
+        };
       };
+      pagina(IDBKeyRange.bound([0, ''], [0, '\uffff']));
     });
   });
 }
