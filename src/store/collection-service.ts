@@ -38,6 +38,9 @@ const indexDoc = '_design/rev001';
  */
 const batchSize = 200;
 
+/** Work between two chances for the page to draw, while a whole collection is gone through. */
+const sliceMs = 8;
+
 /**
  * PouchDB refuses a whole bulk write for one document it will not take (an unknown "_" field, a
  * malformed `_rev`), so a refused batch is written again record by record, in order, and only the
@@ -105,7 +108,13 @@ export class CollectionService<R extends Doc = Doc> {
     const all = await this.readAll();
     if (!all.ok) return all;
     const out: R[] = [];
-    for (const doc of all.value) {
+    // Revived and tested in slices: 20,000 items in one go held the page for a tenth of a second.
+    let since = performance.now();
+    for (const [i, doc] of all.value.entries()) {
+      if (i % 256 === 255 && performance.now() - since > sliceMs) {
+        await yieldToPage();
+        since = performance.now();
+      }
       const kept = this.select(doc, params);
       if (kept) out.push(kept);
     }
