@@ -3,7 +3,7 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--sync-only | --forms-only[=30,300]] [--no-build | --dist=<folder>]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--sync-only | --list-only | --forms-only[=30,300]] [--no-build | --dist=<folder>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +28,9 @@ const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join
 const SO_SYNC = args.includes('--sync-only');
 /** Only the inspection forms (after one synchronisation), optionally only those sizes. */
 const SO_FORMS = args.find((a) => a === '--forms-only' || a.startsWith('--forms-only='));
-const RUNS_SYNC = SO_FORMS ? 1 : Math.max(1, opcao('sync-runs', RUNS));
+/** Only the equipment list and "Pesquisar" (after one synchronisation). */
+const SO_LISTA = args.includes('--list-only');
+const RUNS_SYNC = SO_FORMS || SO_LISTA ? 1 : Math.max(1, opcao('sync-runs', RUNS));
 /** Questions per catalogue model: three forms to open, the rest bringing the account to about 40,000. */
 const QUESTOES = [30, 300, 1500];
 
@@ -257,7 +259,7 @@ async function main() {
 
     // Inspection forms: tap on "Inspecionar" to the form shown, then an answer tap.
     const forms: { quesitos: number; abrir: Toque[]; todos: Toque[]; resposta: Toque[] }[] = [];
-    for (const f of formularios) {
+    for (const f of SO_LISTA ? [] : formularios) {
       const medido = {
         quesitos: f.quesitos,
         abrir: [] as Toque[],
@@ -308,6 +310,7 @@ async function main() {
       figura(
         '  longest main-thread task meanwhile',
         lista.map((t) => t.maisLonga),
+        100,
       );
       figura('raw read of the same records', crua);
       figura(
@@ -317,7 +320,7 @@ async function main() {
       razao(
         'list / (raw read + empty screen)',
         lista.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
-        1.5,
+        1.2,
       );
       figura(
         '"Pesquisar" to updated cards',
