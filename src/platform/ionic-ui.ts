@@ -15,7 +15,7 @@ import type { PopupAnswer, PopupOptions, Ui } from './ui';
 
 /** Ionic's alert holds plain fields only; a picture, a date, a label or a stay-open button need the form. */
 const needsForm = (o: PopupOptions) =>
-  Boolean(o.image || o.actions?.length || o.inputs.some((i) => i.type === 'date' || i.label));
+  Boolean(o.image || o.actions?.length || o.changed || o.inputs.some((i) => i.type === 'date' || i.label));
 
 async function popupForm(options: PopupOptions, overlays: OverlayStack): Promise<PopupAnswer> {
   const m = await modalController.create({

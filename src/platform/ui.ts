@@ -39,6 +39,8 @@ export interface PopupOptions {
   actions?: PopupAction[];
   /** Index of the button drawn in bold, as the confirming choice. */
   strongButton?: number;
+  /** Called with every field as the user types or picks, so that a draft can keep them. */
+  changed?: (values: Record<string, string>) => void;
 }
 
 export interface PopupAnswer {

@@ -13,8 +13,11 @@ export type UiCall =
 
 type Answer = boolean | number | null | PopupAnswer | unknown;
 
-/** A scripted popup answer; `pressed` names the stay-open buttons tapped before it closes. */
-export type ScriptedPopup = PopupAnswer & { pressed?: number[] };
+/**
+ * A scripted popup answer; `typed` is what the user types first, `pressed` names the stay-open
+ * buttons tapped before it closes.
+ */
+export type ScriptedPopup = PopupAnswer & { pressed?: number[]; typed?: Record<string, string> };
 
 /**
  * Test double of the Ui port: records every call in order and answers from a script.
@@ -63,10 +66,15 @@ export class ScriptedUi implements Ui {
   }
   async popup(options: PopupOptions) {
     this.calls.push({ kind: 'popup', options });
-    const { pressed = [], ...answer } = (this.next('popup', null) as ScriptedPopup | null) ?? {
+    const {
+      pressed = [],
+      typed,
+      ...answer
+    } = (this.next('popup', null) as ScriptedPopup | null) ?? {
       button: null,
       values: {},
     };
+    if (typed) options.changed?.(typed);
     for (const button of pressed) await options.actions?.find((a) => a.button === button)?.run();
     return answer;
   }

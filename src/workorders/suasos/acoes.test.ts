@@ -203,3 +203,35 @@ describe('Minhas OS actions', () => {
     expect(lista[0]!.condicao).toBe('atribuir');
   });
 });
+
+describe('a popup the app did not outlive', () => {
+  it('offers back what was typed and the photo taken; a closed popup leaves no draft', async () => {
+    const { w, ctrl } = await tela();
+    // The user types, takes the photo, and the phone kills the app with the popup open.
+    vi.spyOn(w.ui, 'popup').mockImplementationOnce(async (options) => {
+      options.changed?.({ observacao: 'Bico trocado' });
+      await options.actions?.[0].run();
+      return new Promise(() => undefined);
+    });
+    w.camera.willReturn(jpeg);
+    void escolher(w, ctrl, '41', BOTOES.finalizar);
+    await vi.waitFor(async () =>
+      expect((await w.drafts.waiting(gestor().id))[0]?.data).toEqual({
+        campos: { observacao: 'Bico trocado', data: '' },
+        foto,
+      }),
+    );
+
+    // The app starts again on the same store: a new screen, with nothing typed in memory.
+    const depois = new ListaNcCtrl(w, membroLista('app.suasos')!);
+    await depois.enter();
+    w.ui.calls.length = 0;
+    popup(w, { button: 1, values: {} });
+    popup(w, { button: 0, values: { observacao: 'Bico trocado' } });
+    await escolher(w, depois, '41', BOTOES.finalizar);
+    const [oferta, acao] = popups(w);
+    expect(oferta.message).toBe('Continuar a finalização não salva de 31/01 às 09:05?');
+    expect([acao.inputs[0].value, acao.image]).toEqual(['Bico trocado', foto]);
+    expect(await w.drafts.waiting(gestor().id)).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
+import { FormDraft } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { diaLocal } from '../lista/filtro';
 import { gravarAcao } from '../records/gravar-acao';
@@ -12,6 +13,18 @@ import {
   type AcaoMinhaOs,
   type CamposDoPopup,
 } from './regras';
+
+/** What a popup left open keeps in its draft. */
+interface RascunhoAcao {
+  campos: CamposDoPopup;
+  foto?: unknown;
+}
+
+const nomes: Record<AcaoMinhaOs, string> = {
+  finalizar: 'a finalização não salva',
+  prorrogar: 'a prorrogação não salva',
+  recusar: 'a recusa não salva',
+};
 
 /** The failures of these actions reach the server under this source. */
 export const fonteMinhasOs = 'suasService';
@@ -32,17 +45,34 @@ export class MinhasOsAcoes {
     this.w = () => world;
   }
 
-  /** Opens the action's popup; its confirming button saves when the observation passes. */
+  /**
+   * Opens the action's popup; its confirming button saves when the observation passes. While it
+   * is open, what is typed and the photo taken are kept in a draft, offered back if the app dies.
+   */
   async agir(acao: AcaoMinhaOs, os: Doc): Promise<void> {
     const { ui, services, reportError, clock } = this.w();
     const hoje = diaLocal(clock.now());
+    const draft = new FormDraft<RascunhoAcao>(this.w(), `suasos_${acao}`, nomes[acao]);
+    const kept = await draft.open(os._id, () => ({ campos: { ...this.campos }, foto: os.imgURIFollow }));
+    if (kept) {
+      this.campos = { ...kept.data.campos };
+      const foto = kept.photos?.imgURIFollow ?? kept.data.foto;
+      if (foto) os.imgURIFollow = foto;
+    }
     const answer = await ui.popup({
       ...popupDaAcao(acao, os, this.campos, hoje),
       image: acao === 'finalizar' ? (os.imgURIFollow as string | undefined) : undefined,
-      actions: [{ button: BOTAO.foto, run: () => this.foto(acao, os) }],
+      actions: [{ button: BOTAO.foto, run: () => this.foto(acao, os, draft) }],
+      changed: (values) => {
+        this.lembrar(values);
+        draft.changed();
+      },
     });
     this.lembrar(answer.values);
-    if (answer.button !== BOTAO.salvar || !observacaoAceita(acao, this.campos.observacao)) return;
+    const salva = answer.button === BOTAO.salvar && observacaoAceita(acao, this.campos.observacao);
+    // Closed, or saved: the draft goes; a write refused later shows its own error.
+    await draft.discard();
+    if (!salva) return;
     if (acao === 'prorrogar' && !diaAceito(this.campos.data, hoje))
       return ui.alert('Atenção!', 'A nova data não pode ser anterior a hoje.');
     const campos = camposDaAcao(acao, os, this.campos);
@@ -50,12 +80,22 @@ export class MinhasOsAcoes {
   }
 
   /** "Foto": the picture goes on the record at once and stays there whatever the popup does next. */
-  private async foto(acao: AcaoMinhaOs, os: Doc): Promise<string | undefined> {
+  private async foto(
+    acao: AcaoMinhaOs,
+    os: Doc,
+    draft: FormDraft<RascunhoAcao>,
+  ): Promise<string | undefined> {
     const { camera, ui } = this.w();
-    const data = await camera.takePhoto(standardPhoto);
-    if (!data) return undefined;
-    const foto = jpegDataUrl(data);
-    os.imgURIFollow = foto;
+    let foto: string | null = null;
+    const take = async () => {
+      const data = await camera.takePhoto(standardPhoto);
+      return data && jpegDataUrl(data);
+    };
+    await draft.photo('imgURIFollow', take, (f) => {
+      foto = f;
+      os.imgURIFollow = f;
+    });
+    if (!foto) return undefined;
     await ui.alert('Sucesso', 'Sucesso');
     return acao === 'finalizar' ? foto : undefined;
   }
