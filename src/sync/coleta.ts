@@ -41,6 +41,8 @@ export const membros = [
   'ncsosrevisars',
   'suasos',
   'ncsosfinalizadas',
+  'ncsosvencidos',
+  'ncsoscanceladas',
 ];
 
 /** Equipment read for the upload: marked for sending (made on the phone, never condemned). */
@@ -50,7 +52,7 @@ const pendentesDeEquipamento = [undefined, undefined, 'sim', undefined];
 const porPagina = 50;
 
 /**
- * The eight reads of the records held whole. Finished work orders are never changed on the phone,
+ * The reads of the records held whole. Finished work orders are never changed on the phone,
  * so their member is always an empty list.
  */
 export function leituras(s: Services, user: Doc): Leitura[] {
@@ -63,6 +65,9 @@ export function leituras(s: Services, user: Doc): Leitura[] {
     ncsosandamentos: () => s.ncsosandamentosService.getAll(conta, 'sim', true),
     ncsosrevisars: () => s.ncsosrevisarsService.getAll(conta, 'sim', true),
     suasos: () => s.suasosService.getAll(conta, true, 'sim'),
+    // An overdue order or a cancelled NC handed over again on its detail screen.
+    ncsosvencidos: () => s.ncsosvencidosService.getAll(conta, 'sim', true),
+    ncsoscanceladas: () => s.ncsoscanceladasService.getAll(conta, 'sim', true),
     ncsosfinalizadas: async () => {
       const r = await s.ncsosfinalizadasService.getAll(conta, 'sim', true);
       return r.ok ? { ok: true, value: [] } : r;
@@ -107,15 +112,22 @@ export function lerEquipamentos(s: Services, chaves: string[]): Promise<Outcome<
 
 /**
  * Opens, once per exchange and before the request, every collection the exchange reads or
- * writes: the subsectors and the overdue and cancelled orders too, which are written but not read. Opening starts a compaction;
- * starting it here keeps it from running again inside the merge's bulk writes.
+ * writes: the subsectors too, which are written but not read. Opening starts a compaction; starting it here keeps it from running again inside the merge's bulk writes.
  */
 export function abreColecoes(s: Services): void {
   for (const svc of Object.values(s)) svc.initDB();
 }
 
 /** Lists of the upload that carry the user's own work; areas and sectors go whole every time. */
-const trabalho = new Set(['substituicoes', 'ncsapontadas', 'ncsosandamentos', 'ncsosrevisars', 'suasos']);
+const trabalho = new Set([
+  'substituicoes',
+  'ncsapontadas',
+  'ncsosandamentos',
+  'ncsosrevisars',
+  'suasos',
+  'ncsosvencidos',
+  'ncsoscanceladas',
+]);
 
 /** Records the next synchronisation would send, those held back for another user included. */
 export async function contarNaoEnviados(s: Services, user: Doc): Promise<number> {

@@ -117,8 +117,10 @@ describe('gathering', () => {
         'equipamentos',
         'ncsapontadas',
         'ncsosandamentos',
+        'ncsoscanceladas',
         'ncsosfinalizadas',
         'ncsosrevisars',
+        'ncsosvencidos',
         'setores',
         'substituicoes',
         'suasos',
@@ -187,6 +189,16 @@ describe('gathering', () => {
       nc({ _id: 's4', enviar: 'sim', edited: false }),
     ]);
     await seed(w, 'ncsosfinalizadasService', [nc({ _id: 'f1' })]);
+    // Delegated again from their detail screens: only the marked ones of the account go.
+    await seed(w, 'ncsosvencidosService', [
+      nc({ _id: 'v1', imgURI: 'data:image/jpeg;base64,QUJD' }),
+      nc({ _id: 'v2', delegada: 'nao', edited: false }),
+    ]);
+    await seed(w, 'ncsoscanceladasService', [
+      nc({ _id: 'c1', idlicenca: '8' }),
+      nc({ _id: 'c2', usuario_apontado: { _id: 'u9', id: '9' } }),
+      nc({ _id: 'c3', edited: false }),
+    ]);
     await seed(w, 'substituicoesService', [
       { _id: 'u1', enviar: 'sim' },
       { _id: 'u2', enviar: 'nao' },
@@ -201,8 +213,16 @@ describe('gathering', () => {
     expect(ids('suasos')).toEqual(['s1', 's3']);
     expect(sent.suasos.map((r) => r.enviar)).toEqual(['nao', undefined]);
     expect(ids('ncsosfinalizadas')).toEqual([]);
+    expect(ids('ncsosvencidos')).toEqual(['v1']);
+    expect(sent.ncsosvencidos[0].imgURI).toBe('data:image/jpeg;base64,QUJD');
+    expect(ids('ncsoscanceladas')).toEqual(['c2']);
     expect(ids('substituicoes')).toEqual(['u1']);
     expect((await stored(w, 'suasosService')).length).toBe(4); // nothing downloaded: untouched
+    // Until a download brings the lists, the sent records stay marked and go again.
+    expect((await stored(w, 'ncsosvencidosService')).find((r) => r._id === 'v1')).toMatchObject({
+      delegada: 'sim',
+      edited: true,
+    });
   });
 
   it('sends every area and sector but those without a name', async () => {
@@ -357,7 +377,7 @@ describe('in parts', () => {
     const troca = await sync(w);
     expect(troca.partes).toBe(3);
     expect(partesEnviadas(w)).toEqual([['e1', 'e2'], ['e3', 'e4'], ['e5']]);
-    for (const b of getAlls(w)) expect(Object.keys(b.loginData.data_send as Doc)).toHaveLength(9);
+    for (const b of getAlls(w)) expect(Object.keys(b.loginData.data_send as Doc)).toHaveLength(11);
     expect(w.ui.calls.flatMap((c) => (c.kind === 'loadingText' ? [c.text] : []))).toEqual([
       'Enviando 1 de 3...',
       'Enviando 2 de 3...',
