@@ -52,6 +52,8 @@ const telas: Record<string, { estado: string; servico: keyof Services }> = {
   ncsosrevisars: { estado: 'app.ncsosrevisars', servico: 'ncsosrevisarsService' },
   ncsosfinalizadas: { estado: 'app.ncsosfinalizadas', servico: 'ncsosfinalizadasService' },
   suasos: { estado: 'app.suasos', servico: 'suasosService' },
+  ncsosvencidos: { estado: 'app.ncsosvencidos', servico: 'ncsosvencidosService' },
+  ncsoscanceladas: { estado: 'app.ncsoscanceladas', servico: 'ncsoscanceladasService' },
 };
 
 export interface MinhasOs {

@@ -181,6 +181,9 @@ export const NcEnviada = RegistroDeConta.extend({
   versao: Versao,
 });
 
+/** An overdue order or a cancelled NC handed over again from its detail screen. */
+export const DelegacaoEnviada = NcEnviada.extend({ idordem: Id.optional() });
+
 // Lists are checked record by record when applied, so one bad record fails alone.
 const Lista = z.array(z.unknown()).max(QUANTIDADES.registros).optional();
 
@@ -194,6 +197,8 @@ export const DataSend = z.looseObject({
   ncsosrevisars: Lista,
   suasos: Lista,
   ncsosfinalizadas: Lista,
+  ncsosvencidos: Lista,
+  ncsoscanceladas: Lista,
 });
 
 export const PedidoSync = z.looseObject({
@@ -212,6 +217,7 @@ export type TSubstituicao = z.infer<typeof Substituicao>;
 export type TRegistroDeConta = z.infer<typeof RegistroDeConta>;
 export type TOrdemEnviada = z.infer<typeof OrdemEnviada>;
 export type TNcEnviada = z.infer<typeof NcEnviada>;
+export type TDelegacaoEnviada = z.infer<typeof DelegacaoEnviada>;
 export type TDataSend = z.infer<typeof DataSend>;
 
 /** Portuguese text naming where a request went wrong, e.g. "data_send.equipamentos[2]._id". */

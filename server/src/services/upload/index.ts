@@ -2,6 +2,7 @@ import { idDoServidor, texto } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
 import { aplicarEquipamento } from './equipamentos.js';
 import {
+  DelegacaoEnviada,
   Equipamento,
   Lugar,
   NcEnviada,
@@ -27,14 +28,22 @@ import { aplicarInspecao } from './inspecoes.js';
 import { aplicarArea, aplicarSetor } from './lugares.js';
 import { aplicarRevisao, aplicarSuaOs } from './ordens.js';
 import { aplicarSubstituicao } from './substituicoes.js';
-import { aplicarTratativaNc } from './tratativas.js';
+import { aplicarDelegacaoCancelada, aplicarDelegacaoVencida, aplicarTratativaNc } from './tratativas.js';
 
 export interface Tocados {
   equipamentos: number[];
   setores: number[];
 }
 
-const LISTAS_NC = ['ncsapontadas', 'ncsosandamentos', 'ncsosrevisars', 'suasos', 'ncsosfinalizadas'] as const;
+const LISTAS_NC = [
+  'ncsapontadas',
+  'ncsosandamentos',
+  'ncsosrevisars',
+  'suasos',
+  'ncsosfinalizadas',
+  'ncsosvencidos',
+  'ncsoscanceladas',
+] as const;
 
 /**
  * Applies a whole upload for the requester's account, each record alone: a refused record is
@@ -177,6 +186,12 @@ async function aplicarNcs(env: Envio, d: TDataSend): Promise<void> {
   }
   await aplicarCada(env, 'ncsapontadas', 'NC', d.ncsapontadas ?? [], NcEnviada, (r) =>
     aplicarTratativaNc(env, r),
+  );
+  await aplicarCada(env, 'ncsosvencidos', 'OS', d.ncsosvencidos ?? [], DelegacaoEnviada, (r) =>
+    aplicarDelegacaoVencida(env, r),
+  );
+  await aplicarCada(env, 'ncsoscanceladas', 'NC', d.ncsoscanceladas ?? [], DelegacaoEnviada, (r) =>
+    aplicarDelegacaoCancelada(env, r),
   );
   for (const lista of ['ncsosandamentos', 'ncsosfinalizadas'] as const)
     await aplicarCada(env, lista, 'NC', d[lista] ?? [], RegistroDeConta, async () => {

@@ -1,10 +1,12 @@
 import { dataHoraNoFuso } from '../../domain/datas.js';
-import { idDoServidor, texto } from '../../domain/ids.js';
+import { idDoServidor, mesmoId, texto } from '../../domain/ids.js';
 import { passoAntigo } from '../../domain/ordens.js';
+import { concedido, permissoesDe } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
+import { COM_RESPONSAVEL } from '../ncs.js';
 import type { LinhaUsuario } from '../usuarios.js';
 import { fotoDoTelefone } from './equipamentos.js';
-import type { TNcEnviada } from './esquemas.js';
+import type { TDelegacaoEnviada, TNcEnviada } from './esquemas.js';
 import {
   exigirDireito,
   exigirPlanta,
@@ -22,8 +24,11 @@ interface LinhaNc {
   idlicenca: number;
   idequipamento: number;
   delegada: string;
+  condicao: string;
   versao: number;
   dados: Registro;
+  /** The plant of the NC's item. */
+  idplanta: number;
 }
 
 const nome = (u: Pick<LinhaUsuario, 'nomerazao' | 'sobrenomefantasia'>) =>
@@ -42,18 +47,119 @@ export async function aplicarTratativaNc(env: Envio, r: TNcEnviada): Promise<voi
   const cancelar_ = r.opcao === 'Cancelar';
   const apontado = await usuarioApontado(env, r, !cancelar_);
   const agora = env.agora?.() ?? new Date();
+  const entrada = await entradaDaEntrega(env, r, nc, apontado, agora);
+  if (cancelar_) await cancelar(env, nc, apontado, entrada);
+  else await delegar(env, nc, apontado!, agora, entrada);
+}
+
+/** The follow-up entry of a hand-over, with its photo kept as the other uploaded ones. */
+async function entradaDaEntrega(
+  env: Envio,
+  r: { imgURI?: string | null },
+  nc: LinhaNc,
+  apontado: LinhaUsuario | null,
+  agora: Date,
+): Promise<Registro> {
   const foto = r.imgURI?.startsWith('data:') ? await fotoDoTelefone(env, r.imgURI, `da NC ${nc.id}`) : null;
-  const entrada: Registro = {
+  return {
     logdata: dataHoraNoFuso(agora, env.conta.fuso),
     usuario: nome(env.usuario),
     responsavel: apontado ? nome(apontado) : '',
     ...(foto ? { idfoto: texto(foto.id), hash_img: foto.hash } : {}),
   };
-  if (cancelar_) await cancelar(env, nc, apontado, entrada);
-  else await delegar(env, nc, apontado!, agora, entrada);
 }
 
-async function ncDoRegistro(env: Envio, r: TNcEnviada): Promise<LinhaNc> {
+/**
+ * A step from the overdue or cancelled list: made on the NC's copy the phone downloaded, so a
+ * resend finds the NC's count moved on and changes nothing. Answers the NC and the user to hand
+ * it to, or null when there is nothing to apply.
+ */
+async function novaEntrega(env: Envio, r: TDelegacaoEnviada) {
+  exigirDireito(env, 'tratarNc');
+  if (r.delegada !== 'sim') return null;
+  const nc = await ncDoRegistro(env, r);
+  if (passoAntigo(r.versao, nc.versao)) return null;
+  return { nc, agora: env.agora?.() ?? new Date() };
+}
+
+/** The chosen user must be able to take the order: the NC-treatment right and the item's plant. */
+async function usuarioApto(env: Envio, r: TDelegacaoEnviada, nc: LinhaNc): Promise<LinhaUsuario> {
+  const u = (await usuarioApontado(env, r, true))!;
+  if (!concedido(permissoesDe(u.permissoes), 'tratarNc'))
+    throw new RecusaRegistro(`usuário ${u.id} não está habilitado para tratativas de NC's.`);
+  if (u.plantas && !u.plantas.some((p) => mesmoId(p, nc.idplanta)))
+    throw new RecusaRegistro(`usuário ${u.id} não tem acesso à planta do equipamento.`);
+  return u;
+}
+
+/**
+ * An overdue order delegated again: the same order goes to the chosen user with a fresh deadline,
+ * so its NC keeps one open order and its history in one place. One no longer overdue (postponed,
+ * finished, or delegated already) is left as it stands.
+ */
+export async function aplicarDelegacaoVencida(env: Envio, r: TDelegacaoEnviada): Promise<void> {
+  const passo = await novaEntrega(env, r);
+  if (!passo) return;
+  const { nc, agora } = passo;
+  const hoje = dataHoraNoFuso(agora, env.conta.fuso).slice(0, 10);
+  const idordem = idDoServidor(r.idordem);
+  const [o] = await env.tx.query<{ id: number; criada_em: Date | string; dados: Registro }>(
+    `SELECT o.* FROM ordens o WHERE o.idnc = $1 AND ($2::int IS NULL OR o.id = $2)
+        AND ${COM_RESPONSAVEL} AND o.prazo < $3 ORDER BY o.id DESC LIMIT 1 FOR UPDATE`,
+    [nc.id, idordem, hoje],
+  );
+  if (!o) return;
+  const apontado = await usuarioApto(env, r, nc);
+  const prazo = diaDoPrazo(env, agora);
+  const entrada = {
+    ...(await entradaDaEntrega(env, r, nc, apontado, agora)),
+    observacao: `<b>OS delegada</b> a ${nome(apontado)}, com prazo até ${prazo.split('-').reverse().join('/')}.`,
+    idordem: texto(o.id),
+    data: dataHoraNoFuso(new Date(o.criada_em), env.conta.fuso),
+    status: 'Pendente',
+  };
+  const followup = [...((o.dados.followup as Registro[] | undefined) ?? []), entrada];
+  await env.tx.query(
+    `UPDATE ordens SET idresponsavel = $2, idsolicitante = $3, status = 'Pendente', condicao = 'atribuido',
+            o1status = '', prazo = $4, dados = dados || $5::jsonb, versao = versao + 1 WHERE id = $1`,
+    [
+      o.id,
+      apontado.id,
+      env.usuario.id,
+      prazo,
+      JSON.stringify({
+        solicitante: nome(env.usuario),
+        requisitante: nome(env.usuario),
+        requisitado: nome(apontado),
+        followup,
+      }),
+    ],
+  );
+  await env.tx.query(
+    `UPDATE ncs SET idusuario_apontado = $2, versao = versao + 1, ${comEntrada} WHERE id = $1`,
+    [nc.id, apontado.id, JSON.stringify([entrada])],
+  );
+}
+
+/**
+ * A cancelled NC delegated again, whether cancelled at its hand-over or handed back by the assignee
+ * who refused its order: a new order opens as at a first hand-over. One no longer cancelled is left.
+ */
+export async function aplicarDelegacaoCancelada(env: Envio, r: TDelegacaoEnviada): Promise<void> {
+  const passo = await novaEntrega(env, r);
+  if (!passo) return;
+  const { nc, agora } = passo;
+  const [ultima] = await env.tx.query<{ condicao: string }>(
+    'SELECT condicao FROM ordens WHERE idnc = $1 ORDER BY id DESC LIMIT 1',
+    [nc.id],
+  );
+  const recusada = nc.delegada === 'nao' && ultima?.condicao === 'recusaros';
+  if (nc.condicao !== 'cancelada' && !recusada) return;
+  const apontado = await usuarioApto(env, r, nc);
+  await delegar(env, nc, apontado, agora, await entradaDaEntrega(env, r, nc, apontado, agora));
+}
+
+async function ncDoRegistro(env: Envio, r: { id: unknown }): Promise<LinhaNc> {
   const id = idDoServidor(r.id);
   const [nc] =
     id === null ? [] : await env.tx.query<LinhaNc>('SELECT * FROM ncs WHERE id = $1 FOR UPDATE', [id]);
@@ -63,11 +169,15 @@ async function ncDoRegistro(env: Envio, r: TNcEnviada): Promise<LinhaNc> {
     nc.idequipamento,
   ]);
   exigirPlanta(env, item?.idplanta);
-  return nc;
+  return { ...nc, idplanta: item!.idplanta };
 }
 
 /** The chosen user: one of the account's, not deleted; a cancellation may name none. */
-async function usuarioApontado(env: Envio, r: TNcEnviada, exigido: boolean): Promise<LinhaUsuario | null> {
+async function usuarioApontado(
+  env: Envio,
+  r: Pick<TNcEnviada, 'usuario_apontado'>,
+  exigido: boolean,
+): Promise<LinhaUsuario | null> {
   const id = idDoServidor(r.usuario_apontado?.id ?? r.usuario_apontado?._id);
   if (id === null && !exigido) return null;
   if (id === null) throw new RecusaRegistro('NC sem usuário apontado.');
@@ -95,19 +205,15 @@ async function cancelar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario | null, 
   );
 }
 
+/** The deadline of a delegation, as the account's calendar day. */
+const diaDoPrazo = (env: Envio, agora: Date) =>
+  dataHoraNoFuso(new Date(agora.getTime() + PRAZO_DIAS * 86_400_000), env.conta.fuso).slice(0, 10);
+
 async function delegar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario, agora: Date, entrada: Registro) {
-  const prazo = new Date(agora.getTime() + PRAZO_DIAS * 86_400_000);
   const [o] = await env.tx.query<{ id: number }>(
     `INSERT INTO ordens (idlicenca, idnc, idresponsavel, idsolicitante, status, condicao, o1status, prazo, criada_em, dados)
      VALUES ($1, $2, $3, $4, 'Pendente', 'atribuido', '', $5, $6, '{}'::jsonb) RETURNING id`,
-    [
-      env.conta.id,
-      nc.id,
-      apontado.id,
-      env.usuario.id,
-      dataHoraNoFuso(prazo, env.conta.fuso).slice(0, 10),
-      agora,
-    ],
+    [env.conta.id, nc.id, apontado.id, env.usuario.id, diaDoPrazo(env, agora), agora],
   );
   const aberta = {
     ...entrada,
