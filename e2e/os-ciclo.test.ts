@@ -17,7 +17,7 @@ import {
   sincronizar,
 } from './support/inspecao-pages';
 import { cspRefusals } from './support/signin-pages';
-import { cartaoDaNc, delegar, opcaoDoCartao, PopupOs, submenuNc } from './support/os-pages';
+import { cartaoDaNc, delegar, escolheNoSelect, opcaoDoCartao, PopupOs, submenuNc } from './support/os-pages';
 
 const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
@@ -178,4 +178,49 @@ describe('the work-order loop across two users', () => {
     expect(ncFinal).toMatchObject({ status: 'Finalizada' });
     expect(recusasCsp.flat()).toEqual([]);
   }, 300_000);
+
+  it('an overdue order delegated again on its detail screen reaches the server with its photo', async () => {
+    await server.db.query(
+      `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = $1`,
+      [INSPETOR],
+    );
+    const [o] = await server.db.query<{ id: number; idnc: number }>(
+      `SELECT o.id, o.idnc FROM ordens o JOIN usuarios u ON u.id = o.idresponsavel
+         JOIN equipamentos e ON e.id = (SELECT idequipamento FROM ncs WHERE id = o.idnc)
+         JOIN plantas p ON p.id = e.idplanta
+        WHERE u.email = $1 AND p.planta = $2 AND o.condicao = 'atribuido' AND o.status = 'Pendente'
+        ORDER BY o.id LIMIT 1`,
+      [GESTOR, PLANTA],
+    );
+    if (!o) throw new Error(`no pending order of the manager in ${PLANTA}`);
+    await server.db.query("UPDATE ordens SET prazo = '2020-01-01' WHERE id = $1", [o.id]);
+
+    const gestor = await telefone(GESTOR);
+    await submenuNc(gestor, "OS's vencidas", "OS's Vencidas");
+    await opcaoDoCartao(gestor, o.idnc, 'Visualizar');
+    await esperaTela(gestor, 'Visualizar OS');
+    await capturar(gestor, naTela(gestor).getByRole('button', { name: 'Foto', exact: true }));
+    await naTela(gestor).getByAltText('Foto da delegação').waitFor();
+    await escolheNoSelect(gestor, 'Usuário', 'João Batista');
+    await naTela(gestor).getByRole('button', { name: 'Salvar' }).click();
+    await confirmaAlerta(gestor, 'Sucesso');
+    await esperaTela(gestor, "OS's Vencidas");
+    await sincronizar(gestor, PLANTA);
+
+    const [depois] = await server.db.query<{ email: string; prazo: string; followup: Passo[] }>(
+      `SELECT u.email, o.prazo, o.dados->'followup' AS followup
+         FROM ordens o JOIN usuarios u ON u.id = o.idresponsavel WHERE o.id = $1`,
+      [o.id],
+    );
+    expect(depois!.email).toBe(INSPETOR);
+    expect(depois!.prazo > '2020-01-01').toBe(true);
+    const ultimo = depois!.followup.at(-1)!;
+    expect([ultimo.usuario, ultimo.observacao.startsWith('<b>OS delegada</b> a João Batista')]).toEqual([
+      'Marta Figueiredo',
+      true,
+    ]);
+    expect(Boolean(ultimo.idfoto)).toBe(true);
+    await submenuNc(gestor, "OS's vencidas", "OS's Vencidas");
+    await expect.poll(() => cartaoDaNc(gestor, o.idnc).count()).toBe(0);
+  }, 180_000);
 });
