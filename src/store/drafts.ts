@@ -10,12 +10,6 @@ export interface DraftKey {
   record: unknown;
 }
 
-/** A form's photograph taken while the app may be killed: which field it was for, and since when. */
-export interface PhotoFor {
-  field: string;
-  since: string;
-}
-
 /** What a form had typed or chosen, kept on this phone only. */
 export interface Draft<T = unknown> {
   user: string;
@@ -26,13 +20,20 @@ export interface Draft<T = unknown> {
   /** The form's own words for it, "a inspeção não salva". */
   label?: string;
   data: T;
-  /** Set while the camera is open for this form. */
-  photoFor?: PhotoFor;
   /** Photographs that arrived after a restart, by field, for the form to put in place. */
   photos?: Record<string, string>;
 }
 
 type Stored = Draft & Doc;
+
+/** The capture a form's field waits for, while the camera is open; one at a time on a phone. */
+interface Capture extends Doc {
+  draft: string;
+  owner: string;
+  field: string;
+}
+
+const captureId = 'foto-em-curso';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -49,8 +50,8 @@ export class DraftsService {
   /** Writes of one draft run one after another, so that none loses the revision race. */
   private queue = new Map<string, Promise<unknown>>();
   private restored: string | null = null;
-  /** Users whose drafts took this run's restored photograph, if any. */
-  private settled = new Set<string>();
+  /** The capture left open by the last run has been settled in this one. */
+  private settled = false;
 
   constructor(private readonly env: StoreEnv) {}
 
@@ -86,11 +87,7 @@ export class DraftsService {
   }
 
   /** Keeps what the form holds now; false when the store refused it. */
-  write(
-    key: DraftKey,
-    data: unknown,
-    { at, label, photoFor }: { at: Date; label?: string; photoFor?: PhotoFor },
-  ): Promise<boolean> {
+  write(key: DraftKey, data: unknown, { at, label }: { at: Date; label?: string }): Promise<boolean> {
     const db = this.db();
     if (!db) return Promise.resolve(false);
     const id = draftId(key);
@@ -105,7 +102,6 @@ export class DraftsService {
         savedAt: at.toISOString(),
         ...(label ? { label } : {}),
         data,
-        ...(photoFor ? { photoFor } : {}),
       };
       try {
         await db.put(doc);
@@ -151,43 +147,65 @@ export class DraftsService {
   }
 
   /**
-   * A photograph delivered after a restart (the app was killed while the camera was open).
-   * It is placed into the draft that waits for one at the next use by a signed-in user.
+   * Notes, before the camera opens, which draft's field the photograph is for: a phone that kills
+   * the app meanwhile hands the photo back after the restart, and it goes there.
    */
-  holdRestoredPhoto(dataUrl: string): void {
-    this.restored = dataUrl;
-    this.settled.clear();
+  async expectPhoto(key: DraftKey, field: string): Promise<void> {
+    const db = this.db();
+    if (!db) return;
+    await this.inTurn(captureId, async () => {
+      const before = await this.stored(db, captureId);
+      const doc: Capture = { _id: captureId, draft: draftId(key), owner: text(key.user), field };
+      if (before?._rev) doc._rev = before._rev;
+      await db.put(doc).catch((err) => this.env.log('rascunhos: gravação falhou', err));
+    });
+  }
+
+  /** The camera answered this run: no photograph is owed to any form. */
+  photoReturned(): Promise<void> {
+    const db = this.db();
+    if (!db) return Promise.resolve();
+    return this.inTurn(captureId, () => this.forgetCapture(db)).then(() => undefined);
+  }
+
+  private async forgetCapture(db: Database): Promise<Capture | null> {
+    const doc = (await this.stored(db, captureId)) as Capture | null;
+    if (doc) await db.remove(doc as PouchDB.Core.RemoveDocument).catch(() => undefined);
+    return doc;
   }
 
   /**
-   * Once per run and user: the newest of this user's drafts that waited for a photograph gets the
-   * one delivered after the restart, and every wait noted before the restart ends there (its
-   * capture is over), so that no later photograph finds a stale one. Nobody else gets the photo.
+   * A photograph delivered after a restart (the app was killed while the camera was open).
+   * It goes into the draft that waited for it at the next use by a signed-in user.
+   */
+  holdRestoredPhoto(dataUrl: string): void {
+    this.restored = dataUrl;
+    this.settled = false;
+  }
+
+  /**
+   * Once per run, before any capture of its own: the capture the last run left open is over. Its
+   * photograph, if the phone handed one back, goes into the field that waited for it when that
+   * draft is this user's; nobody else gets it, and a capture no form waited for (a sign-in
+   * selfie) goes nowhere.
    */
   private async placeRestored(user: unknown): Promise<void> {
-    const who = text(user);
-    if (this.settled.has(who)) return;
-    this.settled.add(who);
+    if (this.settled) return;
+    this.settled = true;
     const photo = this.restored;
     this.restored = null;
     const db = this.db();
     if (!db) return;
-    const waits = (await this.waiting(user))
-      .filter((d) => d.photoFor)
-      .sort((a, b) => (b.photoFor?.since ?? '').localeCompare(a.photoFor?.since ?? ''));
-    if (photo && !waits.length) this.env.log('rascunhos: foto restaurada sem formulário que a espere');
-    for (const [i, draft] of waits.entries()) {
-      const id = draftId(draft);
-      const field = draft.photoFor?.field ?? '';
-      await this.inTurn(id, async () => {
-        const doc = await this.stored(db, id);
-        if (!doc) return;
-        const { photoFor: _done, ...rest } = doc;
-        const photos = photo && i === 0 ? { ...doc.photos, [field]: photo } : doc.photos;
-        await db
-          .put({ ...rest, ...(photos ? { photos } : {}) } as Stored)
-          .catch((err) => this.env.log('rascunhos: gravação falhou', err));
-      });
-    }
+    const capture = await this.inTurn(captureId, () => this.forgetCapture(db));
+    if (!photo) return;
+    if (!capture || capture.owner !== text(user))
+      return this.env.log('rascunhos: foto restaurada sem formulário que a espere');
+    await this.inTurn(capture.draft, async () => {
+      const doc = await this.stored(db, capture.draft);
+      if (!doc || doc.user !== text(user)) return;
+      await db
+        .put({ ...doc, photos: { ...doc.photos, [capture.field]: photo } })
+        .catch((err) => this.env.log('rascunhos: gravação falhou', err));
+    });
   }
 }

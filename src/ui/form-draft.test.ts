@@ -125,62 +125,73 @@ describe('FormDraft', () => {
     expect(await w.drafts.waiting(ana.id)).toEqual([]);
   });
 
-  it('notes the wait for a photograph before the camera opens, and drops the note after', async () => {
+  it.each([
+    ['a photograph', 'data:image/jpeg;base64,AAAA', 1],
+    ['a cancelled capture', null, 0],
+  ])('is written before the camera opens, and after it: %s', async (_case, shot, left) => {
     const w = await device();
     const f = form(w);
     await f.open('eq-1');
-    let during: unknown;
-    await f.draft.photo(
-      'imgURI',
-      async () => {
-        during = (await w.drafts.waiting(ana.id))[0]?.photoFor;
-        return 'data:image/jpeg;base64,AAAA';
-      },
-      (photo) => (f.state.answer = photo),
-    );
-    expect(during).toEqual({ field: 'imgURI', since: w.clock.now().toISOString() });
-    const [after] = await w.drafts.waiting(ana.id);
-    expect(after.photoFor).toBeUndefined();
-    expect(after.data).toEqual({ answer: 'data:image/jpeg;base64,AAAA' });
+    let during = -1;
+    const take = async () => {
+      during = (await w.drafts.waiting(ana.id)).length;
+      return shot;
+    };
+    await f.draft.photo('imgURI', take, (photo) => (f.state.answer = photo));
+    expect(during).toBe(1);
+    const kept = await w.drafts.waiting(ana.id);
+    expect(kept).toHaveLength(left);
+    if (shot) expect(kept[0].data).toEqual({ answer: shot });
   });
 });
 
 describe('a photograph restored after a restart', () => {
-  async function waitingForPhoto(w: TestWorld, record: string, at: Date) {
-    w.clock.set(at);
+  /** The app dies with the camera open for that record's form: the photo never comes back to this run. */
+  async function morreComCamera(w: TestWorld, record: string) {
     const f = form(w);
     await f.open(record);
-    // The app dies with the camera open: the photo never comes back to this run.
+    let aberta = false;
     void f.draft.photo(
       'imgURI',
-      () => new Promise<string | null>(() => undefined),
+      () => ((aberta = true), new Promise<string | null>(() => undefined)),
       () => undefined,
     );
-    await vi.waitFor(async () =>
-      expect((await w.drafts.read({ user: ana.id, form: 'inspecoes_form', record }))?.photoFor).toBeTruthy(),
-    );
+    await vi.waitFor(() => expect(aberta).toBe(true));
   }
 
-  it('goes into the newest draft of this user that waits for one, and only there', async () => {
+  it('goes into the field of the draft whose capture was open, for its user only', async () => {
     const w = await device();
-    await waitingForPhoto(w, 'eq-1', new Date(2026, 0, 30));
-    await waitingForPhoto(w, 'eq-2', new Date(2026, 0, 31));
+    await keptBy(w, ana, 'eq-1');
+    await morreComCamera(w, 'eq-2');
     w.drafts.holdRestoredPhoto('data:image/jpeg;base64,BBBB');
     const drafts = await w.drafts.waiting(ana.id);
-    expect(drafts.map((d) => [d.record, d.photos, d.photoFor?.field])).toEqual([
-      ['eq-2', { imgURI: 'data:image/jpeg;base64,BBBB' }, undefined],
-      // The older wait ended with the restart: no later photograph goes there.
-      ['eq-1', undefined, undefined],
-    ]);
+    expect(Object.fromEntries(drafts.map((d) => [d.record, d.photos]))).toEqual({
+      'eq-1': undefined,
+      'eq-2': { imgURI: 'data:image/jpeg;base64,BBBB' },
+    });
   });
 
-  it('reaches no other user', async () => {
+  it.each([
+    ['another user signs in first', bia],
+    ["the capture was no form's (it returned before the restart)", null],
+  ])('goes nowhere when %s', async (_case, other) => {
     const w = await device();
-    await waitingForPhoto(w, 'eq-1', new Date(2026, 0, 30));
-    w.services.userService.setUser({ ...bia });
+    if (other) await morreComCamera(w, 'eq-1');
+    else {
+      const f = form(w);
+      await f.open('eq-1');
+      await f.draft.photo(
+        'imgURI',
+        async () => 'data:image/jpeg;base64,AAAA',
+        (p) => (f.state.answer = p),
+      );
+    }
     w.drafts.holdRestoredPhoto('data:image/jpeg;base64,BBBB');
-    expect(await w.drafts.waiting(bia.id)).toEqual([]);
-    w.services.userService.setUser({ ...ana });
-    expect((await w.drafts.waiting(ana.id))[0].photos).toBeUndefined();
+    if (other) {
+      w.services.userService.setUser({ ...other });
+      expect(await w.drafts.waiting(other.id)).toEqual([]);
+      w.services.userService.setUser({ ...ana });
+    }
+    expect((await w.drafts.waiting(ana.id)).map((d) => d.photos)).toEqual([undefined]);
   });
 });

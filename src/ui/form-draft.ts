@@ -1,6 +1,6 @@
 import { pad2 } from '@/common/dates';
 import type { Doc } from '@/common/json';
-import type { Draft, DraftKey, PhotoFor } from '@/store/drafts';
+import type { Draft, DraftKey } from '@/store/drafts';
 import type { World } from './world';
 
 /** Quiet time after the last change before the draft is written. */
@@ -68,7 +68,6 @@ export class FormDraft<T> {
   private fresh = '';
   private written = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private photoFor: PhotoFor | undefined;
   private active = false;
 
   constructor(
@@ -124,15 +123,11 @@ export class FormDraft<T> {
     const { key, snapshot } = this;
     if (!this.active || !key || !snapshot) return;
     const json = JSON.stringify(snapshot());
-    if (json === this.written && !this.photoFor) return;
+    if (json === this.written) return;
     this.written = json;
     const drafts = this.world.drafts;
-    if (json === this.fresh && !this.photoFor) return drafts.remove(key);
-    await drafts.write(key, JSON.parse(json), {
-      at: this.world.clock.now(),
-      label: this.what,
-      photoFor: this.photoFor,
-    });
+    if (json === this.fresh) return drafts.remove(key);
+    await drafts.write(key, JSON.parse(json), { at: this.world.clock.now(), label: this.what });
   }
 
   /**
@@ -140,18 +135,23 @@ export class FormDraft<T> {
    * delivered after the app was killed finds its form, and is written again as soon as it is placed.
    */
   async photo(field: string, take: () => Promise<string | null>, place: (photo: string) => void) {
-    if (this.active) {
-      this.photoFor = { field, since: this.world.clock.now().toISOString() };
+    const { drafts, clock } = this.world;
+    const key = this.active ? this.key : null;
+    if (key) {
+      // The draft must exist for the photo to land in, even on a form still as it opened.
       await this.flush();
+      if (!(await drafts.read(key)))
+        await drafts.write(key, JSON.parse(this.written), { at: clock.now(), label: this.what });
+      await drafts.expectPhoto(key, field);
     }
     let photo: string | null = null;
     try {
       photo = await take();
     } finally {
-      const waited = this.photoFor;
-      this.photoFor = undefined;
+      if (key) await drafts.photoReturned();
       if (photo) place(photo);
-      if (waited) {
+      if (key) {
+        // Written at once, or gone when the form is back as it opened (a cancelled capture).
         this.written = '';
         await this.flush();
       }
@@ -175,7 +175,6 @@ export class FormDraft<T> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.active = false;
-    this.photoFor = undefined;
     this.key = null;
   }
 }
