@@ -79,6 +79,11 @@ describe('NC and work-order journey', () => {
   it('hands an NC raised by an inspection to the inspector, who sees it in progress; hostile texts stay text', async () => {
     const db = server.db;
     const [item] = await hidrantesEmUso(db, GESTOR);
+    // An order goes only to a user who treats NCs: the plain inspector is given the right first.
+    await db.query(
+      `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = $1`,
+      [INSPETOR],
+    );
     const [inspetor] = await db.query<{ id: number; nome: string }>(
       `SELECT id, nomerazao || ' ' || sobrenomefantasia AS nome FROM usuarios WHERE email = $1`,
       [INSPETOR],

@@ -1,6 +1,6 @@
 import type { LinhaConta } from '../contexto.js';
 import type { Banco } from '../db/adapter.js';
-import { permissoesDe } from '../domain/permissoes.js';
+import { concedido, permissoesDe } from '../domain/permissoes.js';
 import type { Registro } from '../domain/tipos.js';
 import { Equipamento } from '../services/upload/esquemas.js';
 import type { Envio } from '../services/upload/envio.js';
@@ -115,7 +115,9 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
     const ncs = await tx.query<{ id: number }>('SELECT id FROM ncs WHERE idlicenca = $1 ORDER BY id', [
       idlicenca,
     ]);
-    const pessoas = { gestor: gestor!, inspetor: inspetor! };
+    // An order goes only to a user who treats NCs: anyone else could never see or act on it.
+    const trata = (u: LinhaUsuario) => concedido(permissoesDe(u.permissoes), 'tratarNc');
+    const pessoas = { gestor: gestor!, inspetor: trata(inspetor!) ? inspetor! : gestor! };
     const nome = (q: Quem) => `${pessoas[q].nomerazao} ${pessoas[q].sobrenomefantasia}`;
     const quando = dia.toISOString().slice(0, 10) + ' 09:15:00';
     for (const o of ORDENS) {

@@ -2,11 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mesmoId } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
 import { semearNcsDemo } from '../../seed/ncs-demo.js';
-import { criarMundo, JPEG, sync, type Mundo } from '../../testing/mundo.js';
+import bcrypt from 'bcryptjs';
+import { INSPETOR } from '../../domain/permissoes.js';
+import { criarUsuario } from '../../seed/fabrica.js';
+import { criarMundo, JPEG, SENHA, sync, type Mundo } from '../../testing/mundo.js';
 
 let m: Mundo;
 let gestor: Registro;
 let inspetor: Registro;
+let semDireito: Registro;
 let gestorB: Registro;
 
 beforeAll(async () => {
@@ -14,7 +18,20 @@ beforeAll(async () => {
   await semearNcsDemo(m.db, 1, 12);
   await semearNcsDemo(m.db, 2, 5);
   gestor = await m.entrar('gestor@a.test');
+  // Orders go to users who treat NCs: the inspector does here; "semdireito" does not.
+  await m.db.query(
+    `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = 'inspetor@a.test'`,
+  );
+  await criarUsuario(m.db, {
+    idlicenca: 1,
+    email: 'semdireito@a.test',
+    senhaHash: await bcrypt.hash(SENHA, 4),
+    nomerazao: 'Sem',
+    sobrenomefantasia: 'Direito',
+    permissoes: INSPETOR,
+  });
   inspetor = await m.entrar('inspetor@a.test');
+  semDireito = await m.entrar('semdireito@a.test');
   gestorB = await m.entrar('gestor@b.test');
 });
 afterAll(() => m.fechar());
@@ -136,11 +153,14 @@ describe('the NC hand-over', () => {
       'foi excluído',
     ],
     ['no user', async () => null, 'sem usuário apontado'],
+    ['a user without the NC treatment right', async () => semDireito, 'não tem o direito de tratar NCs'],
   ])('a delegation to %s fails alone, nothing of it written', async (_n, quem, motivo) => {
     const nc = await ncAberta();
     const alvo = await quem(gestor);
     const r = await trocar(gestor, { ncsapontadas: [entregue(nc, 'Delegar', alvo)] });
     await m.db.query("UPDATE usuarios SET excluido = 'nao' WHERE email = 'inspetor@a.test'");
+    // Deletion ended the inspector's session: a new one for the tests after.
+    inspetor = await m.entrar('inspetor@a.test');
     expect(r.result).toBe('OK');
     expect(r.data.recusados).toEqual([expect.objectContaining({ lista: 'ncsapontadas', id: nc.id })]);
     expect(String((r.data.recusados as Registro[])[0]!.motivo)).toContain(motivo);
@@ -150,10 +170,8 @@ describe('the NC hand-over', () => {
   });
 
   it('a user without the NC treatment right cannot hand an NC over', async () => {
-    // Deleted and restored above, the inspector signs in anew: deletion ended the old session.
-    inspetor = await m.entrar('inspetor@a.test');
     const nc = await ncAberta();
-    const r = await trocar(inspetor, { ncsapontadas: [entregue(nc, 'Delegar', inspetor)] });
+    const r = await trocar(semDireito, { ncsapontadas: [entregue(nc, 'Delegar', inspetor)] });
     expect(r.data.recusados).toEqual([expect.objectContaining({ lista: 'ncsapontadas', id: nc.id })]);
     expect(await ordensDaNc(nc.id)).toEqual([]);
   });

@@ -187,6 +187,9 @@ async function usuarioApontado(
   ]);
   if (!u) throw new RecusaRegistro(`usuário ${id} não pertence a esta conta.`);
   if (u.excluido !== 'nao') throw new RecusaRegistro(`usuário ${id} foi excluído.`);
+  // An order is seen and acted on only with the NC treatment right: handing it to anyone else strands it.
+  if (exigido && !concedido(permissoesDe(u.permissoes), 'tratarNc'))
+    throw new RecusaRegistro(`usuário ${id} não tem o direito de tratar NCs.`);
   return u;
 }
 
