@@ -153,7 +153,11 @@ describe('the NC hand-over', () => {
       'foi excluído',
     ],
     ['no user', async () => null, 'sem usuário apontado'],
-    ['a user without the NC treatment right', async () => semDireito, 'não tem o direito de tratar NCs'],
+    [
+      'a user without the NC treatment right',
+      async () => semDireito,
+      "não está habilitado para tratativas de NC's",
+    ],
   ])('a delegation to %s fails alone, nothing of it written', async (_n, quem, motivo) => {
     const nc = await ncAberta();
     const alvo = await quem(gestor);

@@ -45,7 +45,8 @@ export async function aplicarTratativaNc(env: Envio, r: TNcEnviada): Promise<voi
   const nc = await ncDoRegistro(env, r);
   if (nc.delegada === 'sim' || passoAntigo(r.versao, nc.versao)) return;
   const cancelar_ = r.opcao === 'Cancelar';
-  const apontado = await usuarioApontado(env, r, !cancelar_);
+  // An order is seen and acted on only by a user able to take it: anyone else would strand it.
+  const apontado = cancelar_ ? await usuarioApontado(env, r, false) : await usuarioApto(env, r, nc);
   const agora = env.agora?.() ?? new Date();
   const entrada = await entradaDaEntrega(env, r, nc, apontado, agora);
   if (cancelar_) await cancelar(env, nc, apontado, entrada);
@@ -83,7 +84,11 @@ async function novaEntrega(env: Envio, r: TDelegacaoEnviada) {
 }
 
 /** The chosen user must be able to take the order: the NC-treatment right and the item's plant. */
-async function usuarioApto(env: Envio, r: TDelegacaoEnviada, nc: LinhaNc): Promise<LinhaUsuario> {
+async function usuarioApto(
+  env: Envio,
+  r: Pick<TNcEnviada, 'usuario_apontado'>,
+  nc: LinhaNc,
+): Promise<LinhaUsuario> {
   const u = (await usuarioApontado(env, r, true))!;
   if (!concedido(permissoesDe(u.permissoes), 'tratarNc'))
     throw new RecusaRegistro(`usuário ${u.id} não está habilitado para tratativas de NC's.`);
@@ -187,9 +192,6 @@ async function usuarioApontado(
   ]);
   if (!u) throw new RecusaRegistro(`usuário ${id} não pertence a esta conta.`);
   if (u.excluido !== 'nao') throw new RecusaRegistro(`usuário ${id} foi excluído.`);
-  // An order is seen and acted on only with the NC treatment right: handing it to anyone else strands it.
-  if (exigido && !concedido(permissoesDe(u.permissoes), 'tratarNc'))
-    throw new RecusaRegistro(`usuário ${id} não tem o direito de tratar NCs.`);
   return u;
 }
 
