@@ -447,6 +447,57 @@ describe('in parts', () => {
     expect((await stored(w, 'equipamentosService'))[0].enviar).toBe('sim');
   });
 
+  /** A server that takes bodies up to `kb` and answers each with the copies of the items it carried. */
+  const limitado = (w: TestWorld, kb: number, vezes: number) => {
+    for (let i = 0; i < vezes; i++)
+      w.http.respond((body) => {
+        if (JSON.stringify(body).length > kb * 1024)
+          return { ok: false, transportError: 'HTTP 413', status: 413 };
+        const sent = ((body as { loginData: { data_send: Doc } }).loginData.data_send.equipamentos ??
+          []) as Doc[];
+        return {
+          ok: true,
+          json: download({ equipamentos: sent.map((e) => ({ ...e, inspecao: {}, enviar: 'nao' })) }),
+        };
+      });
+  };
+
+  it('a part refused for its size goes again in halves, so a server that takes less is never stuck', async () => {
+    const w = signedIn();
+    w.config = { ...w.config, parteMb: 0.5 };
+    await seed(
+      w,
+      'equipamentosService',
+      [1, 2, 3, 4].map((n) => inspecionado(n)),
+    );
+    limitado(w, 70, 4);
+    const troca = await sync(w);
+    expect(partesEnviadas(w)).toEqual([
+      ['e1', 'e2', 'e3', 'e4'],
+      ['e1', 'e2'],
+      ['e3', 'e4'],
+    ]);
+    expect(troca.partes).toBe(2);
+    expect(w.ui.alerts()).toEqual([]);
+    expect(w.ui.last('popup')?.options.message).toBe('Sincronizado com sucesso\n4 registros enviados.');
+    expect((await stored(w, 'equipamentosService')).map((e) => e.enviar)).toEqual([
+      'nao',
+      'nao',
+      'nao',
+      'nao',
+    ]);
+  });
+
+  it('a single record larger than the server takes is told as such; those before it went', async () => {
+    const w = signedIn();
+    w.config = { ...w.config, parteMb: 0.5 };
+    await seed(w, 'equipamentosService', [inspecionado(1), inspecionado(2, 100), inspecionado(3)]);
+    limitado(w, 70, 6);
+    await sync(w);
+    expect(w.ui.alerts()).toEqual(['Erro: Requisição grande demais para o servidor.']);
+    expect((await stored(w, 'equipamentosService')).map((e) => e.enviar)).toEqual(['nao', 'sim', 'sim']);
+  });
+
   it("an item that cannot be read for its part is not sent, and the last answer leaves the phone's copy", async () => {
     const w = signedIn();
     w.config = { ...w.config, parteMb: 0.04 };

@@ -12,6 +12,7 @@ import {
   chavesDe,
   contaEnviados,
   envioDaParte,
+  metades,
   unidades,
   type Planejado,
   type Unidade,
@@ -141,13 +142,20 @@ export class Sincronizacao {
     const base = bytesJson({ service: 'get_all', loginData: { ...this.loginData, data_send: {} } });
     const partes = agrupa(unidades(presentes, this.lidos, this.planejados), limite - base);
     this.lidos = {};
-    this.partes = partes.length;
     let enviados = 0;
-    for (const [i, parte] of partes.entries()) {
+    for (let i = 0; i < partes.length; i++) {
+      const parte = partes[i];
       const ultima = i === partes.length - 1;
+      this.partes = partes.length;
       ui.loadingText(`Enviando ${i + 1} de ${partes.length}...`);
       const dataSend = await this.envio(presentes, parte);
-      const data = await this.enviar(dataSend, ultima);
+      const data = await this.enviar(dataSend, ultima, parte.length > 1);
+      if (data === 'dividir') {
+        // A server that takes less than a part: the part goes again in halves, down to one record.
+        partes.splice(i, 1, ...metades(parte));
+        i -= 1;
+        continue;
+      }
       if (!data) return;
       enviados += contaEnviados(dataSend);
       // Every answer repeats the inspections returned earlier: each is told once.
@@ -179,8 +187,11 @@ export class Sincronizacao {
     return envioDaParte(presentes, parte, lidos);
   }
 
-  /** Posts one part; the answer's data, or null once the failure has been shown. */
-  private async enviar(dataSend: Doc, ultima: boolean): Promise<Doc | null> {
+  /**
+   * Posts one part; the answer's data, 'dividir' when a part of several records was refused for its
+   * size, or null once the failure has been shown.
+   */
+  private async enviar(dataSend: Doc, ultima: boolean, divisivel: boolean): Promise<Doc | 'dividir' | null> {
     const { http, api, ui, reportError } = this.deps;
     const loginData = this.loginData as Doc;
     loginData.data_send = dataSend;
@@ -193,6 +204,7 @@ export class Sincronizacao {
       const data = reply.response.data;
       return data && typeof data === 'object' ? (data as Doc) : {};
     }
+    if (divisivel && recusaPorTamanho(reply)) return 'dividir';
     await this.hide();
     if (reply.ok) reportError('sync_erro', reply.response, '');
     if (recusaPorTamanho(reply)) await ui.alert('Erro', GRANDE_DEMAIS);

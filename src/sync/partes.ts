@@ -81,6 +81,12 @@ export function agrupa(lista: Unidade[], limite: number): Unidade[][] {
   return partes;
 }
 
+/** A part cut in two, in order: the first half takes the middle unit. */
+export const metades = (parte: Unidade[]): Unidade[][] => {
+  const meio = Math.ceil(parte.length / 2);
+  return [parte.slice(0, meio), parte.slice(meio)];
+};
+
 /** Equipment keys a part sends. */
 export const chavesDe = (parte: Unidade[]): string[] =>
   parte.flatMap((u) => u.itens.flatMap((i) => ('chave' in i ? [i.chave] : [])));
