@@ -84,8 +84,11 @@ function guardado(doc: Doc, indice: readonly string[], hash: string): Guardado |
   };
 }
 
-/** Puts issued per request callback: enough to keep the store busy, few enough for a short task. */
-const porVez = 500;
+/**
+ * Puts issued per request callback: enough to keep the store busy, few enough for a short task
+ * (500 items, with their copies' garbage, made tasks of 50 to 130 ms).
+ */
+const porVez = 100;
 
 /** First revisions' ids as PouchDB draws them: 32 hex digits of a random version-4 identifier each. */
 function revisoes(n: number): string[] {
