@@ -146,4 +146,25 @@ describe('an inspection in progress across a restart', () => {
     expect(await form.tela().locator('[aria-pressed="true"]').count()).toBe(0);
     expect(await colecaoDoTelefone(page, 'rascunhos.db')).toEqual([]);
   });
+
+  it('a capture the tab did not outlive comes back into the field it was taken for', async () => {
+    const form = new FormInspecao(page);
+    await form.tela().locator('.foto').getByRole('button', { name: 'Foto' }).click();
+    const camera = page.getByRole('dialog', { name: 'Câmera' });
+    const capturar = camera.getByRole('button', { name: 'Capturar' });
+    await capturar.waitFor();
+    // From here the store takes no write: the browser discards the tab before the form keeps the picture.
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('descartada', 'AbortError');
+      };
+    });
+    await capturar.click({ timeout: 20000 });
+    const foto = await form.tela().getByAltText('Foto do equipamento').getAttribute('src');
+    expect(foto).toMatch(/^data:image\/jpeg;base64,/);
+
+    await reabre(itens[1]);
+    await oferta('Continuar');
+    expect(await form.tela().getByAltText('Foto do equipamento').getAttribute('src')).toBe(foto);
+  });
 });
