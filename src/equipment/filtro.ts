@@ -3,12 +3,9 @@ import { addDays } from '@/common/dates';
 import type { Doc } from '@/common/json';
 import { recusaDe, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
+import type { Escolha } from '@/common/escolha';
 
-/** A record the filter form picks from a choice list (model, category, area, sector, subsector). */
-export interface Escolha {
-  id?: unknown;
-  [field: string]: unknown;
-}
+export type { Escolha };
 
 /**
  * A narrowing set by a shortcut of the home screen, not shown in the form: the list says so in a

@@ -2,12 +2,9 @@ import { pad2 } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
+import type { Escolha } from '@/common/escolha';
 
-/** A model or sector picked in the panel; only its id narrows. */
-export interface Escolha {
-  id?: unknown;
-  [campo: string]: unknown;
-}
+export type { Escolha };
 
 /** The kept filter of an NC or work-order list; every field is optional, null or empty for none. */
 export interface FiltroLista {
