@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
 import { testWorld } from '@/ui/testing/test-world';
-import type { Setor } from './records';
+import type { Setor } from '@/store/lugares';
 import { SetoresCtrl } from './setores-ctrl';
 import { SetoresFormCtrl } from './setores-form-ctrl';
 import { filtrarSetores, linhasDoSetor, perfilSetores } from './setores-regras';

@@ -1,7 +1,7 @@
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { setoresDaPlanta } from '@/store/consultas';
-import type { Setor } from './records';
+import type { Setor } from '@/store/lugares';
 import { filtrarSetores, linhasDoSetor, novoSetor, perfilSetores } from './setores-regras';
 
 export interface CartaoSetor {
@@ -68,7 +68,7 @@ export class SetoresCtrl {
         getSelectedPlanta(settings).id || undefined,
         user ? user.idlicenca : undefined,
       );
-      this.mostrar(res.ok ? (res.value as Setor[]) : []);
+      this.mostrar(res.ok ? res.value : []);
     } finally {
       await hide();
     }

@@ -4,7 +4,7 @@ import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft'
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { areasDaPlanta } from '@/store/consultas';
-import type { Area, Setor } from './records';
+import type { Area, Setor } from '@/store/lugares';
 import { comArea } from './setores-regras';
 
 export const perguntaSair = 'Formulário não foi salvo, confirmar?';
@@ -43,7 +43,7 @@ export class SetoresFormCtrl implements Drafted {
   async enter(): Promise<void> {
     const { services, settings, nav } = this.world;
     nav.guard.on(perguntaSair, () => void this.d().discard());
-    const atual = services.setoresService.get() as Setor | null;
+    const atual = services.setoresService.get();
     this.setor = atual ? { ...atual } : null;
     this.areas = [];
     if (!this.setor) {
@@ -59,7 +59,7 @@ export class SetoresFormCtrl implements Drafted {
       getSelectedPlanta(settings).id || undefined,
       user ? user.idlicenca : undefined,
     );
-    this.areas = res.ok ? (res.value as Area[]) : [];
+    this.areas = res.ok ? res.value : [];
     const setor = this.setor;
     const draft = await this.d().open(setor._id ?? 'novo', () => this.draftData());
     if (draft?.data && this.setor === setor) putFields(setor, draft.data, campos);

@@ -1,6 +1,6 @@
 import { isSet } from '@/common/ids';
 import type { Doc } from '@/common/json';
-import type { Area, Setor } from './records';
+import type { Area, Setor } from '@/store/lugares';
 
 /** Rights of the sector profile; an absent member, or an absent profile, grants nothing. */
 export interface PerfilSetores {

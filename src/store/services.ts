@@ -14,6 +14,7 @@ import {
 import { QuesitosService } from './quesitos-service';
 import { SuasosService } from './suasos-service';
 import { UserService } from './user-service';
+import type { Area, Setor, Subsetor } from './lugares';
 
 /** Builds the seventeen collection services of one device. */
 export function createServices(createDatabase: CreateDatabase, log: StoreEnv['log'] = () => undefined) {
@@ -33,9 +34,9 @@ export function createServices(createDatabase: CreateDatabase, log: StoreEnv['lo
   const services = {
     userService,
     plantasService: new CollectionService(collections.plantasService, env),
-    areasService: new AreasService(collections.areasService, env),
-    setoresService: new CollectionService(collections.setoresService, env),
-    subsetoresService: new CollectionService(collections.subsetoresService, env),
+    areasService: new AreasService<Area>(collections.areasService, env),
+    setoresService: new CollectionService<Setor>(collections.setoresService, env),
+    subsetoresService: new CollectionService<Subsetor>(collections.subsetoresService, env),
     modelosService: new CollectionService(collections.modelosService, env),
     categoriasService: new CollectionService(collections.categoriasService, env),
     equipamentosService: new EquipamentosService(collections.equipamentosService, env),

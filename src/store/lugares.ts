@@ -1,8 +1,7 @@
 import type { Doc } from '@/common/json';
 
-// Screens list these through `getAll` of their services with "nao" for `excluido` and the
-// signed-in account: areas (`idplanta`, `excluido`, `idlicenca`), sectors (the same and `idarea`),
-// subsectors (a plant slot that tests nothing, `excluido`, `idlicenca`, `idsetor`).
+// The records of the place collections; the services hand them out typed. Screens list them with
+// "nao" for `excluido` and the signed-in account (see consultas.ts).
 
 /** An area of a plant; arrives only with the synchronisation. */
 export interface Area extends Doc {

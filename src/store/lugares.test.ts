@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDatabases } from '@/store/database-memory';
-import { createServices } from '@/store/services';
-import type { Area, Setor, Subsetor } from './records';
+import { memoryDatabases } from './database-memory';
+import { createServices } from './services';
+import type { Area, Setor, Subsetor } from './lugares';
 
 function places() {
   const createDatabase = memoryDatabases();
