@@ -8,7 +8,7 @@ export interface Botao {
   acao: Acao;
 }
 
-/** Shown as a horizontal rule; choosing it only closes the sheet. */
+/** Drawn as a rule between two groups of buttons; it cannot be chosen or focused. */
 export const separador: Botao = { text: '────────────', acao: 'separador' };
 
 const b = (text: string, acao: Acao): Botao => ({ text, acao });
@@ -23,7 +23,8 @@ export function botoesDeOpcoes(user: Doc | false): Botao[] {
     return [inspecionar, b('Outras funções', 'outras'), separador, b('Editar equipamento', 'editar'), fechar];
   if (editar) return [inspecionar, separador, b('Editar equipamento', 'editar'), fechar];
   if (outras) return [inspecionar, separador, b('Outras funções', 'outras'), fechar];
-  return [inspecionar, separador, fechar];
+  // "Fechar" alone is no group of its own: nothing to separate.
+  return [inspecionar, fechar];
 }
 
 export type Entrada = 'adicionar' | 'qrcode' | 'qrcodegrupo' | 'fechar';

@@ -102,6 +102,11 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
           icon: b.icon,
           role: b.role,
           data: i,
+          ...(b.separator && {
+            disabled: true,
+            cssClass: 'folha-separador',
+            htmlAttributes: { 'aria-hidden': 'true', tabindex: '-1' },
+          }),
           // What the chosen button leads to starts at once, not after the sheet has slid away.
           handler: () => {
             sheet.animated = false;

@@ -3,6 +3,8 @@ export interface SheetButton {
   text: string;
   icon?: string;
   role?: 'cancel' | 'destructive';
+  /** A rule between two groups: drawn, never chosen nor focused. */
+  separator?: boolean;
 }
 
 export interface PopupInput {

@@ -93,7 +93,7 @@ export class AcoesEquipamento {
     const botoes = botoesDeOpcoes(this.lista().user());
     const i = await ui.actionSheet(
       'Opções para equipamentos',
-      botoes.map((b) => ({ text: b.text })),
+      botoes.map((b) => ({ text: b.text, separator: b.acao === 'separador' })),
     );
     const acao = i === null ? 'fechar' : botoes[i].acao;
     if (acao === 'inspecionar') {
