@@ -60,7 +60,9 @@ describe('the manager console', () => {
     await page.goto(`${server.url}/console/`);
     await c.entrar(GESTOR, DEMO_SENHA);
     await page.getByRole('heading', { name: 'Conformidade da planta' }).waitFor();
-    await expect(page.getByLabel('Planta', { exact: true }).locator('option:checked').textContent()).resolves.toBe(PLANTA);
+    await expect(
+      page.getByLabel('Planta', { exact: true }).locator('option:checked').textContent(),
+    ).resolves.toBe(PLANTA);
     const t = await totaisEsperados();
     expect(await c.total('itens em serviço')).toBe(String(t.total));
     expect(await c.total('vencidos')).toBe(String(t.vencidos));

@@ -136,3 +136,24 @@ export async function exigeAcessivel(page: Page, nome: string) {
         falhas.map((f) => `  ${f.regra}: ${f.onde} (${f.detalhe.replace(/\s+/g, ' ')})`).join('\n'),
     );
 }
+
+/**
+ * Every axe-core rule (WCAG A and AA and best practices) over the page on show, its open overlays
+ * included, once it has settled. Answers the violations; the screens' table expects none.
+ */
+export async function violacoesAxe(page: Page): Promise<Falha[]> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.evaluate(emRepouso);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => ({
+        regra: v.id,
+        onde: n.target.join(' '),
+        detalhe: `${n.html.slice(0, 160)} ${n.failureSummary ?? v.help}`,
+      })),
+    );
+  });
+}

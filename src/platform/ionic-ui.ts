@@ -17,12 +17,22 @@ import type { PopupAnswer, PopupOptions, Ui } from './ui';
 const needsForm = (o: PopupOptions) =>
   Boolean(o.image || o.actions?.length || o.changed || o.inputs.some((i) => i.type === 'date' || i.label));
 
+/**
+ * Gives a modal's dialog the name of its page: the modal draws the dialog element itself, and
+ * takes a name only from attributes it is created with.
+ */
+function nameDialog(m: HTMLElement, name?: string) {
+  const label = name ?? m.querySelector('ion-title')?.textContent?.trim();
+  if (label) m.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
+}
+
 async function popupForm(options: PopupOptions, overlays: OverlayStack): Promise<PopupAnswer> {
   const m = await modalController.create({
     component: PopupForm,
     componentProps: { ...options },
     cssClass: 'popup-form',
     backdropDismiss: false,
+    htmlAttributes: { 'aria-label': options.title },
   });
   await overlays.present(m);
   const { data } = await m.onDidDismiss();
@@ -122,6 +132,8 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
         component: PopoverMenu,
         componentProps: { entries },
         event,
+        // Ionic marks the popover modal; a dialog with a name is what may be.
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Menu de opções' },
       });
       await overlays.present(p);
       const { data } = await p.onDidDismiss();
@@ -183,8 +195,14 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
       if (!load) throw new Error(`modal ${kind} not registered`);
       const component = await loaded(load);
       // Ionic Vue accepts Vue components here although its types name only web components.
-      const m = await modalController.create({ component: component as never, componentProps: props });
+      const titulo = typeof props.titulo === 'string' ? props.titulo : undefined;
+      const m = await modalController.create({
+        component: component as never,
+        componentProps: props,
+        htmlAttributes: titulo ? { 'aria-label': titulo } : undefined,
+      });
       await overlays.present(m);
+      if (!titulo) nameDialog(m);
       const { data } = await m.onDidDismiss();
       return (data ?? null) as T | null;
     },
