@@ -51,7 +51,8 @@ describe('the field-use check of a screen', () => {
 describe('axe-core on every screen and overlay the journeys open', () => {
   it('finds no violation on any of them', async () => {
     const server = await accountServer();
-    const contexto = await browser.newContext();
+    // An English phone: the app's dates and times read dd/mm/aaaa and 24 h all the same.
+    const contexto = await browser.newContext({ locale: 'en-US' });
     const p = await contexto.newPage();
     const telas = '#app-content > .ion-page:not(.ion-page-hidden)';
     const naTela = () => p.locator(telas);
@@ -129,12 +130,14 @@ describe('axe-core on every screen and overlay the journeys open', () => {
       ],
       [
         'Inspeção',
-        () =>
-          p
-            .locator('ion-action-sheet')
-            .getByRole('button', { name: 'Inspecionar' })
-            .click()
-            .then(() => naTela().getByTestId('quesito').first().waitFor()),
+        async () => {
+          await p.locator('ion-action-sheet').getByRole('button', { name: 'Inspecionar' }).click();
+          await naTela().getByTestId('quesito').first().waitFor();
+          // No field left to the browser's own date or time input, which follows its language.
+          expect(await p.locator('input[type="date"], input[type="time"]').count()).toBe(0);
+          const data = naTela().getByLabel('Data da inspeção *', { exact: true });
+          expect(await data.inputValue()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+        },
       ],
       ['Fechar o formulário', () => fecharOverlay().then(() => p.locator('ion-alert').first().waitFor())],
       [

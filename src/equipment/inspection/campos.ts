@@ -16,9 +16,9 @@ export function valorData(texto: string): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
-/** A time field's "hh:mm" as that local time on 1 January 1970; null when emptied. */
+/** A time field's "hh:mm" (24 h) as that local time on 1 January 1970; null when emptied or no time. */
 export function valorHora(texto: string): Date | null {
-  const m = /^(\d{1,2}):(\d{2})/.exec(texto);
+  const m = /^\s*([01]?\d|2[0-3]):([0-5]\d)\s*$/.exec(texto);
   return m ? new Date(1970, 0, 1, Number(m[1]), Number(m[2])) : null;
 }
 
@@ -32,6 +32,12 @@ function comoData(v: unknown): Date | null {
 export function textoData(v: unknown): string {
   const d = comoData(v);
   return d ? `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` : '';
+}
+
+/** A date value as the user reads it, "dd/mm/aaaa" whatever the phone's language; empty for none. */
+export function diaLido(v: unknown): string {
+  const d = comoData(v);
+  return d ? `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}` : '';
 }
 
 /** What a time field shows for a time value. */
