@@ -10,6 +10,10 @@ import { launchChromium } from './support/chromium';
 import { colecaoDoTelefone, entrar, sincronizar, tocarSincronizar } from './support/inspecao-pages';
 import { localConfig, serveApp } from './support/static-server';
 
+/** A photograph of about `kb` KB as sent, with the JPEG start the server checks. */
+const fotoDe = (kb: number) =>
+  `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...randomBytes(kb * 768)]).toString('base64')}`;
+
 // A week offline: 1,000 inspections with photographs waiting on the phone, sent in parts of a size
 // lowered for the test (the count stays).
 const PENDENTES = 1000;
@@ -39,6 +43,8 @@ afterAll(async () => {
 interface Marcado {
   _id: string;
   uuid: string;
+  /** This item's own photograph, when not the common one. */
+  foto?: string;
 }
 
 /**
@@ -58,7 +64,7 @@ function marcarInspecionados(page: Page, marcados: Marcado[], usuario: unknown, 
       const agora = new Date().toISOString();
       await Promise.all(
         marcados.map(
-          ({ _id, uuid }) =>
+          ({ _id, uuid, foto: propria }) =>
             new Promise<void>((ok, falha) => {
               const req = loja.get(_id);
               req.onsuccess = () => {
@@ -69,7 +75,7 @@ function marcarInspecionados(page: Page, marcados: Marcado[], usuario: unknown, 
                 Object.assign(doc.revs[doc.rev].data, {
                   enviar: 'sim',
                   edited: true,
-                  inspecao: { uuid, data: agora, usuario, imgURI: foto, quesitos: [] },
+                  inspecao: { uuid, data: agora, usuario, imgURI: propria ?? foto, quesitos: [] },
                 });
                 const put = loja.put(doc);
                 put.onsuccess = () => ok();
@@ -98,9 +104,8 @@ describe('a week of inspections in one tap', () => {
     const [usuario] = await servidor.db.query<{ id: number }>('SELECT id FROM usuarios WHERE email = $1', [
       conta.email,
     ]);
-    // The JPEG start the server checks, then 4 KB: the part size is lowered in the same proportion.
-    const foto = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...randomBytes(4096)]).toString('base64')}`;
-    await marcarInspecionados(page, marcados, usuario!.id, foto);
+    // About 5 KB each: the part size is lowered in the same proportion.
+    await marcarInspecionados(page, marcados, usuario!.id, fotoDe(5));
 
     await tocarSincronizar(page, PLANTA);
     await page.locator('ion-loading', { hasText: /Enviando \d+ de \d+\.\.\./ }).waitFor();
@@ -118,5 +123,49 @@ describe('a week of inspections in one tap', () => {
     expect(copias).toEqual([{ n: PENDENTES, uuids: PENDENTES }]);
     const depois = await colecaoDoTelefone(page, '_equipamentos.db');
     expect(depois.filter((e) => e.enviar === 'sim')).toEqual([]);
+  });
+
+  it('a record larger than the server takes is told so, not as "Sem conexão"; the others go', async () => {
+    const cfg: Record<string, unknown> = {};
+    const site = await serveApp(cfg);
+    const pequeno = await startServer({
+      port: 0,
+      dataDir: join(dir, 'pequeno'),
+      appOrigins: [site.url],
+      limiteCorpoMb: 1,
+    });
+    Object.assign(cfg, localConfig(pequeno.url), { parteMb: 8 });
+    try {
+      const conta = await gerarContaDeCarga(pequeno.db, 20, 0);
+      const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+      await page.goto(site.url);
+      await entrar(page, conta.email, conta.senha);
+      await sincronizar(page, PLANTA);
+      const itens = await colecaoDoTelefone(page, '_equipamentos.db');
+      const marcados = itens.slice(0, 3).map((e) => ({ _id: String(e._id), uuid: randomUUID() }));
+      const [usuario] = await pequeno.db.query<{ id: number }>('SELECT id FROM usuarios WHERE email = $1', [
+        conta.email,
+      ]);
+      // The middle one is past the server's 1 MB on its own; the three went as one part of 8 MB.
+      await marcarInspecionados(
+        page,
+        [marcados[0], { ...marcados[1], foto: fotoDe(1500) }, marcados[2]],
+        usuario!.id,
+        fotoDe(5),
+      );
+
+      await tocarSincronizar(page, PLANTA);
+      const alerta = page.locator('ion-alert');
+      await alerta.waitFor({ timeout: 60_000 });
+      expect((await alerta.locator('.alert-message').textContent())?.trim()).toBe(
+        'Requisição grande demais para o servidor.',
+      );
+      const depois = await colecaoDoTelefone(page, '_equipamentos.db');
+      const enviar = (m: Marcado) => depois.find((e) => e._id === m._id)?.enviar;
+      expect(marcados.map(enviar)).toEqual(['nao', 'sim', 'sim']);
+    } finally {
+      await site.close();
+      await pequeno.close();
+    }
   });
 });
