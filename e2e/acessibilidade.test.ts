@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { accountServer } from './support/account-server';
-import { verificarTela, violacoesAxe } from './support/acessibilidade';
+import { textosEmIngles, verificarTela, violacoesAxe } from './support/acessibilidade';
 import { launchChromium } from './support/chromium';
 import { localConfig, serveApp } from './support/static-server';
 import { cartaoDoControle, entrar, filtrarPorControle, menu } from './support/inspecao-pages';
@@ -199,6 +199,7 @@ describe('axe-core on every screen and overlay the journeys open', () => {
     try {
       for (const [nome, abrir] of passos) {
         await abrir();
+        for (const t of await textosEmIngles(p)) falhas.push(`${nome} — em inglês: ${t}`);
         for (const f of await violacoesAxe(p))
           falhas.push(`${nome} — ${f.regra}: ${f.onde} (${f.detalhe.replace(/\s+/g, ' ')})`);
       }

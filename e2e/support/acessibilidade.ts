@@ -157,3 +157,42 @@ export async function violacoesAxe(page: Page): Promise<Falha[]> {
     );
   });
 }
+
+/** English words of the framework's own texts that the phone must not show or speak. */
+const ingles =
+  /\b(Cancel|Back|Close|Dismiss|Show|Hide|Previous|Next|Clear|reset|Done|Select|Loading|Search|month|year)\b/;
+
+/**
+ * The framework's texts in English on show: labels and texts inside its components' shadow roots
+ * and its labels on them. The texts the app itself gives (in any language) are not looked at.
+ */
+export function textosEmIngles(page: Page): Promise<string[]> {
+  return page.evaluate((fonte) => {
+    const re = new RegExp(fonte);
+    const achados = new Set<string>();
+    const visivel = (el: Element) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    const olha = (el: Element) => {
+      for (const attr of ['aria-label', 'title', 'placeholder']) {
+        const v = el.getAttribute(attr);
+        if (v && re.test(v) && visivel(el)) achados.add(`${el.tagName.toLowerCase()} ${attr}="${v}"`);
+      }
+    };
+    const anda = (root: Document | ShadowRoot, sombra: boolean) => {
+      root.querySelectorAll('*').forEach((el) => {
+        if (el.tagName.startsWith('ION-')) olha(el);
+        if (sombra) {
+          olha(el);
+          const t = [...el.childNodes]
+            .filter((n) => n.nodeType === 3)
+            .map((n) => n.textContent ?? '')
+            .join('')
+            .trim();
+          if (t && re.test(t) && visivel(el)) achados.add(`${el.tagName.toLowerCase()} "${t}"`);
+        }
+        if (el.shadowRoot) anda(el.shadowRoot, true);
+      });
+    };
+    anda(document, false);
+    return [...achados];
+  }, ingles.source);
+}

@@ -6,10 +6,16 @@ const textos: Record<string, string> = {
 
 /** The month and year button reads its own visible text first, so that it is named by what it shows. */
 function traduz(root: ShadowRoot) {
-  root.querySelectorAll('[aria-label]').forEach((el) => {
-    const rotulo = el.getAttribute('aria-label') ?? '';
-    if (textos[rotulo]) el.setAttribute('aria-label', textos[rotulo]);
-  });
+  // Its buttons pass their label on to the button inside their own shadow root.
+  const raizes = [
+    root,
+    ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : [])),
+  ];
+  for (const r of raizes)
+    r.querySelectorAll('[aria-label]').forEach((el) => {
+      const rotulo = el.getAttribute('aria-label') ?? '';
+      if (textos[rotulo]) el.setAttribute('aria-label', textos[rotulo]);
+    });
   const mesAno = root.querySelector('.calendar-month-year-toggle');
   const visivel = mesAno?.textContent?.trim();
   if (mesAno && visivel && !mesAno.getAttribute('aria-label')?.startsWith(visivel))
