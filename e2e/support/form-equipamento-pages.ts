@@ -1,3 +1,4 @@
+import { exigeAcessivel } from './acessibilidade';
 import type { Locator, Page } from 'playwright-core';
 import { capturar, cartoes, confirmaAlerta, naTela } from './inspecao-pages';
 
@@ -78,6 +79,8 @@ export class FormEquipamento {
   async dia(rotulo: string, dia: Date) {
     await this.tela().locator('ion-item', { hasText: rotulo }).click();
     const seletor = this.page.locator('ion-modal.seletor-data');
+    await seletor.getByRole('button', { name: 'OK', exact: true }).waitFor();
+    await exigeAcessivel(this.page, 'calendário');
     await seletor
       .locator(
         `ion-datetime button[data-day="${dia.getDate()}"][data-month="${dia.getMonth() + 1}"][data-year="${dia.getFullYear()}"]`,
