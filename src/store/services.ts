@@ -15,6 +15,7 @@ import { QuesitosService } from './quesitos-service';
 import { SuasosService } from './suasos-service';
 import { UserService } from './user-service';
 import type { Area, Setor, Subsetor } from './lugares';
+import type { RegistroNc } from './ncs';
 
 /** Builds the seventeen collection services of one device. */
 export function createServices(createDatabase: CreateDatabase, log: StoreEnv['log'] = () => undefined) {
@@ -42,13 +43,16 @@ export function createServices(createDatabase: CreateDatabase, log: StoreEnv['lo
     equipamentosService: new EquipamentosService(collections.equipamentosService, env),
     quesitosService: new QuesitosService(collections.quesitosService, env),
     substituicoesService: new CollectionService(collections.substituicoesService, env),
-    ncsapontadasService: new NcsapontadasService(collections.ncsapontadasService, env),
-    ncsosandamentosService: new NcsosandamentosService(collections.ncsosandamentosService, env),
-    ncsosrevisarsService: new NcsosrevisarsService(collections.ncsosrevisarsService, env),
-    ncsosfinalizadasService: new NcsosfinalizadasService(collections.ncsosfinalizadasService, env),
-    ncsosvencidosService: new NcsosvencidosService(collections.ncsosvencidosService, env),
-    ncsoscanceladasService: new NcsoscanceladasService(collections.ncsoscanceladasService, env),
-    suasosService: new SuasosService(collections.suasosService, env),
+    ncsapontadasService: new NcsapontadasService<RegistroNc>(collections.ncsapontadasService, env),
+    ncsosandamentosService: new NcsosandamentosService<RegistroNc>(collections.ncsosandamentosService, env),
+    ncsosrevisarsService: new NcsosrevisarsService<RegistroNc>(collections.ncsosrevisarsService, env),
+    ncsosfinalizadasService: new NcsosfinalizadasService<RegistroNc>(
+      collections.ncsosfinalizadasService,
+      env,
+    ),
+    ncsosvencidosService: new NcsosvencidosService<RegistroNc>(collections.ncsosvencidosService, env),
+    ncsoscanceladasService: new NcsoscanceladasService<RegistroNc>(collections.ncsoscanceladasService, env),
+    suasosService: new SuasosService<RegistroNc>(collections.suasosService, env),
   };
   // Nothing one user kept in memory reaches the next: every service of the table forgets.
   userService.onAnotherUser(() => {

@@ -5,6 +5,7 @@ import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { storable } from '@/store/collection-service';
 import type { NcCollectionService } from '@/store/nc-services';
+import type { RegistroNc } from '@/store/ncs';
 import { usuariosDaConta } from '@/store/consultas';
 import { estados } from '../records/status';
 import type { MembroDetalhe } from './membros';
@@ -39,7 +40,7 @@ const nomeDe = (u: Doc) => `${String(u.nomerazao ?? '')} ${String(u.sobrenomefan
 
 /** Handler of the NC and work-order detail screens; the member says how each one differs. */
 export class DetalheNcCtrl implements Drafted {
-  record: Doc | null = null;
+  record: RegistroNc | null = null;
   secoes: Secoes | null = null;
   usuarios: Usuario[] = [];
   /** `_id` of the user chosen in the delegation card, or null for "Selecione". */
@@ -57,7 +58,7 @@ export class DetalheNcCtrl implements Drafted {
     this.d = () => draft;
   }
 
-  private service(): NcCollectionService {
+  private service(): NcCollectionService<RegistroNc> {
     return this.w().services[this.membro.servico];
   }
 
@@ -68,14 +69,14 @@ export class DetalheNcCtrl implements Drafted {
     this.record = this.service().get();
     this.secoes = this.record ? secoes(this.record, this.membro, config.imageBaseUrl) : null;
     this.usuarios = await this.lerUsuarios();
-    const held = this.record?.usuario_apontado as Doc | undefined;
+    const held = this.record?.usuario_apontado;
     const id = held && typeof held === 'object' ? held._id : undefined;
     this.escolhido = this.usuarios.some((u) => u._id === id) ? String(id) : null;
     const record = this.record;
     if (record) await this.abrirRascunho(record);
   }
 
-  private async abrirRascunho(record: Doc): Promise<void> {
+  private async abrirRascunho(record: RegistroNc): Promise<void> {
     const draft = await this.d().open(record._id, () => this.draftData());
     if (!draft?.data || this.record !== record) return;
     const { opcao, escolhido, imgURI } = draft.data;

@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { getClassificacao, type Classificacao } from '@/store/classificacao';
 import { formataDataDetalhe } from '../records/datas';
 import { ouTracos } from '../lista/cartoes';
@@ -45,10 +46,10 @@ function followup(entrada: Doc): Linha[] {
   ];
 }
 
-const entradas = (r: Doc): Doc[] =>
+const entradas = (r: RegistroNc): Doc[] =>
   Array.isArray(r.followup) ? r.followup.filter((f): f is Doc => Boolean(f) && typeof f === 'object') : [];
 
-export function secoes(r: Doc, m: MembroDetalhe, imageBaseUrl: string): Secoes {
+export function secoes(r: RegistroNc, m: MembroDetalhe, imageBaseUrl: string): Secoes {
   const foto = (id: unknown, hash: unknown) =>
     temId(id) ? enderecoDaFoto(imageBaseUrl, id, hash, m.indisponivel) : null;
   return {

@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { getClassificacao, type Classificacao } from '@/store/classificacao';
 import { formataDataLista } from '../records/datas';
 
@@ -32,7 +32,7 @@ export const ouTracos = (v: unknown): string => {
 
 const linha = (rotulo: string, valor: unknown): LinhaCartao => ({ rotulo, valor: ouTracos(valor) });
 
-function corpo(r: Doc, layout: LayoutCartao): LinhaCartao[] {
+function corpo(r: RegistroNc, layout: LayoutCartao): LinhaCartao[] {
   const meio =
     layout.corpo === 'nc'
       ? [linha('N. Controle', r.ncontrole), linha('N. Série', r.nserie)]
@@ -46,7 +46,7 @@ function corpo(r: Doc, layout: LayoutCartao): LinhaCartao[] {
   ];
 }
 
-export function cartaoNc(r: Doc, indice: number, layout: LayoutCartao, condicao: string): CartaoNc {
+export function cartaoNc(r: RegistroNc, indice: number, layout: LayoutCartao, condicao: string): CartaoNc {
   return {
     indice,
     cabecalho: `NC ${ouTracos(r[layout.numero])}`,

@@ -1,6 +1,6 @@
 import { pad2 } from '@/common/dates';
 import { sameId } from '@/common/ids';
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
 import type { Escolha } from '@/common/escolha';
 
@@ -38,14 +38,14 @@ const codigo = (valor: unknown): Teste | null =>
   preenchido(valor) ? (r) => r.classificacao === valor : null;
 
 /** A number typed for an id keeps the records with that id, loosely; "!" keeps the others. */
-const numero = (ler: (r: Doc) => unknown, valor: unknown): Teste | null => {
+const numero = (ler: (r: RegistroNc) => unknown, valor: unknown): Teste | null => {
   if (!preenchido(valor)) return null;
   const n = valor.trim();
   return negavel(n, (t) => (r) => sameId(ler(r), t.trim()));
 };
 
 /** A work order's own number: `idordem` where the server sends it, else the record's `id`. */
-const numeroDaOs = (r: Doc) => (r.idordem !== undefined && r.idordem !== null ? r.idordem : r.id);
+const numeroDaOs = (r: RegistroNc) => (r.idordem !== undefined && r.idordem !== null ? r.idordem : r.id);
 
 /** Local calendar day as "YYYY-MM-DD", the form in which deadlines compare. */
 export const diaLocal = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -59,7 +59,7 @@ export function diaDoPrazo(prazo: unknown): string | null {
 }
 
 /** Overdue: a deadline earlier than today. A work order without one is not overdue. */
-export const isVencida = (r: Doc, hoje: string) => {
+export const isVencida = (r: RegistroNc, hoje: string) => {
   const dia = diaDoPrazo(r.prazo);
   return dia !== null && dia < hoje;
 };

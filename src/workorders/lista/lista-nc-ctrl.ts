@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { entryWaitMs } from '@/platform/ui';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
@@ -16,8 +16,8 @@ export const passoDeCartoes = 50;
 /** Kept out of the page's reactive proxy: thousands of records cost frames through it. */
 interface Interno {
   world: World;
-  lista: Doc[];
-  mostrados: Doc[];
+  lista: RegistroNc[];
+  mostrados: RegistroNc[];
   cartoes: CartaoNc[];
   folha: FolhaDeOpcoes | null;
 }
@@ -26,8 +26,8 @@ interface Interno {
 const copia = (f: unknown): FiltroLista => JSON.parse(JSON.stringify(f ?? {})) as FiltroLista;
 
 /** Newest first by `data` as text; equal dates keep store order (the sort is stable). */
-function maisNovasPrimeiro(lista: Doc[]): Doc[] {
-  const data = (r: Doc) => (typeof r.data === 'string' ? r.data : '');
+function maisNovasPrimeiro(lista: RegistroNc[]): RegistroNc[] {
+  const data = (r: RegistroNc) => (typeof r.data === 'string' ? r.data : '');
   return [...lista].sort((a, b) => {
     const x = data(a);
     const y = data(b);
@@ -67,7 +67,7 @@ export class ListaNcCtrl {
     return this.interno().world;
   }
 
-  private service(): NcCollectionService {
+  private service(): NcCollectionService<RegistroNc> {
     return this.w().services[this.membro.servico];
   }
 
@@ -102,7 +102,7 @@ export class ListaNcCtrl {
   }
 
   /** A collection that cannot be read counts as empty. */
-  private async lerRegistros(): Promise<Doc[]> {
+  private async lerRegistros(): Promise<RegistroNc[]> {
     const svc = this.service();
     const res = await svc.getAll(this.idlicenca(), ...this.membro.pedido);
     const lista = res.ok ? (this.membro.ordena ? maisNovasPrimeiro(res.value) : res.value) : [];
@@ -110,7 +110,7 @@ export class ListaNcCtrl {
     return lista;
   }
 
-  private mostrarLista(lista: Doc[]): void {
+  private mostrarLista(lista: RegistroNc[]): void {
     this.interno().lista = lista;
     this.limite = passoDeCartoes;
     this.redesenhar();
@@ -197,7 +197,7 @@ export class ListaNcCtrl {
   }
 
   /** The loaded records in list order, as the options see them. */
-  lista(): readonly Doc[] {
+  lista(): readonly RegistroNc[] {
     return this.interno().lista;
   }
 }

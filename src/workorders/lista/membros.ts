@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import type { Services } from '@/store/services';
 import { aguardaRevisao, aguardaTratativa, emAndamento, estados } from '../records/status';
 import { opcoesRevisao } from '../revisao/opcoes';
@@ -27,9 +27,9 @@ export interface MembroLista {
   /** Newest first by `data`; otherwise store order. */
   ordena: boolean;
   /** A card is drawn only for records that pass. */
-  mostra: (r: Doc) => boolean;
+  mostra: (r: RegistroNc) => boolean;
   cartao: LayoutCartao;
-  rotulo: (r: Doc) => string;
+  rotulo: (r: RegistroNc) => string;
   /** "Nenhum registro encontrado!" when nothing passes the kept filter. */
   mensagemVazia: boolean;
   opcoes: Opcoes;
@@ -52,7 +52,7 @@ const visualizar =
   (titulo: string, estado: string): Opcoes =>
   (ctx) => ({ titulo, botoes: [abre(ctx, 'Visualizar', estado), voltar] });
 
-const condicaoSuasos = (r: Doc) =>
+const condicaoSuasos = (r: RegistroNc) =>
   r.condicao === undefined ||
   r.condicao === null ||
   String(r.condicao).trim() === '' ||

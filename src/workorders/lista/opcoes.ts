@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import type { World } from '@/ui/world';
 import type { NcCollectionService } from '@/store/nc-services';
 
@@ -7,7 +7,7 @@ export interface BotaoOpcao {
   text: string;
   /** The tapped record becomes the service's current record before `agir` runs. */
   atual?: boolean;
-  agir?: (record: Doc) => Promise<unknown> | unknown;
+  agir?: (record: RegistroNc) => Promise<unknown> | unknown;
 }
 
 export interface FolhaDeOpcoes {
@@ -18,7 +18,7 @@ export interface FolhaDeOpcoes {
 /** What a member's options reach: the list's world and service, and its cards. */
 export interface ContextoLista {
   world: World;
-  service: NcCollectionService;
+  service: NcCollectionService<RegistroNc>;
   /** Redraws the cards after a record of the list changed in place (a card may go away). */
   redesenhar(): void;
 }

@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import type { ReportError } from '@/protocol/error-report';
 import type { Ui } from '@/platform/ui';
 import type { CollectionService } from '@/store/collection-service';
@@ -18,8 +18,8 @@ export interface AcaoDeps {
 export async function gravarAcao(
   deps: AcaoDeps,
   service: CollectionService,
-  os: Doc,
-  campos: Doc,
+  os: RegistroNc,
+  campos: RegistroNc,
   fonte: string,
   aoMudar: () => void,
 ): Promise<boolean> {

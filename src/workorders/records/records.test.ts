@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
 import { memoryDatabases } from '@/store/database-memory';
+import type { RegistroNc } from '@/store/ncs';
 import { createServices, type Services } from '@/store/services';
 import { formataDataDetalhe, formataDataLista } from './datas';
 import { aguardaTratativa } from './status';
@@ -140,14 +141,14 @@ describe('date displays', () => {
 });
 
 describe('conditions still asking for work', () => {
-  it.each([
+  it.each<[RegistroNc['condicao'], boolean]>([
     ['atribuir', true],
     ['atribuido', true],
     ['', true],
     [undefined, true],
     ['recusada', true],
-    ...['prorrogada', 'prorrogar', 'revisando', 'recusado', 'recusaros', 'resolvido'].map(
-      (c) => [c, false] as [string, boolean],
+    ...(['prorrogada', 'prorrogar', 'revisando', 'recusado', 'recusaros', 'resolvido'] as const).map(
+      (c) => [c, false] as [RegistroNc['condicao'], boolean],
     ),
   ])('%j -> %s', (condicao, aguarda) => {
     expect(aguardaTratativa({ condicao })).toBe(aguarda);

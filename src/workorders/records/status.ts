@@ -1,21 +1,6 @@
-import type { Doc } from '@/common/json';
+import type { Condicao, RegistroNc, StatusOs } from '@/store/ncs';
 
-/** Where a record of the NC and work-order collections stands: its `condicao`. */
-export type Condicao =
-  | 'apontada'
-  | 'atribuir'
-  | 'atribuido'
-  | 'cancelada'
-  | 'prorrogada'
-  | 'prorrogar'
-  | 'recusada'
-  | 'recusado'
-  | 'recusaros'
-  | 'resolvido'
-  | 'revisando';
-
-/** A work order's `status`, and the `o1status` its finishing carries. */
-export type StatusOs = 'Pendente' | 'Revisão' | 'Prorrogada' | 'Recusada' | 'Finalizada' | 'Cancelada';
+export type { Condicao, StatusOs };
 
 export interface Estado {
   condicao: Condicao;
@@ -49,11 +34,11 @@ export const condicoesEncerradas: ReadonlySet<unknown> = new Set<Condicao>([
 ]);
 
 /** True while the record's `condicao` still asks for work. */
-export const aguardaTratativa = (r: Doc): boolean => !condicoesEncerradas.has(r.condicao);
+export const aguardaTratativa = (r: RegistroNc): boolean => !condicoesEncerradas.has(r.condicao);
 
 /** The review list shows only finishings that wait for review. */
-export const aguardaRevisao = (r: Doc): boolean => r.o1status === estados.finalizada.status;
+export const aguardaRevisao = (r: RegistroNc): boolean => r.o1status === estados.finalizada.status;
 
 /** Assigned, or handed back to its assignee by the reviewer: still being worked on. */
-export const emAndamento = (r: Doc): boolean =>
+export const emAndamento = (r: RegistroNc): boolean =>
   r.condicao === estados.atribuida.condicao || r.condicao === estados.reprovada.condicao;

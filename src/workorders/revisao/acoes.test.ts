@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
+import type { RegistroNc } from '@/store/ncs';
 import { ListaNcCtrl } from '../lista/lista-nc-ctrl';
 import { membroLista } from '../lista/membros';
 import { gestor, os } from '../testing/builders';
 import { camposDaDecisao } from './regras';
 
-const emRevisao = { status: 'Revisão', o1status: 'Revisão', condicao: 'resolvido' };
+const emRevisao: RegistroNc = { status: 'Revisão', o1status: 'Revisão', condicao: 'resolvido' };
 
 /** "Revisar Os's finalizadas" entered with one finishing awaiting review and one decided before. */
 async function tela() {

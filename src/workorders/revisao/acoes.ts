@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import type { World } from '@/ui/world';
 import { gravarAcao } from '../records/gravar-acao';
 import { camposDaDecisao, popupDaDecisao, type Decisao } from './regras';
@@ -18,7 +18,7 @@ export class RevisaoAcoes {
   }
 
   /** The decision's popup; only its confirming button changes the record. */
-  async decidir(decisao: Decisao, os: Doc): Promise<void> {
+  async decidir(decisao: Decisao, os: RegistroNc): Promise<void> {
     const { ui, services, reportError } = this.w();
     const answer = await ui.popup({ ...popupDaDecisao[decisao], inputs: [] });
     if (answer.button !== 1) return;

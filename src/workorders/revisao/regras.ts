@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { estados } from '../records/status';
 
 // The reviewer's decisions on finished work orders; the handler applies them.
@@ -12,7 +12,7 @@ export const popupDaDecisao: Record<Decisao, { title: string; buttons: [string, 
 };
 
 /** The fields a decision sets, marks included. */
-export function camposDaDecisao(decisao: Decisao): Doc {
+export function camposDaDecisao(decisao: Decisao): RegistroNc {
   const marcas = { edited: true, enviar: 'sim' };
   return decisao === 'aprovar'
     ? { ...estados.aprovada, ...marcas }

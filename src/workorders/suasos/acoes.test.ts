@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import type { ScriptedPopup } from '@/platform/testing/scripted-ui';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { failed } from '@/store/failure';
@@ -17,7 +18,7 @@ async function tela() {
   w.services.userService.setUser(gestor());
   const s = w.services.suasosService;
   s.initDB();
-  const baixada = { condicao: 'atribuir', status: 'Pendente' };
+  const baixada: RegistroNc = { condicao: 'atribuir', status: 'Pendente' };
   await s.addMany([
     os({ _id: '5', id: '5', idinspecaoquesito: '41', prorrogada: 2, ...baixada }),
     os({ _id: '6', id: '6', idinspecaoquesito: '42', ...baixada }),

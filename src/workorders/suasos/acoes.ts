@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
 import { FormDraft } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
@@ -17,7 +17,7 @@ import {
 /** What a popup left open keeps in its draft. */
 interface RascunhoAcao {
   campos: CamposDoPopup;
-  foto?: unknown;
+  foto?: string;
 }
 
 const nomes: Record<AcaoMinhaOs, string> = {
@@ -49,7 +49,7 @@ export class MinhasOsAcoes {
    * Opens the action's popup; its confirming button saves when the observation passes. While it
    * is open, what is typed and the photo taken are kept in a draft, offered back if the app dies.
    */
-  async agir(acao: AcaoMinhaOs, os: Doc): Promise<void> {
+  async agir(acao: AcaoMinhaOs, os: RegistroNc): Promise<void> {
     const { ui, services, reportError, clock } = this.w();
     const hoje = diaLocal(clock.now());
     const draft = new FormDraft<RascunhoAcao>(this.w(), `suasos_${acao}`, nomes[acao]);
@@ -61,7 +61,7 @@ export class MinhasOsAcoes {
     }
     const answer = await ui.popup({
       ...popupDaAcao(acao, os, this.campos, hoje),
-      image: acao === 'finalizar' ? (os.imgURIFollow as string | undefined) : undefined,
+      image: acao === 'finalizar' ? os.imgURIFollow : undefined,
       actions: [{ button: BOTAO.foto, run: () => this.foto(acao, os, draft) }],
       changed: (values) => {
         this.lembrar(values);
@@ -82,7 +82,7 @@ export class MinhasOsAcoes {
   /** "Foto": the picture goes on the record at once and stays there whatever the popup does next. */
   private async foto(
     acao: AcaoMinhaOs,
-    os: Doc,
+    os: RegistroNc,
     draft: FormDraft<RascunhoAcao>,
   ): Promise<string | undefined> {
     const { camera, ui } = this.w();

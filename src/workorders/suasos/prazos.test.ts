@@ -20,7 +20,7 @@ describe('my work orders on the home screen', () => {
   });
 
   it('leaves out the orders acted on, as their list does', () => {
-    const lista = ['atribuir', 'atribuido', 'resolvido', 'prorrogar', 'recusaros', undefined].map(
+    const lista = (['atribuir', 'atribuido', 'resolvido', 'prorrogar', 'recusaros', undefined] as const).map(
       (condicao) => ({
         condicao,
         prazo: '2026-03-01',

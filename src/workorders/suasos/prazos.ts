@@ -1,5 +1,5 @@
 import { addDays } from '@/common/dates';
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import { diaDoPrazo, diaLocal } from '../lista/filtro';
 import { aguardaTratativa } from '../records/status';
 
@@ -10,7 +10,10 @@ export const diasDeAviso = 2;
  * The signed-in user's open work orders (those "Minhas OS's" shows) and, among them, those whose
  * deadline is past or falls within the next two days.
  */
-export function contarMinhasOs(lista: readonly Doc[], agora: Date): { abertas: number; noPrazo: number } {
+export function contarMinhasOs(
+  lista: readonly RegistroNc[],
+  agora: Date,
+): { abertas: number; noPrazo: number } {
   const limite = diaLocal(addDays(agora, diasDeAviso));
   let abertas = 0;
   let noPrazo = 0;

@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 import type { PopupOptions } from '@/platform/ui';
 import { diaDoPrazo, diaLocal } from '../lista/filtro';
 import { estados } from '../records/status';
@@ -33,7 +33,12 @@ export const diaAceito = (dia: string, hoje: string) => dia === '' || dia >= hoj
  * The popup of an action, holding the shared fields; the handler adds the "Foto" action.
  * `hoje` ("YYYY-MM-DD") is the first day the postponement's picker offers.
  */
-export function popupDaAcao(acao: AcaoMinhaOs, os: Doc, campos: CamposDoPopup, hoje: string): PopupOptions {
+export function popupDaAcao(
+  acao: AcaoMinhaOs,
+  os: RegistroNc,
+  campos: CamposDoPopup,
+  hoje: string,
+): PopupOptions {
   const justificativa = {
     name: 'observacao',
     type: 'textarea' as const,
@@ -94,7 +99,7 @@ export function prazoDoDia(dia: string): Date | null {
 }
 
 /** The fields an action sets on the work order, marks included. */
-export function camposDaAcao(acao: AcaoMinhaOs, os: Doc, campos: CamposDoPopup): Doc {
+export function camposDaAcao(acao: AcaoMinhaOs, os: RegistroNc, campos: CamposDoPopup): RegistroNc {
   const marcas = { edited: true, enviar: 'sim' };
   switch (acao) {
     case 'finalizar':

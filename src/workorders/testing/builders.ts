@@ -1,9 +1,10 @@
 import type { Doc } from '@/common/json';
+import type { RegistroNc } from '@/store/ncs';
 
 let seq = 0;
 
 /** A downloaded NC of account "3" as the server sends it (stored under `_id` = `id`). */
-export function nc(over: Doc = {}): Doc {
+export function nc(over: RegistroNc = {}): RegistroNc {
   seq += 1;
   const id = String(100 + seq);
   return {
@@ -34,7 +35,7 @@ export function nc(over: Doc = {}): Doc {
 }
 
 /** A work order of the same shape: `idordem` its own number, `idinspecaoquesito` its NC's. */
-export const os = (over: Doc = {}): Doc => {
+export const os = (over: RegistroNc = {}): RegistroNc => {
   const base = nc(over);
   return {
     ...base,
