@@ -157,8 +157,8 @@ describe('a week of inspections in one tap', () => {
       await tocarSincronizar(page, PLANTA);
       const alerta = page.locator('ion-alert');
       await alerta.waitFor({ timeout: 60_000 });
-      expect((await alerta.locator('.alert-message').textContent())?.trim()).toBe(
-        'Requisição grande demais para o servidor.',
+      expect((await alerta.locator('.alert-message').textContent())?.trim()).toMatch(
+        /^Requisição grande demais para o servidor\.\n.+ \(N\. Controle .+\): passa do tamanho que o servidor aceita; continua no telefone\.$/,
       );
       const depois = await colecaoDoTelefone(page, '_equipamentos.db');
       const enviar = (m: Marcado) => depois.find((e) => e._id === m._id)?.enviar;

@@ -347,6 +347,8 @@ describe('in parts', () => {
     equipamento({
       _id: `e${n}`,
       id: String(10 + n),
+      equipamento: `Extintor ${n}`,
+      ncontrole: `00${n}`,
       enviar: 'sim',
       edited: true,
       inspecao: { usuario: '5', uuid: `u${n}`, foto: foto(n % 10, kb) },
@@ -362,6 +364,12 @@ describe('in parts', () => {
         return { ok: true, json: download({ equipamentos: copias, modelos: [{ id: `m${i}` }] }) };
       });
   };
+  /** The popup of a record too large for the server, naming it. */
+  const grandeDemais = (w: TestWorld, n: number) =>
+    expect(w.ui.last('popup')?.options).toMatchObject({
+      title: 'Erro',
+      message: `Requisição grande demais para o servidor.\nExtintor ${n} (N. Controle 00${n}): passa do tamanho que o servidor aceita; continua no telefone.`,
+    });
   const partesEnviadas = (w: TestWorld) =>
     getAlls(w).map((b) => ((b.loginData.data_send as Doc).equipamentos as Doc[]).map((e) => e._id));
 
@@ -443,7 +451,7 @@ describe('in parts', () => {
     await seed(w, 'equipamentosService', [inspecionado(1)]);
     w.http.respond(() => answer);
     await sync(w);
-    expect(w.ui.alerts()).toEqual(['Erro: Requisição grande demais para o servidor.']);
+    grandeDemais(w, 1);
     expect((await stored(w, 'equipamentosService'))[0].enviar).toBe('sim');
   });
 
@@ -494,7 +502,7 @@ describe('in parts', () => {
     await seed(w, 'equipamentosService', [inspecionado(1), inspecionado(2, 100), inspecionado(3)]);
     limitado(w, 70, 6);
     await sync(w);
-    expect(w.ui.alerts()).toEqual(['Erro: Requisição grande demais para o servidor.']);
+    grandeDemais(w, 2);
     expect((await stored(w, 'equipamentosService')).map((e) => e.enviar)).toEqual(['nao', 'sim', 'sim']);
   });
 

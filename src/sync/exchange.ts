@@ -17,7 +17,7 @@ import {
   type Planejado,
   type Unidade,
 } from './partes';
-import { recusasDaTroca } from './recusas';
+import { nomeDoItem, recusasDaTroca } from './recusas';
 import { avisaSucesso } from './sucesso';
 import { gravarUltimaSincronizacao } from './ultima-sincronizacao';
 
@@ -207,10 +207,23 @@ export class Sincronizacao {
     if (divisivel && recusaPorTamanho(reply)) return 'dividir';
     await this.hide();
     if (reply.ok) reportError('sync_erro', reply.response, '');
-    if (recusaPorTamanho(reply)) await ui.alert('Erro', GRANDE_DEMAIS);
+    if (recusaPorTamanho(reply)) await this.avisaGrandeDemais(dataSend);
     else if (!reply.ok) await ui.alert('', 'Sem conexão');
     else await ui.alert('Erro', String(reply.response.result ?? ''));
     return null;
+  }
+
+  /** Only one record can be too large alone: the user is told which, and that it stays. */
+  private async avisaGrandeDemais(dataSend: Doc) {
+    const [item] = lista(dataSend, 'equipamentos');
+    if (!item) return this.deps.ui.alert('Erro', GRANDE_DEMAIS);
+    await this.deps.ui.popup({
+      title: 'Erro',
+      message: `${GRANDE_DEMAIS}\n${nomeDoItem(item)}: passa do tamanho que o servidor aceita; continua no telefone.`,
+      lineBreaks: true,
+      inputs: [],
+      buttons: ['OK'],
+    });
   }
 
   private enviado(dataSend: Doc) {
