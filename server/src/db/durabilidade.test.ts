@@ -68,5 +68,5 @@ describe('answered writes of the embedded database', () => {
     } finally {
       await db.close();
     }
-  });
+  }, 90_000); // three server processes start in turn, each opening the embedded database
 });
