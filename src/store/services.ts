@@ -14,6 +14,7 @@ import {
 import { QuesitosService } from './quesitos-service';
 import { SuasosService } from './suasos-service';
 import { UserService } from './user-service';
+import type { Equipamento, Quesito } from './equipamentos';
 import type { Area, Setor, Subsetor } from './lugares';
 import type { RegistroNc } from './ncs';
 
@@ -40,8 +41,8 @@ export function createServices(createDatabase: CreateDatabase, log: StoreEnv['lo
     subsetoresService: new CollectionService<Subsetor>(collections.subsetoresService, env),
     modelosService: new CollectionService(collections.modelosService, env),
     categoriasService: new CollectionService(collections.categoriasService, env),
-    equipamentosService: new EquipamentosService(collections.equipamentosService, env),
-    quesitosService: new QuesitosService(collections.quesitosService, env),
+    equipamentosService: new EquipamentosService<Equipamento>(collections.equipamentosService, env),
+    quesitosService: new QuesitosService<Quesito>(collections.quesitosService, env),
     substituicoesService: new CollectionService(collections.substituicoesService, env),
     ncsapontadasService: new NcsapontadasService<RegistroNc>(collections.ncsapontadasService, env),
     ncsosandamentosService: new NcsosandamentosService<RegistroNc>(collections.ncsosandamentosService, env),

@@ -82,7 +82,7 @@ describe.each<[string, Destino]>([
           edited: true,
           inspecao: {
             uuid: uuids[i],
-            data: new Date().toISOString(),
+            data: new Date(),
             usuario: user.id,
             imgURI: foto(),
             quesitos: [],

@@ -344,7 +344,7 @@ describe('substitution', () => {
     let n = 0;
     vi.spyOn(s[svc], 'add').mockImplementation((r: Doc) =>
       n++ === nth
-        ? Promise.resolve({ ok: false, error: { status: 500, name: 'x', message: 'falhou' } })
+        ? Promise.resolve({ ok: false as const, error: { status: 500, name: 'x', message: 'falhou' } })
         : real(r),
     );
     w.ui.answer('modal', form());

@@ -121,7 +121,7 @@ export class InspecoesFormCtrl implements Drafted {
     const overlay = ui.loading('Waiting...', entryWaitMs);
     const hide = async () => (await overlay)();
     setTimeout(() => this.focoLacre++, 500);
-    this.equipamento = services.equipamentosService.get() as Equipamento | null;
+    this.equipamento = services.equipamentosService.get();
     // Read back through the handler so that changes made below reach the page.
     const equipamento = this.equipamento;
     if (!equipamento) {
@@ -135,7 +135,7 @@ export class InspecoesFormCtrl implements Drafted {
     const lidos = await quesitosDoModelo(services, user.idlicenca, equipamento.modelo?.id);
     if (geracao !== this.geracao) return void (await hide());
     if (lidos.ok) {
-      const inspecao = prepararInspecao(equipamento, lidos.value as EntradaQuesito[], clock.now());
+      const inspecao = prepararInspecao(equipamento, lidos.value, clock.now());
       for (const g of inspecao.gaxetas ?? []) getGaxetaPesoValor(g);
       this.carregado = true;
       if (this.mostraGaxetas) void this.carregarHistorico(geracao, user, equipamento);

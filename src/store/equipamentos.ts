@@ -1,0 +1,93 @@
+import type { Doc } from '@/common/json';
+
+// The records of the equipment and questions collections, and the inspection an item carries until
+// it is sent; the services hand them out typed.
+
+/** A question of a model's checklist, as the questions collection holds it. */
+export interface Quesito extends Doc {
+  id?: unknown;
+  idmodelo?: unknown;
+  quesito?: string;
+  neg?: unknown;
+  worder?: unknown;
+  wms?: unknown;
+  secao?: unknown;
+  dica?: unknown;
+  fotodica?: unknown;
+}
+
+/** One checklist entry: the question record as read, plus the answer the screen adds. */
+export interface EntradaQuesito extends Quesito {
+  resposta?: string;
+  observacao?: string;
+  imagemnc?: string | null;
+  showdica?: boolean;
+}
+
+export interface Bitola {
+  id?: unknown;
+  bitola?: string;
+  mtskg?: unknown;
+  fator?: unknown;
+  preco?: unknown;
+}
+
+export interface GaxetaCatalogo {
+  id?: unknown;
+  gaxeta?: string;
+  bitolas?: Bitola[];
+}
+
+export interface EntradaGaxeta {
+  nanel?: unknown;
+  comprimento?: unknown;
+  tipo?: string;
+  gaxeta?: GaxetaCatalogo;
+  bitola?: Bitola;
+  peso?: number | string;
+  valor?: number | string;
+  inicio?: Date | null;
+  fim?: Date | null;
+  [field: string]: unknown;
+}
+
+/** The pending inspection held inside the equipment record. */
+export interface Inspecao {
+  data?: Date | null;
+  proximarecarga?: Date | null;
+  proximoteste?: Date | null;
+  lacre?: unknown;
+  pc?: unknown;
+  pv?: unknown;
+  imgURI?: string;
+  quesitos?: EntradaQuesito[];
+  gaxetas?: EntradaGaxeta[];
+  comentarios?: string;
+  customdata?: string;
+  customhora?: string;
+  uuid?: string;
+  usuario?: unknown;
+  txt_reprovacao?: string;
+  [field: string]: unknown;
+}
+
+export interface Modelo {
+  id?: unknown;
+  calculopesos?: unknown;
+  proximarecarga?: unknown;
+  proximohidroestatico?: unknown;
+  [field: string]: unknown;
+}
+
+/** An item of a plant, its pending inspection inside it. */
+export interface Equipamento extends Doc {
+  id?: unknown;
+  ncontrole?: unknown;
+  modelo?: Modelo;
+  inspecao?: Inspecao;
+  pv?: unknown;
+  pc?: unknown;
+  pcantigo?: unknown;
+  carganominal?: unknown;
+  periodoinspecao?: unknown;
+}
