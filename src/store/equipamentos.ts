@@ -1,3 +1,4 @@
+import type { Escolha } from '@/common/escolha';
 import type { Doc } from '@/common/json';
 
 // The records of the equipment and questions collections, and the inspection an item carries until
@@ -73,6 +74,9 @@ export interface Inspecao {
 
 export interface Modelo {
   id?: unknown;
+  modelo?: unknown;
+  /** The attributes whose values an item of this model carries. */
+  atributos?: Doc[];
   calculopesos?: unknown;
   proximarecarga?: unknown;
   proximohidroestatico?: unknown;
@@ -80,10 +84,21 @@ export interface Modelo {
 }
 
 /** An item of a plant, its pending inspection inside it. */
+/** One attribute's value on an item ("Localização", "Carga nominal"...). */
+export interface Valor {
+  atributo?: unknown;
+  idatributo?: unknown;
+  valor?: unknown;
+}
+
 export interface Equipamento extends Doc {
   id?: unknown;
   ncontrole?: unknown;
-  modelo?: Modelo;
+  modelo?: Modelo | null;
+  area?: Escolha | null;
+  setor?: Escolha | null;
+  subsetor?: Escolha | null;
+  valores?: Valor[];
   inspecao?: Inspecao;
   pv?: unknown;
   pc?: unknown;

@@ -12,6 +12,7 @@ import {
   setoresDaPlanta,
   subsetoresDaConta,
 } from '@/store/consultas';
+import type { Equipamento, Modelo } from '@/store/equipamentos';
 import { escolher } from '../escolha-com-id';
 import type { Escolha } from '../filtro';
 import { proximoNcontrole } from './ncontrole';
@@ -61,7 +62,7 @@ interface Todos {
 
 /** Handler of the equipment form `app.equipamentos_form`; works on the very record of the loaded list. */
 export class EquipamentosFormCtrl implements Drafted {
-  equipamento: Doc | null = null;
+  equipamento: Equipamento | null = null;
   operacao: 'Adicionar' | 'Editar' = 'Adicionar';
   modelos: Escolha[] = [];
   areas: Escolha[] = [];
@@ -103,7 +104,7 @@ export class EquipamentosFormCtrl implements Drafted {
     todos.setores = ordenados(await setoresDaPlanta(s, idplanta, idlicenca), 'setor');
     this.setores = todos.setores;
     this.modelos = ordenados(await modelosDaConta(s, idlicenca), 'modelo');
-    this.equipamento = (s.equipamentosService.get() as Doc | null) ?? { id: 0 };
+    this.equipamento = s.equipamentosService.get() ?? { id: 0 };
     const e = this.equipamento;
     e.enviar = 'sim';
     if (e._id !== undefined) {
@@ -121,15 +122,14 @@ export class EquipamentosFormCtrl implements Drafted {
   }
 
   /** A new item's draft waits under "novo" until it is saved. */
-  private async abrirRascunho(e: Doc): Promise<void> {
+  private async abrirRascunho(e: Equipamento): Promise<void> {
     const draft = await this.d().open(e._id ?? 'novo', () => this.draftData());
     if (!draft?.data || this.equipamento !== e) return;
     putFields(e, draft.data, campos, datas);
     for (const [campo, foto] of Object.entries(draft.photos ?? {})) e[campo] = foto;
     for (const campo of datas) this.textos[campo] = textoDaData(e[campo]);
     const todos = this.todos();
-    const area = e.area as Escolha | undefined;
-    const setor = e.setor as Escolha | undefined;
+    const { area, setor } = e;
     this.setores = area ? todos.setores.filter((s) => sameId(s.idarea, area.id)) : todos.setores;
     this.subsetores = setor ? todos.subsetores.filter((s) => sameId(s.idsetor, setor.id)) : todos.subsetores;
   }
@@ -148,8 +148,8 @@ export class EquipamentosFormCtrl implements Drafted {
   }
 
   /** The item's model with its attributes: the embedded copy, or the model choice of that id. */
-  private modeloDe(e: Doc): Doc | undefined {
-    const embutido = e.modelo as Doc | undefined;
+  private modeloDe(e: Equipamento): Modelo | null | undefined {
+    const embutido = e.modelo;
     if (Array.isArray(embutido?.atributos)) return embutido;
     return this.modelos.find((m) => embutido && sameId(m.id, embutido.id)) ?? embutido;
   }
@@ -163,7 +163,7 @@ export class EquipamentosFormCtrl implements Drafted {
   }
 
   get valores(): Valor[] {
-    return Array.isArray(this.equipamento?.valores) ? (this.equipamento.valores as Valor[]) : [];
+    return Array.isArray(this.equipamento?.valores) ? this.equipamento.valores : [];
   }
 
   async takePicture(): Promise<void> {
@@ -244,7 +244,7 @@ export class EquipamentosFormCtrl implements Drafted {
     e.edited = true;
     e.proximainspecao = proximaDoForm(e);
     if (Array.isArray(e.valores)) {
-      const local = ultimaLocalizacao(e.valores as Valor[]);
+      const local = ultimaLocalizacao(e.valores);
       if (local !== undefined) e.localizacao = local;
     }
     let hide = await ui.loading('Waiting...');

@@ -1,30 +1,26 @@
 import { addDays, formatDate } from '@/common/dates';
 import { isSet, isSim, sameId } from '@/common/ids';
-import type { Doc } from '@/common/json';
+import type { Equipamento, Modelo, Valor } from '@/store/equipamentos';
 import { periodoEmDias } from '../inspection/datas';
 
 export type CampoData = 'datainspecao' | 'proximarecarga' | 'proximoteste';
 
-export interface Valor {
-  atributo?: unknown;
-  idatributo?: unknown;
-  valor?: unknown;
-}
+export type { Valor };
 
-const modeloDe = (e: Doc) => (e.modelo ?? {}) as Doc;
+const modeloDe = (e: Equipamento): Modelo => e.modelo ?? {};
 const preenchido = (v: unknown) => (typeof v === 'string' ? v.trim() !== '' : isSet(v));
 const dataValida = (v: unknown) => v instanceof Date && !Number.isNaN(v.getTime());
 
 /** The model choice is offered only while the item is new to the server. */
-export const mostraModelo = (e: Doc) => sameId(e.id, 0) || e.id === undefined;
-export const mostraRecarga = (e: Doc) => isSim(modeloDe(e).proximarecarga);
-export const mostraTeste = (e: Doc) => isSim(modeloDe(e).proximohidroestatico);
+export const mostraModelo = (e: Equipamento) => sameId(e.id, 0) || e.id === undefined;
+export const mostraRecarga = (e: Equipamento) => isSim(modeloDe(e).proximarecarga);
+export const mostraTeste = (e: Equipamento) => isSim(modeloDe(e).proximohidroestatico);
 
 /**
  * What keeps "Salvar" disabled, as the lines under it read; a missing area blocks without a
  * line of its own. Fields that are not shown never block.
  */
-export function faltando(e: Doc): { linhas: string[]; bloqueia: boolean } {
+export function faltando(e: Equipamento): { linhas: string[]; bloqueia: boolean } {
   const linhas: string[] = [];
   if (mostraModelo(e) && !preenchido(e.modelo)) linhas.push('Modelo é obrigatório');
   if (!preenchido(e.setor)) linhas.push('Setor é obrigatório');
@@ -38,8 +34,8 @@ export function faltando(e: Doc): { linhas: string[]; bloqueia: boolean } {
 }
 
 /** One empty value per attribute of the model, in its order. */
-export function valoresDoModelo(modelo: Doc | null | undefined): Valor[] {
-  const atributos = Array.isArray(modelo?.atributos) ? (modelo.atributos as Doc[]) : [];
+export function valoresDoModelo(modelo: Modelo | null | undefined): Valor[] {
+  const atributos = Array.isArray(modelo?.atributos) ? modelo.atributos : [];
   return atributos.map((a) => ({ atributo: a.atributo, idatributo: a.id, valor: '' }));
 }
 
@@ -62,7 +58,7 @@ export function diaEscolhido(texto: string, anterior: unknown): Date | null {
  * Next inspection: the inspection date plus the model's period in calendar days; a model
  * without a period falls back on the item's, then on 30 days.
  */
-export function proximaDoForm(e: Doc): Date | null {
+export function proximaDoForm(e: Equipamento): Date | null {
   if (!dataValida(e.datainspecao)) return null;
   const periodo = isSet(modeloDe(e).periodoinspecao) ? modeloDe(e).periodoinspecao : e.periodoinspecao;
   return addDays(e.datainspecao as Date, periodoEmDias(periodo));
