@@ -1,6 +1,6 @@
 import { formatDate } from '@/common/dates';
 import { isSet } from '@/common/ids';
-import type { Doc } from '@/common/json';
+import type { Equipamento } from '@/store/equipamentos';
 
 /** How a card line is drawn: `vencido` dark red, `ok` green, `nc` red, `recusada` on light red. */
 export type Tom = 'vencido' | 'ok' | 'nc' | 'recusada' | 'quarentena';
@@ -16,9 +16,9 @@ export interface ContextoCartao {
   /** The signed-in user's `velmo_gaxetas` is "sim". */
   gaxetas: boolean;
   descricao: (key: unknown) => string;
-  filhos: (record: Doc) => string;
+  filhos: (record: Equipamento) => string;
   /** Why the last synchronisation did not get the record accepted, or the empty text. */
-  recusa?: (record: Doc) => string;
+  recusa?: (record: Equipamento) => string;
 }
 
 type Nomeado = Record<string, unknown> | null | undefined;
@@ -37,8 +37,8 @@ export function isVencido(date: unknown, agora: Date): boolean {
 }
 
 /** `valor` of the first "Carga nominal"/"Carga Nominal" attribute, or the empty text. */
-export function getCargaNominal(record: Doc): string {
-  const valores = Array.isArray(record.valores) ? (record.valores as Nomeado[]) : [];
+export function getCargaNominal(record: Equipamento): string {
+  const valores = Array.isArray(record.valores) ? record.valores : [];
   const v = valores.find((x) => x && (x.atributo === 'Carga nominal' || x.atributo === 'Carga Nominal'));
   return v ? texto(v.valor) : '';
 }
@@ -49,7 +49,7 @@ function vencimento(rotulo: string, d: unknown, agora: Date): Linha {
   return { texto: rotulo + data(d), tom: isVencido(d, agora) ? 'vencido' : 'ok' };
 }
 
-function cabecalho(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
+function cabecalho(record: Equipamento, posicao: number, ctx: ContextoCartao): Linha[] {
   const out: Linha[] = [{ texto: `Visualizando: ${posicao}` }];
   const recusa = texto(nome(record.inspecao, 'txt_reprovacao'));
   if (recusa !== '') out.push({ texto: `Inspeção Recusada: ${recusa}`, tom: 'recusada' });
@@ -65,7 +65,7 @@ function cabecalho(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
   return out;
 }
 
-function lugar(record: Doc): Linha[] {
+function lugar(record: Equipamento): Linha[] {
   const area = texto(nome(record.area, 'area'));
   const sub = record.subsetor ? texto(nome(record.subsetor, 'nome')) : '';
   return [
@@ -76,7 +76,7 @@ function lugar(record: Doc): Linha[] {
   ];
 }
 
-function datas(record: Doc, ctx: ContextoCartao): Linha[] {
+function datas(record: Equipamento, ctx: ContextoCartao): Linha[] {
   const out: Linha[] = [];
   if (isSet(record.datainspecao)) out.push({ texto: `Última Inspeção: ${data(record.datainspecao)}` });
   const nc = record.naoconformidade;
@@ -94,7 +94,7 @@ function datas(record: Doc, ctx: ContextoCartao): Linha[] {
   return out;
 }
 
-function rodape(record: Doc, ctx: ContextoCartao): Linha[] {
+function rodape(record: Equipamento, ctx: ContextoCartao): Linha[] {
   const out: Linha[] = [
     { texto: `N. Controle: ${texto(record.ncontrole)}` },
     { texto: `N. Série: ${texto(record.nserie)}` },
@@ -111,7 +111,7 @@ function rodape(record: Doc, ctx: ContextoCartao): Linha[] {
 }
 
 /** The lines of one card, top to bottom; `posicao` counts the shown cards from 1. */
-export function linhasDoCartao(record: Doc, posicao: number, ctx: ContextoCartao): Linha[] {
+export function linhasDoCartao(record: Equipamento, posicao: number, ctx: ContextoCartao): Linha[] {
   return [
     ...cabecalho(record, posicao, ctx),
     ...lugar(record),

@@ -1,12 +1,13 @@
 import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import type { Equipamento } from '@/store/equipamentos';
 import { lerRecusas, recusaDe } from '@/store/recusas-da-sincronizacao';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
 import { formatSimNao, getCargaNominal, isVencido, linhasDoCartao, type Linha } from './cartao';
 import { Escolhas } from './escolhas';
-import { filtrarEquipamentos, limiteDeExibicao, type Escolha, type FiltroEquipamentos } from './filtro';
+import { filtrarEquipamentos, limiteDeExibicao, type FiltroEquipamentos } from './filtro';
 import { Grupos } from './grupos';
 import { chaveDoQr, naoEncontrado } from './leitura-qr';
 import { listaCarregada } from './lista-carregada';
@@ -24,8 +25,8 @@ export interface Cartao {
 /** What stays out of the page's reactive proxy: filtering 10,000 records through it costs frames. */
 interface Interno {
   world: World;
-  lista: Doc[];
-  mostrados: Doc[];
+  lista: Equipamento[];
+  mostrados: Equipamento[];
   grupos: Grupos;
   /** Local day the cards were worked out on; their due colours and limits hold for it. */
   dia: string;
@@ -49,7 +50,7 @@ export class EquipamentosCtrl {
   /** Records in the shown list; tells "Filtro aplicado" apart from an empty plant. */
   total = 0;
   prontosParaEnviar = 0;
-  grupoHead: Doc | null = null;
+  grupoHead: Equipamento | null = null;
   /** What a shortcut of the home screen narrowed the list to, while its filter is kept. */
   atalho: string | null = null;
   /** The options sheet of a card and the actions that follow from it. */
@@ -129,11 +130,11 @@ export class EquipamentosCtrl {
     await escolhas;
   }
 
-  private listaCarregada(): Promise<Doc[]> {
+  private listaCarregada(): Promise<Equipamento[]> {
     return listaCarregada(this.w().services.equipamentosService, this.idplanta());
   }
 
-  private mostrarLista(lista: Doc[]): void {
+  private mostrarLista(lista: Equipamento[]): void {
     this.interno().lista = lista;
     this.mostrarCartoes();
   }
@@ -151,9 +152,9 @@ export class EquipamentosCtrl {
     const ctx = {
       agora,
       gaxetas,
-      recusa: (r: Doc) => recusaDe(recusas, 'equipamentos', r)?.motivo ?? '',
+      recusa: (r: Equipamento) => recusaDe(recusas, 'equipamentos', r)?.motivo ?? '',
       descricao: (k: unknown) => i.grupos.getEquipDescricao(k),
-      filhos: (r: Doc) => i.grupos.getChilds(r),
+      filhos: (r: Equipamento) => i.grupos.getChilds(r),
     };
     this.cartoes = i.mostrados.map((r, n) => ({ indice: n, linhas: linhasDoCartao(r, n + 1, ctx) }));
     this.total = i.lista.length;
@@ -216,7 +217,7 @@ export class EquipamentosCtrl {
     else if (entrada === 'qrcodegrupo') await this.qrCodeGrupo();
   }
 
-  async showForm(record: Doc | false): Promise<void> {
+  async showForm(record: Equipamento | false): Promise<void> {
     const svc = this.w().services.equipamentosService;
     const user = this.user() || {};
     svc.set(record || novoEquipamento(user, this.idplanta(), this.w().clock.now()));
@@ -224,7 +225,7 @@ export class EquipamentosCtrl {
   }
 
   /** Reads a label and finds its record; an alert tells why when it cannot. */
-  private async lerEtiqueta(): Promise<Doc | null> {
+  private async lerEtiqueta(): Promise<Equipamento | null> {
     const leitura = chaveDoQr(await this.w().scanner.scan());
     const svc = this.w().services.equipamentosService;
     const found = leitura.ok && svc.initDB() ? await svc.getById(leitura.chave) : false;
@@ -239,7 +240,7 @@ export class EquipamentosCtrl {
   async qrCode(): Promise<void> {
     const found = await this.lerEtiqueta();
     if (!found) return;
-    const idmodelo = (found.modelo as Escolha | undefined)?.id;
+    const idmodelo = found.modelo?.id;
     const modelo = this.escolhas.modelos.find((m) => idmodelo !== undefined && sameId(m.id, idmodelo));
     this.form = modelo
       ? { modelo, ncontrole: found.ncontrole as string }
@@ -280,8 +281,8 @@ export class EquipamentosCtrl {
     return this.acoes.options(this.interno().mostrados[indice]);
   }
 
-  getCargaNominal = (record: Doc) => getCargaNominal(record);
-  getChilds = (record: Doc) => this.interno().grupos.getChilds(record);
+  getCargaNominal = (record: Equipamento) => getCargaNominal(record);
+  getChilds = (record: Equipamento) => this.interno().grupos.getChilds(record);
   getEquipDescricao = (key: unknown) => this.interno().grupos.getEquipDescricao(key);
   formatDate = (date: Date | null | undefined) => formatDate(date);
   formatSimNao = (v: unknown) => formatSimNao(v);
@@ -296,7 +297,7 @@ export class EquipamentosCtrl {
   }
 
   /** The shown list, as the forms and the actions see it. */
-  lista(): readonly Doc[] {
+  lista(): readonly Equipamento[] {
     return this.interno().lista;
   }
 }

@@ -1,15 +1,15 @@
-import type { Doc } from '@/common/json';
+import type { Equipamento } from '@/store/equipamentos';
 
 /** Where a record keeps its "Possui:" text while the list stays loaded; symbols are never stored. */
 const filhosKey = Symbol('filhos');
 
-type ComFilhos = Doc & { [filhosKey]?: string };
+type ComFilhos = Equipamento & { [filhosKey]?: string };
 
 const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Model name followed at once by the control number in parentheses. */
-export function descricao(record: Doc): string {
-  const modelo = (record.modelo as { modelo?: unknown } | null | undefined)?.modelo;
+export function descricao(record: Equipamento): string {
+  const modelo = record.modelo?.modelo;
   return `${texto(modelo)}(${texto(record.ncontrole)})`;
 }
 
@@ -19,12 +19,12 @@ export function descricao(record: Doc): string {
  * first time it is asked for and then kept with the record until the list is loaded anew.
  */
 export class Grupos {
-  private porChave = new Map<string, Doc>();
-  private porGrupo = new Map<string, Doc[]>();
-  private indexada: readonly Doc[] | null = null;
+  private porChave = new Map<string, Equipamento>();
+  private porGrupo = new Map<string, Equipamento[]>();
+  private indexada: readonly Equipamento[] | null = null;
   private tamanho = -1;
 
-  constructor(private readonly lista: () => readonly Doc[]) {}
+  constructor(private readonly lista: () => readonly Equipamento[]) {}
 
   private index(): void {
     const lista = this.lista();
@@ -57,7 +57,7 @@ export class Grupos {
   }
 
   /** Descriptions of the records grouped under this one, in list order, joined by ", ". */
-  getChilds(record: Doc): string {
+  getChilds(record: Equipamento): string {
     const r = record as ComFilhos;
     const kept = r[filhosKey];
     if (kept !== undefined) return kept;

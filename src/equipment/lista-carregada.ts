@@ -1,4 +1,4 @@
-import type { Doc } from '@/common/json';
+import type { Equipamento } from '@/store/equipamentos';
 import type { Services } from '@/store/services';
 import { equipamentosEmUso } from '@/store/consultas';
 
@@ -9,7 +9,7 @@ import { equipamentosEmUso } from '@/store/consultas';
 export async function listaCarregada(
   svc: Services['equipamentosService'],
   idplanta: string | null,
-): Promise<Doc[]> {
+): Promise<Equipamento[]> {
   const loaded = svc.getEquipamentos();
   if (loaded) return loaded;
   const res = await equipamentosEmUso(svc, idplanta ?? undefined);

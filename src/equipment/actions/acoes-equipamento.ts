@@ -1,5 +1,6 @@
 import { isSet, isSim } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import type { Equipamento } from '@/store/equipamentos';
 import { uuid } from '@/common/uuid';
 import type { World } from '@/ui/world';
 import { botoesDeOpcoes } from '../opcoes';
@@ -21,7 +22,7 @@ export type OutraFuncao = 'ferramentas' | 'clonar' | 'substituir' | 'agrupar' | 
 /** What the actions need of the list that hosts them. */
 export interface ListaDasAcoes {
   user(): Doc | false;
-  showForm(record: Doc | false): Promise<void>;
+  showForm(record: Equipamento | false): Promise<void>;
   /** Records changed in place: the cards are worked out again. */
   mudouNoLugar(): void;
   /** The list refreshed as on entry. */
@@ -31,14 +32,14 @@ export interface ListaDasAcoes {
 }
 
 interface Escolhidos {
-  escolhido: Doc | null;
-  substituto: Doc | null;
+  escolhido: Equipamento | null;
+  substituto: Equipamento | null;
 }
 
 const atencao = (ui: World['ui'], texto: string) => ui.alert('Atenção!', texto);
-const mesmo = (a: Doc, b: Doc | null) => Boolean(b) && String(a._id) === String(b!._id);
-const descricaoDaBarra = (r: Doc | null) =>
-  `${String((r?.modelo as Doc | undefined)?.modelo ?? '')} ${String(r?.ncontrole ?? '')}`;
+const mesmo = (a: Equipamento, b: Equipamento | null) => Boolean(b) && String(a._id) === String(b!._id);
+const descricaoDaBarra = (r: Equipamento | null) =>
+  `${String(r?.modelo?.modelo ?? '')} ${String(r?.ncontrole ?? '')}`;
 
 /** The actions on an item of the equipment list: its options sheet and what follows from it. */
 export class AcoesEquipamento {
@@ -57,7 +58,7 @@ export class AcoesEquipamento {
   }
 
   /** The record whose "Outras funções" window was opened last. */
-  escolhido(): Doc | null {
+  escolhido(): Equipamento | null {
     return this.sel().escolhido;
   }
 
@@ -74,7 +75,7 @@ export class AcoesEquipamento {
     else this.substituicaoClose();
   }
 
-  async options(record: Doc): Promise<void> {
+  async options(record: Equipamento): Promise<void> {
     const { ui } = this.w();
     if (this.agrupando) {
       const texto = isSet(record.idagrupado) ? 'Desagrupar' : 'Agrupar';
@@ -104,7 +105,7 @@ export class AcoesEquipamento {
   }
 
   /** The window closes itself with the button tapped; the operation runs after. */
-  private async outrasFuncoes(record: Doc): Promise<void> {
+  private async outrasFuncoes(record: Equipamento): Promise<void> {
     this.sel().escolhido = record;
     const user = this.lista().user() || {};
     const funcao = await this.w().ui.modal<OutraFuncao>(outrasFuncoesModal, {
@@ -159,7 +160,7 @@ export class AcoesEquipamento {
   }
 
   /** "Agrupar" or "Desagrupar" on a card: the link is set to the chosen item, or cleared. */
-  async agrupar(record: Doc): Promise<void> {
+  async agrupar(record: Equipamento): Promise<void> {
     const { ui, services } = this.w();
     const escolhido = this.escolhido();
     if (!escolhido) return;
@@ -175,12 +176,12 @@ export class AcoesEquipamento {
   }
 
   /** "Substituir" on a card: the replacement is picked, then the window takes the details. */
-  async escolherSubstituto(record: Doc): Promise<void> {
+  async escolherSubstituto(record: Equipamento): Promise<void> {
     const { ui } = this.w();
     const escolhido = this.escolhido();
     if (!escolhido) return;
     if (mesmo(record, escolhido)) return atencao(ui, 'O equipamento deve ser diferente dele mesmo!');
-    const idDe = (r: Doc) => String((r.modelo as Doc | undefined)?.id ?? '');
+    const idDe = (r: Equipamento) => String(r.modelo?.id ?? '');
     if (idDe(record) !== idDe(escolhido) || idDe(record) === '')
       return atencao(ui, 'O equipamento deve ser de mesmo modelo!');
     this.sel().substituto = record;

@@ -1,5 +1,6 @@
 import { isSet } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import type { Equipamento, Valor } from '@/store/equipamentos';
 import { copiaDoRegistro } from '../escolha-com-id';
 
 export type Motivo = 'Recarga' | 'Avaria' | 'Mudar localização' | 'TH';
@@ -21,15 +22,9 @@ export const perguntaQuarentena = (f: FormSubstituicao) => f.motivo === 'Recarga
 export const podeSalvar = (f: FormSubstituicao) =>
   Boolean(f.setor) && isSet(f.motivo) && (f.localizacao_novo ?? '').trim() !== '';
 
-interface Valor {
-  atributo?: unknown;
-  valor?: unknown;
-  idatributo?: unknown;
-}
-
 /** The item's first "Localização" value entry, or undefined. */
-export function getLocalizacao(record: Doc): Valor | undefined {
-  const valores = Array.isArray(record.valores) ? (record.valores as Valor[]) : [];
+export function getLocalizacao(record: Equipamento): Valor | undefined {
+  const valores = Array.isArray(record.valores) ? record.valores : [];
   return valores.find((v) => v && v.atributo === 'Localização');
 }
 
@@ -40,13 +35,11 @@ const nome = (o: unknown, campo: string) => texto((o as Doc | null | undefined)?
  * Sets the item's location; an item without a "Localização" value gets one, so that the next
  * download, which derives the location from the values, keeps it.
  */
-function mudarLocalizacao(record: Doc, valor: string): void {
+function mudarLocalizacao(record: Equipamento, valor: string): void {
   const v = getLocalizacao(record);
   if (v) v.valor = valor;
   else {
-    const atributo = ((record.modelo as Doc | undefined)?.atributos as Doc[] | undefined)?.find(
-      (a) => a.atributo === 'Localização',
-    );
+    const atributo = record.modelo?.atributos?.find((a) => a.atributo === 'Localização');
     const novo: Valor = { atributo: 'Localização', valor };
     if (atributo) novo.idatributo = atributo.id;
     record.valores = [...(Array.isArray(record.valores) ? record.valores : []), novo];
@@ -56,8 +49,8 @@ function mudarLocalizacao(record: Doc, valor: string): void {
 
 /** The substitution record in stored form, keyed by a fresh UUID. */
 export function registroDeSubstituicao(
-  atual: Doc,
-  novo: Doc,
+  atual: Equipamento,
+  novo: Equipamento,
   f: FormSubstituicao,
   agora: Date,
   chave: string,
@@ -83,7 +76,7 @@ export function registroDeSubstituicao(
  * Both items changed in place: the replaced one goes to the new sector and location, the one
  * taking its place gets its former area, sector and location. The sector id follows the sector.
  */
-export function aplicarSubstituicao(atual: Doc, novo: Doc, f: FormSubstituicao): void {
+export function aplicarSubstituicao(atual: Equipamento, novo: Equipamento, f: FormSubstituicao): void {
   const antes = copiaDoRegistro(atual);
   atual.setor = copiaDoRegistro(f.setor);
   atual.idsetor = f.setor?.id;
@@ -95,14 +88,14 @@ export function aplicarSubstituicao(atual: Doc, novo: Doc, f: FormSubstituicao):
   novo.area = antes.area;
   novo.idarea = antes.idarea;
   novo.setor = antes.setor;
-  novo.idsetor = (antes.setor as Doc | null | undefined)?.id ?? antes.idsetor;
+  novo.idsetor = antes.setor?.id ?? antes.idsetor;
   mudarLocalizacao(novo, texto(getLocalizacao(antes)?.valor));
   novo.edited = true;
   novo.enviar = 'sim';
 }
 
 /** The lines describing an item in the "Substituir" window. */
-export function linhasDoItem(r: Doc, comLocalizacao: boolean): string[] {
+export function linhasDoItem(r: Equipamento, comLocalizacao: boolean): string[] {
   const linhas = [
     `Eq.: ${texto(r.equipamento)} / Modelo: ${nome(r.modelo, 'modelo')} / setor: ${nome(r.setor, 'setor')}`,
   ];
