@@ -1,12 +1,12 @@
 import type { Doc } from './json';
 
 /** One test of a list filter on one record. */
-export type Teste = (r: Doc) => boolean;
+export type Teste<R extends Doc = Doc> = (r: R) => boolean;
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** "!" at the start negates the criterion for the rest of the text. */
-export function negavel(texto: string, criterio: (t: string) => Teste): Teste {
+export function negavel<R extends Doc>(texto: string, criterio: (t: string) => Teste<R>): Teste<R> {
   if (!texto.startsWith('!')) return criterio(texto);
   const inner = criterio(texto.slice(1));
   return (r) => !inner(r);
@@ -19,7 +19,7 @@ export const contem = (campo: string) => (texto: string) => {
 };
 
 /** All tests in one, for a whole list checked without re-reading the filter per record. */
-export function todos(testes: readonly Teste[]): Teste {
+export function todos<R extends Doc>(testes: readonly Teste<R>[]): Teste<R> {
   const n = testes.length;
   return (r) => {
     for (let i = 0; i < n; i++) if (!testes[i](r)) return false;

@@ -3,6 +3,7 @@ import { addDays } from '@/common/dates';
 import type { Doc } from '@/common/json';
 import { recusaDe, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
+import type { Equipamento } from '@/store/equipamentos';
 import type { Escolha } from '@/common/escolha';
 
 export type { Escolha };
@@ -67,24 +68,24 @@ const prazoDoModelo: Record<string, string> = {
   proximoteste: 'proximohidroestatico',
 };
 
-function aVencer(campo: string, dias: unknown, agora: Date, doModelo: boolean): Teste | null {
+function aVencer(campo: string, dias: unknown, agora: Date, doModelo: boolean): Teste<Equipamento> | null {
   if (!present(dias) || dias === '' || Number(dias) === 0) return null;
   const limite = addDays(agora, Number(dias)).getTime();
   const flag = doModelo ? prazoDoModelo[campo] : undefined;
   if (flag === undefined) return (r) => antesDe(r[campo], limite);
-  return (r) => isSim((r.modelo as Doc | null | undefined)?.[flag]) && antesDe(r[campo], limite);
+  return (r) => isSim(r.modelo?.[flag]) && antesDe(r[campo], limite);
 }
 
 /** Saved by the inspection form (which gives it its `uuid`) and not yet sent. */
-function temInspecaoSalva(r: Doc): boolean {
-  const inspecao = r.inspecao as Doc | null | undefined;
+function temInspecaoSalva(r: Equipamento): boolean {
+  const { inspecao } = r;
   return r.enviar === 'sim' && Boolean(inspecao) && Boolean(inspecao!.uuid);
 }
 
 const igual = (campo: string) => (texto: string) => (r: Doc) =>
   present(r[campo]) && String(r[campo]) === texto;
 
-const idDoObjeto = (campo: string, escolha: Escolha): Teste => {
+const idDoObjeto = (campo: string, escolha: Escolha): Teste<Equipamento> => {
   const id = escolha.id;
   return (r) => {
     const o = r[campo] as Escolha | null | undefined;
@@ -93,12 +94,12 @@ const idDoObjeto = (campo: string, escolha: Escolha): Teste => {
 };
 
 const idDoCampo =
-  (campo: string, id: unknown): Teste =>
+  (campo: string, id: unknown): Teste<Equipamento> =>
   (r) =>
     sameId(r[campo], id);
 
-function textos(f: FiltroEquipamentos): Teste[] {
-  const out: Teste[] = [];
+function textos(f: FiltroEquipamentos): Teste<Equipamento>[] {
+  const out: Teste<Equipamento>[] = [];
   if (present(f.ncontrole)) out.push(negavel(String(f.ncontrole), igual('ncontrole')));
   for (const campo of ['nserie', 'equipamento', 'localizacao'] as const) {
     const v = f[campo];
@@ -107,8 +108,8 @@ function textos(f: FiltroEquipamentos): Teste[] {
   return out;
 }
 
-function lugares(f: FiltroEquipamentos): Teste[] {
-  const out: Teste[] = [];
+function lugares(f: FiltroEquipamentos): Teste<Equipamento>[] {
+  const out: Teste<Equipamento>[] = [];
   if (f.area) out.push(idDoCampo('idarea', f.area.id));
   if (f.setor) out.push(idDoObjeto('setor', f.setor));
   if (f.subsetor) out.push(idDoCampo('idsubsetor', f.subsetor.id));
@@ -119,13 +120,13 @@ function lugares(f: FiltroEquipamentos): Teste[] {
  * Compiles the kept filter into one test, taking the limit instant of the due criteria
  * now, so that a whole list is checked without re-reading the filter per record.
  */
-export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
+export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste<Equipamento> {
   const doModelo = Boolean(f.atalho?.comPrazoDoModelo);
-  const testes: Teste[] = [
+  const testes: Teste<Equipamento>[] = [
     aVencer('proximainspecao', f.avencer, agora, doModelo),
     aVencer('proximarecarga', f.avencerrecarga, agora, doModelo),
     aVencer('proximoteste', f.avencerhidro, agora, doModelo),
-  ].filter((t): t is Teste => t !== null);
+  ].filter((t): t is Teste<Equipamento> => t !== null);
   if (f.atalho?.inspecaoSalva) testes.push(temInspecaoSalva);
   const recusas = f.atalho?.recusas;
   if (recusas) testes.push((r) => recusaDe(recusas, 'equipamentos', r) !== undefined);
@@ -140,7 +141,7 @@ export function compilarFiltro(f: FiltroEquipamentos, agora: Date): Teste {
 }
 
 /** The first records of the list, in list order, that pass every criterion, up to the limit. */
-export function filtrarEquipamentos<R extends Doc>(
+export function filtrarEquipamentos<R extends Equipamento>(
   lista: readonly R[],
   filtro: FiltroEquipamentos,
   limite: number,
