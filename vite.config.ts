@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicWrappers } from './scripts/ionic-wrappers';
 
 /**
  * Ionic declares its component modules free of side effects in a package.json of their own
@@ -58,7 +59,7 @@ const offlineFiles = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), offlineFiles],
+  plugins: [vue(), ionicWrappers(), offlineFiles],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     chunkSizeWarningLimit: 2000,

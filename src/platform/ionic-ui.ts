@@ -9,8 +9,6 @@ import {
 } from '@ionic/vue';
 import type { Component } from 'vue';
 import { OverlayStack, type Overlay } from './overlays';
-import PopoverMenu from './PopoverMenu.vue';
-import PopupForm from './PopupForm.vue';
 import type { PopupAnswer, PopupOptions, Ui } from './ui';
 
 /** Ionic's alert holds plain fields only; a picture, a date, a label or a stay-open button need the form. */
@@ -27,6 +25,8 @@ function nameDialog(m: HTMLElement, name?: string) {
 }
 
 async function popupForm(options: PopupOptions, overlays: OverlayStack): Promise<PopupAnswer> {
+  // The form draws dates and long texts: fetched when first opened, not at start-up.
+  const { default: PopupForm } = await import('./PopupForm.vue');
   const m = await modalController.create({
     component: PopupForm,
     componentProps: { ...options },
@@ -128,6 +128,7 @@ export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new
       return typeof data === 'number' ? data : null;
     },
     async popover(entries, event) {
+      const { default: PopoverMenu } = await import('./PopoverMenu.vue');
       const p = await popoverController.create({
         component: PopoverMenu,
         componentProps: { entries },
