@@ -53,6 +53,10 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
   };
 }
 
+/** What a mid-range phone should reach: a sign-in that takes input within 0.4 s, on little code. */
+const targetMs = 400;
+const targetGzipKb = 150;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -69,11 +73,14 @@ try {
   for (const [b, dir] of builds.entries()) {
     const first = starts[b][0];
     console.log(`\n== startup ${dir} (${runs} cold starts, CPU 4x slower)`);
-    console.log(`cold start to an interactive sign-in screen, median   ${medians[b].toFixed(0)} ms`);
+    console.log(
+      `cold start to an interactive sign-in screen, median   ${medians[b].toFixed(0)} ms` +
+        ` (target under ${targetMs} ms: ${medians[b] < targetMs ? 'meets' : 'MISSES'})`,
+    );
     console.log(`  each run: ${starts[b].map((s) => s.ms.toFixed(0)).join(', ')} ms`);
     console.log(
       `JavaScript loaded by then: ${first.scripts} files, ${kb(first.rawBytes)}, gzip ${kb(first.gzipBytes)}` +
-        ` (target under 300 KB: ${first.gzipBytes < 300 * 1024 ? 'meets' : 'MISSES'})`,
+        ` (target under ${targetGzipKb} KB: ${first.gzipBytes < targetGzipKb * 1024 ? 'meets' : 'MISSES'})`,
     );
   }
   for (let b = 1; b < builds.length; b++) {

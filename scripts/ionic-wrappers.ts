@@ -61,9 +61,7 @@ function cutWrappers(source: string): Map<string, string> {
 }
 
 export function ionicWrappers(): Plugin {
-  const wrappers = cutWrappers(
-    readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8'),
-  );
+  const wrappers = cutWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8'));
   return {
     name: 'ionic-wrappers',
     apply: 'build',
@@ -71,25 +69,25 @@ export function ionicWrappers(): Plugin {
     resolveId: (id) => (id.startsWith(prefix) ? id : undefined),
     load: (id) => (id.startsWith(prefix) ? wrappers.get(id.slice(prefix.length)) : undefined),
     transform(code, id) {
-      if (id.endsWith(ionicVue)) return `${code}\nexport { defineContainer, defineOverlayContainer, VueDelegate };\n`;
-      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue'))
-        return;
-      return code.replace(
-        /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g,
-        (whole, names: string) => {
-          const kept: string[] = [];
-          const own: string[] = [];
-          for (const spec of names.split(',').map((s) => s.trim()).filter(Boolean)) {
-            const [name, local = name] = spec.split(/\s+as\s+/);
-            if (wrappers.has(name)) own.push(`import { ${name} as ${local} } from '${prefix}${name}';`);
-            else kept.push(spec);
-          }
-          if (!own.length) return whole;
-          return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join(
-            '\n',
-          );
-        },
-      );
+      if (id.endsWith(ionicVue))
+        return `${code}\nexport { defineContainer, defineOverlayContainer, VueDelegate };\n`;
+      if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, names: string) => {
+        const kept: string[] = [];
+        const own: string[] = [];
+        for (const spec of names
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)) {
+          const [name, local = name] = spec.split(/\s+as\s+/);
+          if (wrappers.has(name)) own.push(`import { ${name} as ${local} } from '${prefix}${name}';`);
+          else kept.push(spec);
+        }
+        if (!own.length) return whole;
+        return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join(
+          '\n',
+        );
+      });
     },
   };
 }

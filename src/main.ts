@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+import type { Router } from 'vue-router';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -18,6 +19,7 @@ import { modals } from './shell/modals';
 import { takeWaitingVersion } from './shell/new-version';
 import { keepConfigForOffline } from './shell/offline-config';
 import { buildRouter } from './shell/router';
+import { loginScreen } from './shell/screens';
 import { loadConfig } from './protocol/deployment-config';
 import { provideWorld } from './ui/provide-world';
 
@@ -25,12 +27,22 @@ import { provideWorld } from './ui/provide-world';
 const keepsFilesOffline = () =>
   import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
 
-/** Code the sign-in needs next, fetched once the screen is up rather than at the tap on "Acessar". */
-function fetchSignInCode() {
+/**
+ * Code the sign-in and the screen after it need, fetched once the sign-in is up rather than at the
+ * tap on "Acessar": the store, the password check, the overlays the tap shows, the menu frame and
+ * the dashboard.
+ */
+function fetchSignInCode(router: Router) {
   const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   later(() => {
     void import('./store/database-browser');
     void import('./platform/bcrypt-password-check');
+    void import('@ionic/core/components/ion-loading.js');
+    void import('@ionic/core/components/ion-alert.js');
+    for (const route of router.resolve('/app/dashboard').matched) {
+      const page = route.components?.default;
+      if (typeof page === 'function') void (page as () => Promise<unknown>)();
+    }
   });
 }
 
@@ -44,9 +56,10 @@ async function start() {
   if (keepsFilesOffline()) {
     if (await takeWaitingVersion(navigator.serviceWorker, () => location.reload())) return;
     keepConfigForOffline(navigator.serviceWorker, () => readBeside('config.json'));
-    const { registerSW } = await import('virtual:pwa-register');
-    void registerSW({ immediate: true });
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   }
+  // A start shows the sign-in first: its page is fetched while the settings are read.
+  void allPages[loginScreen.state]();
   const loaded = await loadConfig(readBeside);
   if (!loaded.ok) {
     showConfigProblem(document.getElementById('app')!, loaded.problem);
@@ -60,7 +73,7 @@ async function start() {
   await router.isReady();
   app.mount('#app');
   void world.device.setUp();
-  fetchSignInCode();
+  fetchSignInCode(router);
 }
 
 void start();
