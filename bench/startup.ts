@@ -3,7 +3,9 @@
 // sign-in screen whose e-mail field takes input; and the gzip size of the JavaScript fetched by
 // then. Each build given is measured in the same run; the first one is the reference.
 //   npm run bench:startup [-- <dist folder> ...] [-- --runs=7]
-import { resolve } from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
@@ -60,16 +62,35 @@ const targetGzipKb = 150;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** The floor under any start: a bare HTML sign-in form, no script, timed by the same test. */
+function bareForm(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'startup-bare-'));
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="pt-BR"><meta name="viewport" content="width=device-width">' +
+      '<form><label>E-mail <ion-input><input type="email" name="email"></ion-input></label>' +
+      '<label>Senha <input type="password" name="senha"></label><button>Acessar</button></form></html>',
+  );
+  return dir;
+}
+
 const browser = await launchChromium();
+const bare = await serveApp(null, bareForm());
 const apps = await Promise.all(builds.map((dir) => serveApp(localConfig('http://127.0.0.1:9'), dir)));
 try {
   // The first launch of the browser pays for more than the app.
   for (const app of apps) await coldStart(browser, app.url);
   // Builds take turns run by run, so that a busy moment of the machine falls on all of them.
+  await coldStart(browser, bare.url);
   const starts: Start[][] = builds.map(() => []);
-  for (let i = 0; i < runs; i++)
+  const bareStarts: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    bareStarts.push((await coldStart(browser, bare.url)).ms);
     for (const [b, app] of apps.entries()) starts[b].push(await coldStart(browser, app.url));
+  }
   const medians = starts.map((s) => median(s.map((x) => x.ms)));
+  const bareMs = median(bareStarts);
+  console.log(`\n== a bare HTML sign-in form, same test: median ${bareMs.toFixed(0)} ms`);
   for (const [b, dir] of builds.entries()) {
     const first = starts[b][0];
     console.log(`\n== startup ${dir} (${runs} cold starts, CPU 4x slower)`);
@@ -78,6 +99,7 @@ try {
         ` (target under ${targetMs} ms: ${medians[b] < targetMs ? 'meets' : 'MISSES'})`,
     );
     console.log(`  each run: ${starts[b].map((s) => s.ms.toFixed(0)).join(', ')} ms`);
+    console.log(`  ${(medians[b] / bareMs).toFixed(2)}x the bare form`);
     console.log(
       `JavaScript loaded by then: ${first.scripts} files, ${kb(first.rawBytes)}, gzip ${kb(first.gzipBytes)}` +
         ` (target under ${targetGzipKb} KB: ${first.gzipBytes < targetGzipKb * 1024 ? 'meets' : 'MISSES'})`,
@@ -92,5 +114,5 @@ try {
   }
 } finally {
   await browser.close();
-  await Promise.all(apps.map((a) => a.close()));
+  await Promise.all([bare, ...apps].map((a) => a.close()));
 }
