@@ -75,13 +75,13 @@ export function ionicWrappers(): Plugin {
       return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g, (whole, names: string) => {
         const kept: string[] = [];
         const own: string[] = [];
-        for (const spec of names
+        for (const imported of names
           .split(',')
           .map((s) => s.trim())
           .filter(Boolean)) {
-          const [name, local = name] = spec.split(/\s+as\s+/);
+          const [name, local = name] = imported.split(/\s+as\s+/);
           if (wrappers.has(name)) own.push(`import { ${name} as ${local} } from '${prefix}${name}';`);
-          else kept.push(spec);
+          else kept.push(imported);
         }
         if (!own.length) return whole;
         return [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : []), ...own].join(
