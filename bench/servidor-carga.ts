@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
@@ -31,11 +31,10 @@ interface Pedido {
 
 type Registro = Record<string, unknown>;
 
-/** Posts an envelope; answers the parsed answer, the bytes on the wire and the seconds taken. */
-function postar(url: string, corpo: unknown, gzip = false) {
-  const inicio = performance.now();
+/** Posts an envelope as a phone does; resolves as its answer starts. */
+function enviarEnvelope(url: string, corpo: unknown, gzip: boolean) {
   const dados = Buffer.from(JSON.stringify(corpo));
-  return new Promise<{ resposta: Registro; bytes: number; segundos: number }>((ok, falha) => {
+  return new Promise<IncomingMessage>((ok, falha) => {
     const req = request(
       `${url}/webservice/webservice`,
       {
@@ -46,51 +45,41 @@ function postar(url: string, corpo: unknown, gzip = false) {
           'accept-encoding': gzip ? 'gzip' : 'identity',
         },
       },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (p: Buffer) => (bytes += p.length));
-        const corpo = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
-        let texto = '';
-        corpo.setEncoding('utf8');
-        corpo.on('data', (t: string) => (texto += t));
-        corpo.on('end', () =>
-          ok({
-            resposta: JSON.parse(texto) as Registro,
-            bytes,
-            segundos: (performance.now() - inicio) / 1000,
-          }),
-        );
-      },
+      ok,
     );
     req.on('error', falha);
     req.end(dados);
   });
 }
 
-/** Posts an envelope gzip-accepting, like a phone, and only counts the bytes: the bench parses nothing. */
-function baixarBytes(url: string, corpo: unknown) {
+/** Posts an envelope; answers the parsed answer, the bytes on the wire and the seconds taken. */
+async function postar(url: string, corpo: unknown, gzip = false) {
   const inicio = performance.now();
-  const dados = Buffer.from(JSON.stringify(corpo));
-  return new Promise<{ bytes: number; primeiro: number; segundos: number }>((ok, falha) => {
-    const req = request(
-      `${url}/webservice/webservice`,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': dados.length,
-          'accept-encoding': 'gzip',
-        },
-      },
-      (res) => {
-        const primeiro = (performance.now() - inicio) / 1000;
-        let bytes = 0;
-        res.on('data', (p: Buffer) => (bytes += p.length));
-        res.on('end', () => ok({ bytes, primeiro, segundos: (performance.now() - inicio) / 1000 }));
-      },
+  const res = await enviarEnvelope(url, corpo, gzip);
+  return new Promise<{ resposta: Registro; bytes: number; segundos: number }>((ok, falha) => {
+    let bytes = 0;
+    res.on('data', (p: Buffer) => (bytes += p.length));
+    const texto = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+    let lido = '';
+    texto.setEncoding('utf8');
+    texto.on('data', (t: string) => (lido += t));
+    texto.on('error', falha);
+    texto.on('end', () =>
+      ok({ resposta: JSON.parse(lido) as Registro, bytes, segundos: (performance.now() - inicio) / 1000 }),
     );
-    req.on('error', falha);
-    req.end(dados);
+  });
+}
+
+/** Posts an envelope gzip-accepting, like a phone, and only counts the bytes: the bench parses nothing. */
+async function baixarBytes(url: string, corpo: unknown) {
+  const inicio = performance.now();
+  const res = await enviarEnvelope(url, corpo, true);
+  const primeiro = (performance.now() - inicio) / 1000;
+  return new Promise<{ bytes: number; primeiro: number; segundos: number }>((ok, falha) => {
+    let bytes = 0;
+    res.on('data', (p: Buffer) => (bytes += p.length));
+    res.on('error', falha);
+    res.on('end', () => ok({ bytes, primeiro, segundos: (performance.now() - inicio) / 1000 }));
   });
 }
 
