@@ -3,16 +3,15 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--sync-only | --list-only | --forms-only[=30,300]] [--no-build | --dist=<folder>]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--account=question-heavy|realistic] [--sync-only | --list-only | --forms-only[=30,300]] [--no-build | --dist=<folder>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/src/app';
-import { gerarContaDeCarga } from '../../server/src/backoffice/gerar';
-import { MODELOS } from '../../server/src/seed/catalogo';
 import { chromiumPath, quietFlags } from '../../e2e/support/chromium';
+import { formaDaConta, gerarConta, QUESTOES_DOS_FORMULARIOS } from './conta';
 import { scriptDaPagina } from './na-pagina';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -31,8 +30,9 @@ const SO_FORMS = args.find((a) => a === '--forms-only' || a.startsWith('--forms-
 /** Only the equipment list and "Pesquisar" (after one synchronisation). */
 const SO_LISTA = args.includes('--list-only');
 const RUNS_SYNC = SO_FORMS || SO_LISTA ? 1 : Math.max(1, opcao('sync-runs', RUNS));
-/** Questions per catalogue model: three forms to open, the rest bringing the account to about 40,000. */
-const QUESTOES = [30, 300, 1500];
+/** The account's shape (see conta.ts). */
+const FORMA = formaDaConta(args);
+const QUESTOES = QUESTOES_DOS_FORMULARIOS;
 
 interface Toque {
   ms: number;
@@ -110,7 +110,7 @@ interface Sync {
 }
 
 function mostraSync(sync: Sync[]) {
-  console.log('\n== what a user feels (medians; the runs in parentheses)');
+  console.log(`\n== what a user feels, ${ITENS} items, ${FORMA} account (medians; the runs in parentheses)`);
   figura(
     'first synchronisation, tap to "Sincronizado com sucesso"',
     sync.map((s) => s.app.ms),
@@ -155,33 +155,11 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bench-usuario-'));
   const server = await startServer({ port: 0, dataDir: join(work, 'dados'), distDir: DIST });
   try {
-    console.log(`generating an account of ${ITENS} items...`);
-    const resto = Math.round((40_000 - QUESTOES.reduce((a, b) => a + b, 0)) / 2);
-    // The generator adds its extras after each catalogue model's own questions.
-    const extras = [...QUESTOES, resto, resto].map((n, i) => n - (MODELOS[i]?.quesitos.length ?? 0));
-    const conta = await gerarContaDeCarga(server.db, ITENS, extras);
-    const modelos = await server.db.query<{ id: number; n: string }>(
-      'SELECT m.id, count(q.id) AS n FROM modelos m JOIN quesitos q ON q.idmodelo = m.id WHERE m.idlicenca = $1 GROUP BY m.id ORDER BY m.id',
-      [conta.idlicenca],
-    );
-    const itens = await server.db.query<{ idmodelo: number; ncontrole: string }>(
-      `SELECT DISTINCT ON (idmodelo) idmodelo, dados->>'ncontrole' AS ncontrole FROM equipamentos
-       WHERE idlicenca = $1 ORDER BY idmodelo, id`,
-      [conta.idlicenca],
-    );
-    const q = await server.db.query<{ n: string }>(
-      'SELECT count(*) AS n FROM quesitos WHERE idlicenca = $1',
-      [conta.idlicenca],
-    );
-    console.log(`account ${conta.idlicenca}: ${ITENS} items, ${q[0].n} questions`);
+    console.log(`generating a ${FORMA} account of ${ITENS} items...`);
+    const conta = await gerarConta(server.db, ITENS, FORMA);
+    console.log(`account ${conta.idlicenca}: ${ITENS} items, ${conta.quesitos} questions (${FORMA})`);
     const tamanhos = SO_FORMS?.includes('=') ? SO_FORMS.split('=')[1].split(',').map(Number) : QUESTOES;
-    const formularios = modelos
-      .slice(0, 3)
-      .map((m) => ({
-        quesitos: Number(m.n),
-        ncontrole: itens.find((i) => i.idmodelo === m.id)!.ncontrole,
-      }))
-      .filter((f, i) => tamanhos.includes(QUESTOES[i]));
+    const formularios = conta.formularios.filter((f) => tamanhos.includes(f.quesitos));
 
     const sync: Sync[] = [];
     let ultima: { page: Page; fechar: () => Promise<void> } | null = null;
