@@ -6,8 +6,13 @@ import { DetalheNcCtrl, fotoDelegacao, perguntaSair } from './detalhe-nc-ctrl';
 import { membroDetalhe } from './membros';
 import { enderecoDaFoto, secoes, semPrimeiroNegrito } from './secoes';
 
+const matriz = [{ id: '1', planta: 'Matriz' }];
+const apto = { tratativasnc: 'sim', plantasobj: matriz };
+// The signed-in manager sees the NC's sector "4" in plant "1".
+const eu = gestor({ ...apto, setoresobj: [{ id: '4', idplanta: '1' }] });
+
 const usuarios: Doc[] = [
-  gestor(),
+  eu,
   {
     _id: '12',
     id: '12',
@@ -16,16 +21,37 @@ const usuarios: Doc[] = [
     sobrenomefantasia: 'Lima',
     excluido: 'nao',
     senha: 'h',
+    ...apto,
   },
-  { _id: '13', id: '13', idlicenca: '3', nomerazao: 'Aline', sobrenomefantasia: 'Reis', excluido: 'nao' },
-  { _id: '14', id: '14', idlicenca: '3', nomerazao: 'Zé', sobrenomefantasia: 'Antigo', excluido: 'sim' },
-  { _id: '15', id: '15', idlicenca: '9', nomerazao: 'Outra', sobrenomefantasia: 'Conta', excluido: 'nao' },
+  { _id: '13', id: '13', idlicenca: '3', nomerazao: 'Aline', sobrenomefantasia: 'Reis', excluido: 'nao', ...apto },
+  { _id: '14', id: '14', idlicenca: '3', nomerazao: 'Zé', sobrenomefantasia: 'Antigo', excluido: 'sim', ...apto },
+  { _id: '15', id: '15', idlicenca: '9', nomerazao: 'Outra', sobrenomefantasia: 'Conta', excluido: 'nao', ...apto },
+  // Who the server would refuse an order: no NC-treatment right, another plant only.
+  {
+    _id: '16',
+    id: '16',
+    idlicenca: '3',
+    nomerazao: 'Carla',
+    sobrenomefantasia: 'Dias',
+    excluido: 'nao',
+    plantasobj: matriz,
+  },
+  {
+    _id: '17',
+    id: '17',
+    idlicenca: '3',
+    nomerazao: 'Davi',
+    sobrenomefantasia: 'Melo',
+    excluido: 'nao',
+    tratativasnc: 'sim',
+    plantasobj: [{ id: '2', planta: 'Filial' }],
+  },
 ];
 
 async function aberto(estado: string, record: Doc) {
   const w = testWorld({ settings: { cia_active_id: '1' }, start: 'lista' });
   const s = w.services;
-  s.userService.setUser(gestor());
+  s.userService.setUser(eu);
   s.userService.initDB();
   await s.userService.updateMany(structuredClone(usuarios));
   const m = membroDetalhe(estado)!;
@@ -134,13 +160,28 @@ describe('sections', () => {
 });
 
 describe('the NC form', () => {
-  it("offers the account's users not deleted, by name, and preselects the one held", async () => {
+  it("offers the account's users not deleted who can take the order, by name, and preselects the one held", async () => {
     const { ctrl } = await aberto(
       'app.ncsapontadas_form',
       nc({ usuario_apontado: { _id: '12', nome: 'Bruno Lima' } }),
     );
     expect(ctrl.usuarios.map((u) => u.nome)).toEqual(['Aline Reis', 'Ana Souza', 'Bruno Lima']);
     expect(ctrl.escolhido).toBe('12');
+  });
+
+  it('a cancellation may name any user; choosing "Delegar" then drops a user no order can go to', async () => {
+    const { ctrl } = await aberto('app.ncsapontadas_form', nc());
+    ctrl.escolherOpcao('Cancelar');
+    expect(ctrl.usuarios.map((u) => u.nome)).toEqual([
+      'Aline Reis',
+      'Ana Souza',
+      'Bruno Lima',
+      'Carla Dias',
+      'Davi Melo',
+    ]);
+    ctrl.escolherUsuario('16');
+    ctrl.escolherOpcao('Delegar');
+    expect([ctrl.escolhido, ctrl.record!.usuario_apontado, ctrl.podeSalvar]).toEqual([null, undefined, false]);
   });
 
   it('"Salvar" stays disabled until a user is chosen, "Cancelar" alone included', async () => {
@@ -178,7 +219,7 @@ describe('the NC form', () => {
 
   it('a user offered through proxies, as the page holds the handler reactive, is kept as a plain copy', async () => {
     const { ctrl } = await aberto('app.ncsapontadas_form', nc());
-    ctrl.usuarios = ctrl.usuarios.map((u) => new Proxy(u, {}));
+    ctrl.daConta = ctrl.daConta.map((u) => new Proxy(u, {}));
     ctrl.escolherUsuario('12');
     expect(structuredClone(ctrl.record!.usuario_apontado)).toMatchObject({ _id: '12', nome: 'Bruno Lima' });
   });
@@ -193,6 +234,14 @@ describe('the NC form', () => {
 });
 
 describe('the delegation card with photo', () => {
+  it.each(['app.ncsosvencidos_form', 'app.ncsoscanceladas_form'])(
+    'on %s offers only who can take the order',
+    async (estado) => {
+      const { ctrl } = await aberto(estado, os({ delegada: 'nao' }));
+      expect(ctrl.usuarios.map((u) => u._id)).toEqual(['13', '11', '12']);
+    },
+  );
+
   it('takes a photo at quality 75 and 960 x 1280, and saves only the delegation marks', async () => {
     const { w, ctrl, svc, stored } = await aberto(
       'app.ncsosvencidos_form',

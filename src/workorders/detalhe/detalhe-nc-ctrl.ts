@@ -8,6 +8,7 @@ import type { NcCollectionService } from '@/store/nc-services';
 import type { RegistroNc } from '@/store/ncs';
 import { usuariosDaConta } from '@/store/consultas';
 import { estados } from '../records/status';
+import { plantaDoRegistro, podeReceberOrdem } from './aptos';
 import type { MembroDetalhe } from './membros';
 import { secoes, type Secoes } from './secoes';
 
@@ -42,7 +43,10 @@ const nomeDe = (u: Doc) => `${String(u.nomerazao ?? '')} ${String(u.sobrenomefan
 export class DetalheNcCtrl implements Drafted {
   record: RegistroNc | null = null;
   secoes: Secoes | null = null;
-  usuarios: Usuario[] = [];
+  /** The account's users not deleted, sorted by `nome`. */
+  daConta: Usuario[] = [];
+  /** The plant of the record's item, null when the phone cannot tell it. */
+  private idplanta: unknown = null;
   /** `_id` of the user chosen in the delegation card, or null for "Selecione". */
   escolhido: string | null = null;
   private readonly w: () => World;
@@ -68,7 +72,8 @@ export class DetalheNcCtrl implements Drafted {
     nav.guard.on(perguntaSair, () => void this.d().discard());
     this.record = this.service().get();
     this.secoes = this.record ? secoes(this.record, this.membro, config.imageBaseUrl) : null;
-    this.usuarios = await this.lerUsuarios();
+    this.idplanta = this.record ? plantaDoRegistro(this.record, this.w().services.userService.getUser()) : null;
+    this.daConta = await this.lerUsuarios();
     const held = this.record?.usuario_apontado;
     const id = held && typeof held === 'object' ? held._id : undefined;
     this.escolhido = this.usuarios.some((u) => u._id === id) ? String(id) : null;
@@ -114,6 +119,12 @@ export class DetalheNcCtrl implements Drafted {
     );
   }
 
+  /** The users offered: a cancellation may name anyone, an order goes only to who can take it. */
+  get usuarios(): Usuario[] {
+    if (this.membro.delegacao === 'usuario' && this.opcao === 'Cancelar') return this.daConta;
+    return this.daConta.filter((u) => podeReceberOrdem(u, this.idplanta));
+  }
+
   get opcao(): OpcaoNc | null {
     const o = this.record?.opcao;
     return o === 'Cancelar' || o === 'Delegar' ? o : null;
@@ -121,7 +132,10 @@ export class DetalheNcCtrl implements Drafted {
 
   /** "Selecione" sets the choice back to empty. */
   escolherOpcao(opcao: OpcaoNc | null): void {
-    if (this.record) this.record.opcao = opcao ?? '';
+    if (!this.record) return;
+    this.record.opcao = opcao ?? '';
+    // A user chosen for a cancellation may not be one an order can go to.
+    if (this.escolhido !== null) this.escolherUsuario(this.escolhido);
   }
 
   escolherUsuario(id: string | null): void {
