@@ -11,7 +11,6 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme.css';
 import App from './shell/App.vue';
-import { allPages } from './shell/all-pages';
 import { composeWorld } from './shell/compose';
 import { showConfigProblem } from './shell/config-problem';
 import { devices } from './shell/devices';
@@ -19,8 +18,8 @@ import { modals } from './shell/modals';
 import { takeWaitingVersion } from './shell/new-version';
 import { keepConfigForOffline } from './shell/offline-config';
 import { buildRouter } from './shell/router';
-import { loginScreen } from './shell/screens';
 import { loadConfig } from './protocol/deployment-config';
+import LoginPage from './signin/screens/LoginPage.vue';
 import { provideWorld } from './ui/provide-world';
 
 /** The web build keeps its files for offline starts; the phone packages have theirs on the phone. */
@@ -58,14 +57,12 @@ async function start() {
     keepConfigForOffline(navigator.serviceWorker, () => readBeside('config.json'));
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   }
-  // A start shows the sign-in first: its page is fetched while the settings are read.
-  void allPages[loginScreen.state]();
   const loaded = await loadConfig(readBeside);
   if (!loaded.ok) {
     showConfigProblem(document.getElementById('app')!, loaded.problem);
     return;
   }
-  const router = buildRouter(allPages);
+  const router = buildRouter(LoginPage, async () => (await import('./shell/all-pages')).allPages);
   const { world, nav } = await composeWorld(loaded.config, router, modals, devices);
   const app = createApp(App, { nav });
   app.use(IonicVue).use(router);

@@ -1,6 +1,6 @@
-import { outrasFuncoesModal, substituicaoModal } from '@/equipment/actions/acoes-equipamento';
+import { outrasFuncoesModal, substituicaoModal } from '@/equipment/actions/modais';
 import type { ModalLoader } from '@/platform/ionic-ui';
-import { seletorModal } from '@/sync/sync-ctrl';
+import { seletorModal } from '@/sync/modais';
 
 /** Modal pages opened through the Ui port, by kind; each is fetched when first opened. */
 export const modals: Record<string, ModalLoader> = {

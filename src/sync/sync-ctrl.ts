@@ -10,9 +10,7 @@ import {
   type Nivel,
 } from './escopo';
 import { Sincronizacao, type SyncDeps } from './exchange';
-
-/** Kind under which the searchable selector page is registered. */
-export const seletorModal = 'seletor';
+import { seletorModal } from './modais';
 
 /** What the selector page is opened with. */
 export interface SeletorProps {

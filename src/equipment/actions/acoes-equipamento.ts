@@ -5,16 +5,13 @@ import { uuid } from '@/common/uuid';
 import type { World } from '@/ui/world';
 import { botoesDeOpcoes } from '../opcoes';
 import { clonar } from './clone';
+import { outrasFuncoesModal, substituicaoModal } from './modais';
 import {
   aplicarSubstituicao,
   linhasDoItem,
   registroDeSubstituicao,
   type FormSubstituicao,
 } from './substituicao';
-
-/** Kinds under which the windows of the actions are registered among the modal pages. */
-export const outrasFuncoesModal = 'outrasFuncoes';
-export const substituicaoModal = 'substituicao';
 
 /** What a button of the "Outras funções" window answers when it closes the window. */
 export type OutraFuncao = 'ferramentas' | 'clonar' | 'substituir' | 'agrupar' | 'excluir';
