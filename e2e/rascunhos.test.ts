@@ -62,16 +62,25 @@ async function abre(item: Hidrante) {
   await inspecionar(page, cartaoDoControle(page, item.ncontrole));
 }
 
-/** Waits until the draft in the phone's store holds what the form shows. */
-async function rascunhoGravado(respostas: number) {
+/** Waits until the draft in the phone's store holds what the form shows, and the prompt's text. */
+async function rascunhoGravado(respostas: number, digitado?: string) {
   await expect
     .poll(async () => {
       const [r] = await colecaoDoTelefone(page, 'rascunhos.db');
       const dados = r?.data as
-        { respostas: { resposta?: string }[]; inspecao: { imgURI?: string } } | undefined;
-      return [dados?.respostas.filter((q) => q.resposta).length, Boolean(dados?.inspecao.imgURI)];
+        | {
+            respostas: { resposta?: string }[];
+            inspecao: { imgURI?: string };
+            observacaoAberta?: { texto: string };
+          }
+        | undefined;
+      return [
+        dados?.respostas.filter((q) => q.resposta).length,
+        Boolean(dados?.inspecao.imgURI),
+        dados?.observacaoAberta?.texto,
+      ];
     })
-    .toEqual([respostas, true]);
+    .toEqual([respostas, true, digitado]);
 }
 
 /** Answers the question at that position, conformingly. */
@@ -98,13 +107,17 @@ describe('an inspection in progress across a restart', () => {
     const respondidas = [await responde(form, 0), await responde(form, 1), await responde(form, 2)];
     const comObservacao = form.quesitos().nth(1);
     await comObservacao.getByRole('button', { name: 'Editar observação' }).click();
-    await page.locator('ion-alert textarea').fill('Placa de sinalização solta');
-    await page.locator('ion-alert').getByRole('button', { name: 'Salvar' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await rascunhoGravado(3);
+    // The phone kills the app while the observation is being typed, before its "Salvar".
+    await (await form.observacaoAberta()).locator('textarea').fill('Placa de sinalização solta');
+    await rascunhoGravado(3, 'Placa de sinalização solta');
 
     await reabre(itens[0]);
     await oferta('Continuar');
+    const prompt = await form.observacaoAberta();
+    expect(await prompt.locator('textarea').inputValue()).toBe('Placa de sinalização solta');
+    await exigeAcessivel(page, 'Observação retomada');
+    await prompt.getByRole('button', { name: 'Salvar' }).click();
+    await prompt.waitFor({ state: 'detached' });
     expect(await form.tela().getByAltText('Foto do equipamento').getAttribute('src')).toBe(foto);
     const pressionados = await form
       .quesitos()

@@ -111,7 +111,7 @@ describe('the signed-in session', () => {
     await inspecionar(page, cartao);
     const q = naTela(page).getByTestId('quesito').filter({ hasText: VAZAMENTO });
     await q.getByRole('button', { name: 'Sim', exact: true }).click();
-    const popup = page.locator('ion-alert');
+    const popup = page.locator('ion-modal.popup-form');
     await popup.getByText('Digite a observação').waitFor();
     await popup.locator('textarea').fill('escrita no formulário abandonado');
 

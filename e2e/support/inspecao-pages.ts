@@ -112,12 +112,18 @@ export class FormInspecao {
   async naoConforme(texto: string, resposta: 'Sim' | 'Não', observacao: string) {
     const q = this.quesitos().filter({ hasText: texto });
     await q.getByRole('button', { name: resposta, exact: true }).click();
-    const popup = this.page.locator('ion-alert');
-    await popup.locator('.alert-sub-title').getByText('Digite a observação').waitFor();
+    const popup = await this.observacaoAberta();
     await popup.locator('textarea').fill(observacao);
     await popup.getByRole('button', { name: 'Salvar' }).click();
     await popup.waitFor({ state: 'detached' });
     await this.fotoEvidencia(texto);
+  }
+
+  /** The observation prompt, once on show. */
+  async observacaoAberta() {
+    const popup = this.page.locator('ion-modal.popup-form');
+    await popup.getByText('Digite a observação').waitFor();
+    return popup;
   }
 
   /** A long press on the evidence thumbnail clears it without asking. */

@@ -144,22 +144,24 @@ describe('answers, observations and photos', () => {
       options: {
         title: 'Observação',
         subHeader: 'Digite a observação',
-        inputs: [{ name: 'observacao', type: 'textarea', value: '' }],
+        inputs: [{ name: 'observacao', type: 'textarea', label: 'Observação', value: '' }],
         buttons: ['Cancel', 'Salvar'],
         strongButton: 1,
+        changed: expect.any(Function),
       },
     });
     expect(lacre.observacao).toBe('rompido');
     expect([ctrl.setBgClass(lacre), ctrl.setBgClass(manometro)]).toEqual(['bg-conforme', 'bg-na']);
   });
 
-  it('"Cancel" keeps the observation', async () => {
+  it('"Cancel" keeps the observation, and the text typed leaves the draft', async () => {
     const { w, ctrl } = await device();
     const q = ctrl.quesitos[1];
     q.observacao = 'antes';
-    w.ui.answer('popup', { button: 0, values: { observacao: 'depois' } });
+    w.ui.answer('popup', { button: 0, typed: { observacao: 'depois' }, values: { observacao: 'depois' } });
     await ctrl.edit(q);
     expect(q.observacao).toBe('antes');
+    expect(ctrl.draftData()).not.toHaveProperty('observacaoAberta');
   });
 
   it('takes photographs at quality 50 fitted to 640 x 480; a cancelled capture changes nothing', async () => {
@@ -357,6 +359,31 @@ describe('draft', () => {
     await w.nav.go('app.dashboard');
     await ctrl.leave();
     expect(await w.drafts.waiting(inspetor.id)).toHaveLength(restam);
+  });
+
+  it('the app killed with the observation prompt open: the prompt comes back with what was typed', async () => {
+    const { w, ctrl } = await device();
+    const lacre = ctrl.quesitos[0];
+    // The prompt never closes this run: the app dies while the user types.
+    vi.spyOn(w.ui, 'popup').mockImplementationOnce((o) => {
+      o.changed?.({ observacao: 'Lacre romp' });
+      return new Promise(() => undefined);
+    });
+    void ctrl.setResposta(lacre, 'sim');
+    await vi.waitFor(async () => expect(await w.drafts.waiting(inspetor.id)).toHaveLength(1), {
+      timeout: 3000,
+    });
+    w.ui.answer('popup', { button: 1, values: {} });
+    w.ui.answer('popup', { button: 1, values: { observacao: 'Lacre rompido' } });
+    const { ctrl: depois } = await reabrir(w, null);
+    expect(w.ui.last('popup')?.options.inputs).toEqual([
+      { name: 'observacao', type: 'textarea', label: 'Observação', value: 'Lacre romp' },
+    ]);
+    expect(depois.quesitos.map((q) => [q.resposta, q.observacao])).toEqual([
+      ['sim', 'Lacre rompido'],
+      [undefined, undefined],
+    ]);
+    expect(depois.draftData()).not.toHaveProperty('observacaoAberta');
   });
 
   it('takes in the photograph that came back after the app was killed with the camera open', async () => {

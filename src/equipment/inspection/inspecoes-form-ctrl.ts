@@ -19,6 +19,7 @@ import {
   fotografarInspecao,
   porFoto,
   restaurarInspecao,
+  type ObservacaoAberta,
   type RascunhoInspecao,
 } from './rascunho';
 import { corDoBotao, emOrdem, mostraFotoNc, naoConforme, tintaDaLinha, type Resposta } from './respostas';
@@ -46,6 +47,8 @@ export class InspecoesFormCtrl implements Drafted {
   /** The checklist in display order, sorted once per entry: the page reads it every frame it grows. */
   quesitos: EntradaQuesito[] = [];
   private geracao = 0;
+  /** The observation prompt while it is open, with what is typed in it: the draft keeps it. */
+  private aberta: ObservacaoAberta | null = null;
   // Behind a function so that Vue's proxy of the handler leaves the services unwrapped.
   private readonly w: () => World;
   private readonly d: () => FormDraft<RascunhoInspecao | null>;
@@ -153,10 +156,14 @@ export class InspecoesFormCtrl implements Drafted {
     restaurarInspecao(equipamento, draft.data);
     this.aviso = draft.data.aviso;
     for (const [campo, foto] of Object.entries(draft.photos ?? {})) porFoto(equipamento, campo, foto);
+    // The app died with the prompt open: it opens again with what had been typed.
+    const aberta = draft.data.observacaoAberta;
+    const q = aberta && this.quesitos.find((x) => sameId(x.id, aberta.id));
+    if (q) await this.edit(q, aberta.texto);
   }
 
   draftData(): RascunhoInspecao | null {
-    return this.equipamento ? fotografarInspecao(this.equipamento, this.aviso) : null;
+    return this.equipamento ? fotografarInspecao(this.equipamento, this.aviso, this.aberta) : null;
   }
 
   draftChanged(): void {
@@ -205,17 +212,30 @@ export class InspecoesFormCtrl implements Drafted {
     if (naoConforme(q)) await this.edit(q);
   }
 
-  /** The observation popup; "Salvar" keeps the typed text, "Cancel" nothing. */
-  async edit(q: EntradaQuesito): Promise<void> {
+  /**
+   * The observation popup, holding `digitado` when a draft brings it back; "Salvar" keeps the
+   * typed text, "Cancel" nothing.
+   */
+  async edit(q: EntradaQuesito, digitado?: string): Promise<void> {
     if (q.observacao === undefined) q.observacao = '';
+    this.aberta = digitado === undefined ? null : { id: q.id, texto: digitado };
     const answer = await this.w().ui.popup({
       title: 'Observação',
       subHeader: 'Digite a observação',
-      inputs: [{ name: 'observacao', type: 'textarea', value: q.observacao }],
+      inputs: [
+        { name: 'observacao', type: 'textarea', label: 'Observação', value: digitado ?? q.observacao },
+      ],
       buttons: ['Cancel', 'Salvar'],
       strongButton: 1,
+      // Kept as typed: a phone may kill the app while the prompt is open.
+      changed: ({ observacao = '' }) => {
+        this.aberta = { id: q.id, texto: observacao };
+        this.d().changed();
+      },
     });
+    this.aberta = null;
     if (answer.button === 1) q.observacao = answer.values.observacao ?? '';
+    this.d().changed();
   }
 
   showDica(q: EntradaQuesito): void {

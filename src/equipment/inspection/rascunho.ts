@@ -9,12 +9,19 @@ interface Resposta {
   imagemnc?: string | null;
 }
 
+/** The observation prompt left open on a question, with the text typed in it so far. */
+export interface ObservacaoAberta {
+  id: unknown;
+  texto: string;
+}
+
 /** What an inspection in progress keeps in its draft: the model's question texts are read afresh. */
 export interface RascunhoInspecao {
   inspecao: Omit<Inspecao, 'quesitos'>;
   respostas: Resposta[];
   pv: unknown;
   aviso: boolean;
+  observacaoAberta?: ObservacaoAberta;
 }
 
 /** The draft's field of a question's photograph. */
@@ -22,7 +29,11 @@ export const campoFotoNc = (q: EntradaQuesito) => `imagemnc:${String(q.id)}`;
 export const campoFotoItem = 'imgURI';
 
 /** Copies every field the user can change; read through the page's handler, every read is watched. */
-export function fotografarInspecao(e: Equipamento, aviso: boolean): RascunhoInspecao | null {
+export function fotografarInspecao(
+  e: Equipamento,
+  aviso: boolean,
+  aberta: ObservacaoAberta | null = null,
+): RascunhoInspecao | null {
   const inspecao = e.inspecao;
   if (!inspecao) return null;
   const { quesitos = [], gaxetas, ...resto } = inspecao;
@@ -36,6 +47,7 @@ export function fotografarInspecao(e: Equipamento, aviso: boolean): RascunhoInsp
     })),
     pv: e.pv,
     aviso,
+    ...(aberta ? { observacaoAberta: { ...aberta } } : {}),
   };
 }
 
