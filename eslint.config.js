@@ -67,7 +67,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [
       'src/platform/**',
-      'src/main.ts',
+      'src/shell/start.ts',
       'src/shell/router.ts',
       'src/shell/compose.ts',
       'src/ui/provide-world.ts',

@@ -1,0 +1,70 @@
+import { Capacitor } from '@capacitor/core';
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import type { Router } from 'vue-router';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@/theme.css';
+import type { ConfigResult } from '@/protocol/deployment-config';
+import LoginPage from '@/signin/screens/LoginPage.vue';
+import { provideWorld } from '@/ui/provide-world';
+import App from './App.vue';
+import { composeWorld } from './compose';
+import { showConfigProblem } from './config-problem';
+import { devices } from './devices';
+import { modals } from './modals';
+import { takeWaitingVersion } from './new-version';
+import { keepConfigForOffline } from './offline-config';
+import { readBeside } from './read-beside';
+import { buildRouter } from './router';
+
+/** The web build keeps its files for offline starts; the phone packages have theirs on the phone. */
+const keepsFilesOffline = () =>
+  import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
+
+/**
+ * Code the sign-in and the screen after it need, fetched once the sign-in is up rather than at the
+ * tap on "Acessar": the store, the password check, the overlays the tap shows, the menu frame and
+ * the dashboard.
+ */
+function fetchSignInCode(router: Router) {
+  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  later(() => {
+    void import('@/store/database-browser');
+    void import('@/platform/bcrypt-password-check');
+    void import('@ionic/core/components/ion-loading.js');
+    void import('@ionic/core/components/ion-alert.js');
+    for (const route of router.resolve('/app/dashboard').matched) {
+      const page = route.components?.default;
+      if (typeof page === 'function') void (page as () => Promise<unknown>)();
+    }
+  });
+}
+
+/** Starts the app on the deployment settings being read. */
+export async function start(settings: Promise<ConfigResult>) {
+  if (keepsFilesOffline()) {
+    if (await takeWaitingVersion(navigator.serviceWorker, () => location.reload())) return;
+    keepConfigForOffline(navigator.serviceWorker, () => readBeside('config.json'));
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  }
+  const loaded = await settings;
+  if (!loaded.ok) {
+    showConfigProblem(document.getElementById('app')!, loaded.problem);
+    return;
+  }
+  const router = buildRouter(LoginPage, async () => (await import('./all-pages')).allPages);
+  const { world, nav } = await composeWorld(loaded.config, router, modals, devices);
+  const app = createApp(App, { nav });
+  app.use(IonicVue).use(router);
+  provideWorld(app, world);
+  await router.isReady();
+  app.mount('#app');
+  void world.device.setUp();
+  fetchSignInCode(router);
+}
