@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { crc32, deflateRaw } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Download } from '../services/download/index.js';
+import { textoDaPlanta } from '../services/download/listas-da-planta.js';
 import { textoEmPartes } from './json-em-partes.js';
 
 const comprimir = promisify(deflateRaw);
@@ -38,19 +39,25 @@ async function textoDoPedido(d: Download): Promise<Uint8Array> {
   return new TextEncoder().encode(partes.join(''));
 }
 
+async function* emSeguida(planta: AsyncIterable<Buffer>, pedido: Uint8Array) {
+  yield* planta;
+  yield pedido;
+}
+
 /**
  * Sends a download. The plant's text was compressed once when it was built; a gzip client gets
  * that and this exchange's part compressed on its own, in one gzip member (the plant's deflate
- * ends on a byte boundary, so the two run on). Other clients get the text, compressed as usual.
+ * ends on a byte boundary, so the two run on). Other clients get the text inflated again as it
+ * goes, compressed as usual when they ask for another encoding.
  */
 export async function enviarDownload(req: FastifyRequest, reply: FastifyReply, d: Download) {
   const pedido = await textoDoPedido(d);
   reply.type('application/json; charset=utf-8');
   if (!aceitaGzip(req.headers['accept-encoding']))
-    return reply.send(Readable.from([d.planta.texto, pedido], { objectMode: false }));
+    return reply.send(Readable.from(emSeguida(textoDaPlanta(d.planta), pedido), { objectMode: false }));
   const fim = Buffer.alloc(8);
   fim.writeUInt32LE(crc32(pedido, d.planta.crc), 0);
-  fim.writeUInt32LE((d.planta.texto.length + pedido.length) % 2 ** 32, 4);
+  fim.writeUInt32LE((d.planta.tamanho + pedido.length) % 2 ** 32, 4);
   const partes = [CABECALHO_GZIP, d.planta.deflate, await comprimir(pedido), fim];
   reply.header('Vary', 'Accept-Encoding');
   reply.header('Content-Encoding', 'gzip');

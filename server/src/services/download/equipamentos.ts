@@ -16,14 +16,28 @@ export interface Escopo {
   idmodelo: number | null;
 }
 
-/** Rows of the items of the chosen scope, deleted ones no more, in id order. */
-export function linhasDoEscopo(db: Consulta, e: Omit<Escopo, 'plantas'>): Promise<Registro[]> {
-  return db.query(
-    `SELECT * FROM equipamentos WHERE idlicenca = $1 AND idplanta = $2 AND excluido = 'nao'
+/**
+ * Rows of the items of the chosen scope, deleted ones no more, in id order, a batch at a time from
+ * a cursor: inside one transaction, every batch is of its snapshot.
+ */
+export async function* lotesDoEscopo(
+  tx: Consulta,
+  e: Omit<Escopo, 'plantas'>,
+  tamanho = 1000,
+): AsyncGenerator<Registro[]> {
+  await tx.query(
+    `DECLARE itens_do_escopo NO SCROLL CURSOR FOR
+     SELECT * FROM equipamentos WHERE idlicenca = $1 AND idplanta = $2 AND excluido = 'nao'
        AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
        AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6) ORDER BY id`,
     [e.idlicenca, e.idplanta, e.idarea, e.idsetor, e.idsubsetor, e.idmodelo],
   );
+  for (;;) {
+    const lote = await tx.query(`FETCH ${tamanho} FROM itens_do_escopo`);
+    if (lote.length) yield lote;
+    if (lote.length < tamanho) break;
+  }
+  await tx.query('CLOSE itens_do_escopo');
 }
 
 /**

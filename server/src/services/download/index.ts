@@ -37,8 +37,7 @@ export async function montarDownload(
   ]);
   // Read after the upload, with the lists: what the upload changed in the places is in it.
   const cat = planta.catalogo;
-  const naLista = new Set(planta.ids);
-  const fora = tocadas.filter((r) => !naLista.has(r.id as number));
+  const fora = tocadas.filter((r) => !planta.idsNaLista.has(r.id as number));
   const itensDoPedido = fora.map(itemDoDownload(cat));
   const naPlanta = (r: Registro) => mesmoId(r.idplanta, escopo.idplanta);
   const ordens = await Promise.all(

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { constants, gunzipSync, inflateRawSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { montarApp } from '../../app.js';
@@ -6,6 +6,7 @@ import { LIMITES_PADRAO } from '../../auth/throttle.js';
 import type { Banco } from '../../db/adapter.js';
 import type { Registro } from '../../domain/tipos.js';
 import { criarMundo, ROTA, sync, type Mundo } from '../../testing/mundo.js';
+import { lotesDoEscopo } from './equipamentos.js';
 import { ListasEmCache, type EscopoDaPlanta } from './listas-da-planta.js';
 
 let m: Mundo;
@@ -185,7 +186,9 @@ describe("a plant's lists built once for every phone", () => {
     );
     const depois = await cache.obter(m.db, escopo());
     await antes;
-    expect(new TextDecoder().decode(depois.texto)).toContain('Depois da mudança?');
+    expect(inflateRawSync(depois.deflate, { finishFlush: constants.Z_SYNC_FLUSH }).toString()).toContain(
+      'Depois da mudança?',
+    );
   });
 
   it('keeps within its size the plants used last, and still serves the others afresh', async () => {
@@ -199,5 +202,22 @@ describe("a plant's lists built once for every phone", () => {
     const deNovo = await cache.obter(c.db, a);
     expect(c.montagens).toBe(3);
     expect(deNovo.ids.length).toBeGreaterThan(0);
+  });
+});
+
+describe("a scope's items read in batches", () => {
+  it.each([1, 5, 12, 13])('gives every live item once, in id order, in batches of %i', async (tamanho) => {
+    const e = { idlicenca, idplanta, idarea: null, idsetor: null, idsubsetor: null, idmodelo: null };
+    const vivos = await m.db.query<{ id: number }>(
+      "SELECT id FROM equipamentos WHERE idlicenca = $1 AND idplanta = $2 AND excluido = 'nao' ORDER BY id",
+      [idlicenca, idplanta],
+    );
+    const lotes = await m.db.transaction(async (tx) => {
+      const lidos: number[][] = [];
+      for await (const lote of lotesDoEscopo(tx, e, tamanho)) lidos.push(lote.map((r) => r.id as number));
+      return lidos;
+    });
+    expect(lotes.flat()).toEqual(vivos.map((r) => r.id));
+    expect(lotes.every((l) => l.length <= tamanho)).toBe(true);
   });
 });

@@ -1,14 +1,14 @@
-import { constants, crc32, deflateRaw } from 'node:zlib';
-import { promisify } from 'node:util';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+import { constants, crc32, createDeflateRaw, createInflateRaw } from 'node:zlib';
 import type { Banco } from '../../db/adapter.js';
 import type { Registro } from '../../domain/tipos.js';
 import { textoEmPartes } from '../../http/json-em-partes.js';
 import { categoriasDaConta, gaxetasDaConta, quesitosDaConta } from '../modelos.js';
 import { catalogoDaConta, type Catalogo } from '../usuarios.js';
-import { itemDoDownload, linhasDoEscopo, type Escopo } from './equipamentos.js';
+import { itemDoDownload, lotesDoEscopo, type Escopo } from './equipamentos.js';
 import { impressaoDaPlanta } from './impressao.js';
-
-const comprimir = promisify(deflateRaw);
 
 /** What a plant's large lists depend on: the same for every phone that syncs that scope. */
 export type EscopoDaPlanta = Omit<Escopo, 'plantas'>;
@@ -17,107 +17,114 @@ export type EscopoDaPlanta = Omit<Escopo, 'plantas'>;
 export const INICIO_DO_DOWNLOAD = '{"result":"OK","data":{';
 
 /**
- * The large lists of one scope of a plant as text, built once for every phone that asks while the
- * plant's data stays the same. The text opens the answer and leaves the item list open, so each
- * exchange appends its own items and lists after it.
+ * The large lists of one scope of a plant, built once for every phone that asks while the plant's
+ * data stays the same, and kept only compressed. The text opens the answer and leaves the item
+ * list open, so each exchange appends its own items and lists after it.
  */
 export interface ListasDaPlanta {
   impressao: string;
-  texto: Uint8Array;
-  /** The text as raw deflate ending on a byte boundary (not final), with the text's CRC-32. */
+  /** The text as raw deflate ending on a byte boundary (not final). */
   deflate: Buffer;
+  /** The text's CRC-32 and its length in bytes. */
   crc: number;
-  /** Ids of the items in the text, in its order. */
+  tamanho: number;
+  /** Ids of the items in the text, in its order, and as a set. */
   ids: number[];
+  idsNaLista: ReadonlySet<number>;
   /** The account's places, models and categories read with the lists. */
   catalogo: Catalogo & { categorias: Registro[] };
 }
 
-/** The plant's lists the cached text carries, in its order; the item list comes last, open. */
+/** The kept text again, inflated as it is sent, for a client that does not take gzip. */
+export function textoDaPlanta(l: ListasDaPlanta): Readable {
+  const z = createInflateRaw({ finishFlush: constants.Z_SYNC_FLUSH });
+  z.end(l.deflate);
+  return z;
+}
+
+/** The plant's lists the kept text carries, in its order; the item list comes last, open. */
 async function montar(db: Banco, e: EscopoDaPlanta): Promise<ListasDaPlanta> {
-  // One snapshot: the print names exactly the data read with it.
+  const texto = new TextoComprimido(INICIO_DO_DOWNLOAD);
+  const ids: number[] = [];
+  // One snapshot: the print names exactly the data read with it. The items are written as their
+  // batches arrive, so neither the rows nor the text stand in memory whole.
   const lido = await db.transaction(async (tx) => {
     await tx.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
     const impressao = await impressaoDaPlanta(tx, e.idlicenca, e.idplanta);
     const cat = await catalogoDaConta(tx, e.idlicenca);
     const categorias = await categoriasDaConta(tx, e.idlicenca);
-    const quesitos = await quesitosDaConta(tx, e.idlicenca);
-    const gaxetas = await gaxetasDaConta(tx, e.idlicenca);
-    const linhas = await linhasDoEscopo(tx, e);
-    return { impressao, cat, categorias, quesitos, gaxetas, linhas };
+    const naPlanta = (r: Registro) => Number(r.idplanta) === e.idplanta;
+    const membros: Registro = {
+      areas: cat.areas.filter(naPlanta),
+      subsetores: cat.subsetores.filter(naPlanta),
+      modelos: cat.modelos,
+      categorias,
+      quesitos: await quesitosDaConta(tx, e.idlicenca),
+      gaxetas: await gaxetasDaConta(tx, e.idlicenca),
+    };
+    for (const [k, v] of Object.entries(membros)) {
+      await texto.add(`${JSON.stringify(k)}:`);
+      for await (const p of textoEmPartes(v)) await texto.add(p);
+      await texto.add(',');
+    }
+    await texto.add('"equipamentos":[');
+    const item = itemDoDownload({ ...cat, categorias });
+    for await (const lote of lotesDoEscopo(tx, e)) {
+      for (const r of lote) {
+        await texto.add(`${ids.length ? ',' : ''}${JSON.stringify(item(r))}`);
+        ids.push(r.id as number);
+      }
+    }
+    return { impressao, catalogo: { ...cat, categorias } };
   });
-  const { cat, categorias } = lido;
-  const naPlanta = (r: Registro) => Number(r.idplanta) === e.idplanta;
-  const membros: Registro = {
-    areas: cat.areas.filter(naPlanta),
-    subsetores: cat.subsetores.filter(naPlanta),
-    modelos: cat.modelos,
-    categorias,
-    quesitos: lido.quesitos,
-    gaxetas: lido.gaxetas,
-  };
-  const texto = new TextoEmBytes(INICIO_DO_DOWNLOAD);
-  for (const [k, v] of Object.entries(membros)) {
-    texto.add(`${JSON.stringify(k)}:`);
-    for await (const p of textoEmPartes(v)) texto.add(p);
-    texto.add(',');
-  }
-  // Each item is shaped and written alone: the whole list never stands in memory as objects.
-  texto.add('"equipamentos":[');
-  const item = itemDoDownload({ ...cat, categorias });
-  const ids: number[] = [];
-  for (const [i, r] of lido.linhas.entries()) {
-    ids.push(r.id as number);
-    texto.add(`${i ? ',' : ''}${JSON.stringify(item(r))}`);
-    if (i % 500 === 499) await new Promise<void>((ok) => setImmediate(ok));
-  }
-  const bytes = texto.bytes();
-  return {
-    impressao: lido.impressao,
-    texto: bytes,
-    deflate: await comprimir(bytes, { finishFlush: constants.Z_SYNC_FLUSH }),
-    crc: crc32(bytes),
-    ids,
-    catalogo: { ...cat, categorias },
-  };
+  return { ...lido, ...(await texto.fim()), ids, idsNaLista: new Set(ids) };
 }
 
-/** Text gathered as UTF-8 in parts of about 256 KB, never as one long string. */
-class TextoEmBytes {
-  private readonly partes: Uint8Array[] = [];
-  private atual = '';
+const PARTE = 256 * 1024;
+
+/**
+ * Text compressed as it is written (raw deflate, not final, ending on a byte boundary), in parts of
+ * about 256 KB: only the compressed text is ever kept whole.
+ */
+class TextoComprimido {
+  private atual: string;
+  private crc = 0;
+  private tamanho = 0;
+  private readonly saida: Uint8Array[] = [];
   private readonly codificador = new TextEncoder();
+  private readonly z = createDeflateRaw({ finishFlush: constants.Z_SYNC_FLUSH });
 
   constructor(inicio: string) {
     this.atual = inicio;
+    this.z.on('data', (b: Uint8Array) => this.saida.push(b));
   }
 
-  add(t: string): void {
+  async add(t: string): Promise<void> {
     this.atual += t;
-    if (this.atual.length >= 256 * 1024) this.fechar();
+    if (this.atual.length >= PARTE) await this.escrever();
   }
 
-  bytes(): Uint8Array {
-    this.fechar();
-    const tudo = new Uint8Array(this.partes.reduce((n, p) => n + p.length, 0));
-    let i = 0;
-    for (const p of this.partes.splice(0)) {
-      tudo.set(p, i);
-      i += p.length;
-    }
-    return tudo;
+  async fim(): Promise<{ deflate: Buffer; crc: number; tamanho: number }> {
+    await this.escrever();
+    this.z.end();
+    await finished(this.z);
+    return { deflate: Buffer.concat(this.saida), crc: this.crc, tamanho: this.tamanho };
   }
 
-  private fechar(): void {
-    this.partes.push(this.codificador.encode(this.atual));
+  private async escrever(): Promise<void> {
+    const b = this.codificador.encode(this.atual);
     this.atual = '';
+    this.crc = crc32(b, this.crc);
+    this.tamanho += b.length;
+    // Each part waits for the one before to be compressed: the text never piles up uncompressed.
+    if (!this.z.write(b)) await once(this.z, 'drain');
   }
 }
 
 const chaveDo = (e: EscopoDaPlanta) =>
   [e.idlicenca, e.idplanta, e.idarea, e.idsetor, e.idsubsetor, e.idmodelo].join(':');
 
-const tamanhoDe = (l: ListasDaPlanta) => l.texto.length + l.deflate.length;
+const tamanhoDe = (l: ListasDaPlanta) => l.deflate.length;
 
 /**
  * Plants' lists kept while their data stays the same, up to a size; the oldest used goes first.
@@ -129,7 +136,8 @@ export class ListasEmCache {
   private readonly montando = new Map<string, Promise<ListasDaPlanta>>();
   private bytes = 0;
 
-  constructor(private readonly limiteBytes = 256 * 1024 * 1024) {}
+  // Compressed, 64 MB hold some fifty plants of 10,000 items.
+  constructor(private readonly limiteBytes = 64 * 1024 * 1024) {}
 
   async obter(db: Banco, e: EscopoDaPlanta): Promise<ListasDaPlanta> {
     const chave = chaveDo(e);
