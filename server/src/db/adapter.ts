@@ -52,13 +52,17 @@ export async function abrirBanco(opts: OpcoesBanco): Promise<Banco> {
   return opts.databaseUrl ? abrirPostgres(opts.databaseUrl) : abrirPglite(opts.dataDir);
 }
 
+// PGlite's buffer pool lives in the server's own memory and is all touched as it starts (128 MB by
+// default, a third of a loaded server); the operating system caches the database's files anyway.
+const AJUSTES_DO_PGLITE = ['-c', 'shared_buffers=32MB'];
+
 async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
   // PGlite creates only the last folder of the path; a fresh clone has none of it.
   if (dataDir) mkdirSync(dirname(dataDir), { recursive: true });
   const trava = dataDir ? travarPasta(dataDir) : null;
   let db: PGlite;
   try {
-    db = await PGlite.create(dataDir);
+    db = await PGlite.create(dataDir, { startParams: [...PGlite.defaultStartParams, ...AJUSTES_DO_PGLITE] });
   } catch (e) {
     trava?.soltar();
     throw e;
