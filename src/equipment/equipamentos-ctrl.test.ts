@@ -174,7 +174,8 @@ describe('QR lookups', () => {
   const itens = () => [
     equipamento({ _id: 'alvo', ncontrole: '12', modelo: { id: '7', modelo: 'PQS 4kg' } }),
     equipamento({ _id: 'outro', ncontrole: '12', modelo: { id: '8', modelo: 'CO2 6kg' } }),
-    equipamento({ _id: 'orfao', ncontrole: '99', modelo: { id: '77', modelo: 'Sumido' } }),
+    // A control number the server sent as a number narrows by its text.
+    equipamento({ _id: 'orfao', ncontrole: 99, modelo: { id: '77', modelo: 'Sumido' } }),
     equipamento({ _id: 'filho', ncontrole: '13', idagrupado: 'alvo' }),
   ];
   const qr = (text: string): ScanResult => ({ text, format: 'QR_CODE' });

@@ -242,9 +242,9 @@ export class EquipamentosCtrl {
     if (!found) return;
     const idmodelo = found.modelo?.id;
     const modelo = this.escolhas.modelos.find((m) => idmodelo !== undefined && sameId(m.id, idmodelo));
-    this.form = modelo
-      ? { modelo, ncontrole: found.ncontrole as string }
-      : { ncontrole: found.ncontrole as string };
+    const ncontrole =
+      found.ncontrole === undefined || found.ncontrole === null ? null : String(found.ncontrole);
+    this.form = modelo ? { modelo, ncontrole } : { ncontrole };
     this.applyFilter();
     this.filtroAberto = false;
   }

@@ -85,11 +85,11 @@ function temInspecaoSalva(r: Equipamento): boolean {
 const igual = (campo: string) => (texto: string) => (r: Doc) =>
   present(r[campo]) && String(r[campo]) === texto;
 
-const idDoObjeto = (campo: string, escolha: Escolha): Teste<Equipamento> => {
+const idDoObjeto = (campo: 'modelo' | 'categoria' | 'setor', escolha: Escolha): Teste<Equipamento> => {
   const id = escolha.id;
   return (r) => {
-    const o = r[campo] as Escolha | null | undefined;
-    return Boolean(o) && sameId(o!.id, id);
+    const o = r[campo];
+    return Boolean(o) && sameId(o?.id, id);
   };
 };
 

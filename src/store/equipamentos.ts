@@ -95,6 +95,7 @@ export interface Equipamento extends Doc {
   id?: unknown;
   ncontrole?: unknown;
   modelo?: Modelo | null;
+  categoria?: Escolha | null;
   area?: Escolha | null;
   setor?: Escolha | null;
   subsetor?: Escolha | null;

@@ -10,17 +10,22 @@ export interface Carimbo {
   novoUuid: () => string;
 }
 
-/** What a save writes into the record before storing it, in the order it is done. */
-export function aplicarGravacao(equipamento: Equipamento, c: Carimbo): void {
-  const inspecao = equipamento.inspecao as Inspecao;
+/**
+ * What a save writes into the record before storing it, in the order it is done; false, with
+ * nothing written, for a record that holds no inspection with its date.
+ */
+export function aplicarGravacao(equipamento: Equipamento, c: Carimbo): boolean {
+  const inspecao = equipamento.inspecao;
+  const data = inspecao?.data;
+  if (!inspecao || !(data instanceof Date)) return false;
   // Copied once per inspection: a later save of the same pending one keeps its earlier weight.
   const primeiraGravacao = !isSet(inspecao.uuid) || 'txt_reprovacao' in inspecao;
   equipamento.edited = true;
   equipamento.quarentena = 'nao';
   equipamento.enviar = 'sim';
-  equipamento.datainspecao = inspecao.data;
+  equipamento.datainspecao = data;
   equipamento.periodoinspecao = periodoGravado(equipamento.periodoinspecao);
-  equipamento.proximainspecao = proximaInspecao(inspecao.data as Date, equipamento.periodoinspecao);
+  equipamento.proximainspecao = proximaInspecao(data, equipamento.periodoinspecao);
   equipamento.showaviso = c.aviso;
   for (const q of inspecao.quesitos ?? []) {
     q.dica = null;
@@ -32,6 +37,7 @@ export function aplicarGravacao(equipamento: Equipamento, c: Carimbo): void {
   inspecao.customhora = customhora(c.agora);
   if (!isSet(inspecao.uuid)) inspecao.uuid = c.novoUuid();
   inspecao.usuario = c.usuario;
+  return true;
 }
 
 /** The previous full weight goes into the inspection, the current one becomes the record's. */

@@ -320,12 +320,14 @@ export class InspecoesFormCtrl implements Drafted {
     const { ui, nav, clock, services, reportError } = this.w();
     const falha = checarGravacao(equipamento, this.user);
     if (falha) return void (await ui.alert('Atenção!', falha));
-    aplicarGravacao(equipamento, {
+    const carimbo = {
       agora: clock.now(),
       aviso: this.aviso,
       usuario: services.userService.getUserId(),
       novoUuid: () => uuid(clock.now().getTime()),
-    });
+    };
+    // The checks above leave no record without its inspection and date to get here.
+    if (!aplicarGravacao(equipamento, carimbo)) return;
     const hide = await ui.loading('Waiting...');
     const gravado = await services.equipamentosService.add(equipamento);
     await hide();

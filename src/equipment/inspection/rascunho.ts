@@ -1,5 +1,5 @@
 import { IdIndex } from '@/common/id-index';
-import type { EntradaGaxeta, EntradaQuesito, Equipamento, Inspecao } from './tipos';
+import type { EntradaQuesito, Equipamento, Inspecao } from './tipos';
 
 /** What the user answered for one question. */
 interface Resposta {
@@ -15,9 +15,12 @@ export interface ObservacaoAberta {
   texto: string;
 }
 
+/** The inspection's own fields, its questions left out (a plain Omit would drop every named field). */
+type SemQuesitos = { [K in keyof Inspecao as K extends 'quesitos' ? never : K]: Inspecao[K] };
+
 /** What an inspection in progress keeps in its draft: the model's question texts are read afresh. */
 export interface RascunhoInspecao {
-  inspecao: Omit<Inspecao, 'quesitos'>;
+  inspecao: SemQuesitos;
   respostas: Resposta[];
   pv: unknown;
   aviso: boolean;
@@ -53,21 +56,21 @@ export function fotografarInspecao(
 
 const datas = ['data', 'proximarecarga', 'proximoteste'] as const;
 
-function comoData(v: unknown): unknown {
-  return typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? new Date(v) : v;
+/** A date as the draft kept it, ISO text once written; anything but a date is none. */
+function comoData(v: unknown): Date | null | undefined {
+  if (v === undefined || v instanceof Date) return v;
+  return typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? new Date(v) : null;
 }
 
 /** Puts a draft back into the freshly prepared inspection: dates as dates, answers by question. */
 export function restaurarInspecao(e: Equipamento, r: RascunhoInspecao): void {
   const inspecao = e.inspecao;
   if (!inspecao) return;
-  const { gaxetas, ...resto } = r.inspecao as Inspecao;
+  const { gaxetas, ...resto } = r.inspecao;
   Object.assign(inspecao, resto);
-  for (const campo of datas) if (campo in resto) inspecao[campo] = comoData(resto[campo]) as Date | null;
+  for (const campo of datas) if (campo in resto) inspecao[campo] = comoData(resto[campo]) ?? null;
   if (gaxetas)
-    inspecao.gaxetas = gaxetas.map(
-      (g: EntradaGaxeta) => ({ ...g, inicio: comoData(g.inicio), fim: comoData(g.fim) }) as EntradaGaxeta,
-    );
+    inspecao.gaxetas = gaxetas.map((g) => ({ ...g, inicio: comoData(g.inicio), fim: comoData(g.fim) }));
   else delete inspecao.gaxetas;
   const porId = new IdIndex<EntradaQuesito>((inspecao.quesitos ?? []).map((q) => [q.id, q]));
   for (const { id, ...resposta } of r.respostas) {

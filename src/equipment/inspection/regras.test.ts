@@ -6,6 +6,7 @@ import { getGaxetaPesoValor } from './gaxetas';
 import { aplicarGravacao, type Carimbo } from './gravacao';
 import { lerNumero } from './numeros';
 import { avisoPeso } from './pesos';
+import { fotografarInspecao, restaurarInspecao, type RascunhoInspecao } from './rascunho';
 import { corDoBotao, emOrdem, mostraFotoNc, tintaDaLinha } from './respostas';
 import type { EntradaGaxeta, EntradaQuesito, Equipamento } from './tipos';
 
@@ -344,6 +345,15 @@ describe('what the save writes', () => {
     expect([semPc.inspecao?.pv, semPc.pcantigo]).toEqual([undefined, 12]);
   });
 
+  it.each<[string, Equipamento]>([
+    ['no inspection', { modelo: { calculopesos: 'sim' }, pcantigo: 12 }],
+    ['an inspection without its date', pesado({ pcantigo: 12, inspecao: { data: null, pc: 13 } })],
+  ])('writes nothing into a record with %s, and says so', (_n, e) => {
+    const antes = structuredClone(e);
+    expect(aplicarGravacao(e, carimbo)).toBe(false);
+    expect(e).toEqual(antes);
+  });
+
   it('keeps the uuid and the first previous weight when a pending inspection is saved again', () => {
     const e = pesado({ pcantigo: 12, periodoinspecao: '0' });
     aplicarGravacao(e, carimbo);
@@ -352,5 +362,23 @@ describe('what the save writes', () => {
     expect(e.inspecao).toMatchObject({ uuid: 'u-1', pv: 12, pc: 14 });
     expect(e.pcantigo).toBe(14);
     expect(e.proximainspecao).toEqual(new Date(2026, 0, 31, 8, 0));
+  });
+});
+
+describe('a draft put back', () => {
+  it('revives the dates it kept as text; a text that is no date comes back as none', () => {
+    const data = new Date(2026, 0, 31, 8, 0);
+    const inicio = new Date(1970, 0, 1, 7, 30);
+    const antes: Equipamento = { inspecao: { data, proximoteste: null, gaxetas: [{ inicio, fim: null }] } };
+    const r = JSON.parse(JSON.stringify(fotografarInspecao(antes, false))) as RascunhoInspecao;
+    (r.inspecao as Record<string, unknown>).proximarecarga = 'amanhã';
+    const depois: Equipamento = { inspecao: { quesitos: [] } };
+    restaurarInspecao(depois, r);
+    expect(depois.inspecao).toMatchObject({
+      data,
+      proximarecarga: null,
+      proximoteste: null,
+      gaxetas: [{ inicio, fim: null }],
+    });
   });
 });
