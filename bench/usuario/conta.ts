@@ -53,3 +53,33 @@ export function formaDaConta(args: string[]): FormaDaConta {
     throw new Error(`--account= takes ${FORMAS.join(' or ')}, not ${valor}`);
   return valor as FormaDaConta;
 }
+
+/**
+ * One download of the account's plant before anything is measured: the server builds a plant's
+ * large lists on the first download after a change, which only the first synchronisation of a
+ * run would otherwise pay (and never the bare client after it).
+ */
+export async function aqueceDownload(base: string, conta: { email: string; senha: string }) {
+  const url = `${base}/inspecoes/webservice/webservice`;
+  const postar = async (corpo: unknown) => {
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(corpo),
+    });
+    return (await r.json()) as { result: string; data: Record<string, unknown> };
+  };
+  const login = await postar({ service: 'login', loginData: { email: conta.email, senha: conta.senha } });
+  const user = login.data as { plantasobj: { id: number }[] };
+  const loginData = {
+    ...user,
+    data_send: {},
+    syncPlanta: user.plantasobj[0].id,
+    syncArea: 0,
+    syncSetor: 0,
+    syncSubsetor: 0,
+    syncModelo: 0,
+  };
+  const r = await postar({ service: 'get_all', loginData });
+  if (r.result !== 'OK') throw new Error(`get_all: ${r.result}`);
+}

@@ -3,7 +3,7 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--account=question-heavy|realistic] [--sync-only | --list-only | --forms-only[=30,300]] [--no-build | --dist=<folder>]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--account=question-heavy|realistic] [--sync-only | --list-only | --forms-only[=30,300]] [--no-build | --dist=<folder>] [--trace=<file>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,10 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/src/app';
 import { chromiumPath, quietFlags } from '../../e2e/support/chromium';
-import { formaDaConta, gerarConta, QUESTOES_DOS_FORMULARIOS } from './conta';
+import { aqueceDownload, formaDaConta, gerarConta, QUESTOES_DOS_FORMULARIOS } from './conta';
 import { scriptDaPagina } from './na-pagina';
+import { comecaRastro, resumeRastro } from './rastro';
+import { piorToque, scriptDoToque, tocaNoMenu, type Toques } from './toque-no-menu';
 
 const root = resolve(import.meta.dirname, '../..');
 const args = process.argv.slice(2);
@@ -27,6 +29,8 @@ const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join
 const SO_SYNC = args.includes('--sync-only');
 /** Only the inspection forms (after one synchronisation), optionally only those sizes. */
 const SO_FORMS = args.find((a) => a === '--forms-only' || a.startsWith('--forms-only='));
+/** A Chromium trace of the first synchronisation, saved there (see rastro.ts). */
+const RASTRO = args.find((a) => a.startsWith('--trace='))?.slice(8);
 /** Only the equipment list and "Pesquisar" (after one synchronisation). */
 const SO_LISTA = args.includes('--list-only');
 const RUNS_SYNC = SO_FORMS || SO_LISTA ? 1 : Math.max(1, opcao('sync-runs', RUNS));
@@ -107,6 +111,7 @@ interface Sync {
   app: Toque;
   aposDownload: number;
   simples: Toque & { aposDownloadMs: number };
+  menu: Toques;
 }
 
 function mostraSync(sync: Sync[]) {
@@ -136,6 +141,11 @@ function mostraSync(sync: Sync[]) {
     'main thread frozen in all during it (tasks over 50 ms)',
     sync.map((s) => s.app.total),
   );
+  figura(
+    `a tap on the menu during it, longest answer (of ${sync.map((s) => s.menu.n).join(', ')} taps)`,
+    sync.map((s) => piorToque(s.menu)),
+    100,
+  );
   razao(
     'synchronisation / bare client',
     sync.map((s) => s.app.ms / s.simples.ms),
@@ -158,6 +168,7 @@ async function main() {
     console.log(`generating a ${FORMA} account of ${ITENS} items...`);
     const conta = await gerarConta(server.db, ITENS, FORMA);
     console.log(`account ${conta.idlicenca}: ${ITENS} items, ${conta.quesitos} questions (${FORMA})`);
+    await aqueceDownload(server.url, conta);
     const tamanhos = SO_FORMS?.includes('=') ? SO_FORMS.split('=')[1].split(',').map(Number) : QUESTOES;
     const formularios = conta.formularios.filter((f) => tamanhos.includes(f.quesitos));
 
@@ -172,6 +183,7 @@ async function main() {
         viewport: { width: 360, height: 740 },
       });
       await context.addInitScript({ content: scriptDaPagina });
+      await context.addInitScript({ content: scriptDoToque });
       const page = await context.newPage();
       await page.goto(server.url);
       await page.getByLabel('E-mail', { exact: true }).fill(conta.email);
@@ -184,7 +196,11 @@ async function main() {
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.waitForTimeout(500);
       const botao = tela(page, 'Sincronizar').getByRole('button', { name: 'Sincronizar', exact: true });
+      const rastro = RASTRO && r === 0 ? await comecaRastro(page) : null;
+      const toques = await tocaNoMenu(page);
       const app = await tocar(page, botao, 'alerta', 'Sincronizado com sucesso');
+      const menu = await toques();
+      if (rastro) resumeRastro(await rastro(), RASTRO!);
       const fim = await page.evaluate(
         ([a, b]) =>
           (
@@ -198,9 +214,9 @@ async function main() {
         page,
         `window.__bench.clienteSimples(${JSON.stringify(url)}, ${JSON.stringify(conta.email)}, ${JSON.stringify(conta.senha)})`,
       );
-      sync.push({ app, aposDownload: fim === null ? NaN : app.t1 - fim, simples });
+      sync.push({ app, aposDownload: fim === null ? NaN : app.t1 - fim, simples, menu });
       console.log(
-        `run ${r + 1}: sync ${seg(app.ms)} (longest task ${app.maisLonga.toFixed(0)} ms), bare client ${seg(simples.ms)}`,
+        `run ${r + 1}: sync ${seg(app.ms)} (longest task ${app.maisLonga.toFixed(0)} ms, menu taps ${menu.duracoes.join(' ')} ms), bare client ${seg(simples.ms)}`,
       );
       if (r < RUNS_SYNC - 1) await context.close();
       else ultima = { page, fechar: () => context.close() };

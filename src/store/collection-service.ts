@@ -1,12 +1,12 @@
 import { looseEquals } from '@/common/ids';
-import { yieldToPage } from '@/common/yield-to-page';
+import { fatias, yieldToPage } from '@/common/yield-to-page';
 import type { Doc } from '@/common/json';
 import type { CollectionDef } from './collection-def';
 import type { CreateDatabase, Database, WriteResult } from './database';
 import { failed, notOpen, success, toFailure, type Outcome, type StoreFailure } from './failure';
 import { planWrites, type WriteOutcome, type WritePlan } from './write-plan';
 
-type Planned = ReturnType<typeof planWrites>;
+type Planned = Awaited<ReturnType<typeof planWrites>>;
 
 export interface StoreEnv {
   createDatabase: CreateDatabase;
@@ -270,7 +270,7 @@ export class CollectionService<R extends Doc = Doc> {
         stored.clear();
       }
     }
-    const { writes, outcomes } = planWrites(records, keyOf, { ...plan, stored });
+    const { writes, outcomes } = await planWrites(records, keyOf, { ...plan, stored });
     // A large list's plan and its copies for the store are two tasks, not one long one.
     if (records.length > batchSize) await yieldToPage();
     // Records straight from a JSON download need no copy: the store copies what it writes and
@@ -308,8 +308,13 @@ export class CollectionService<R extends Doc = Doc> {
     if (docs.length <= batchSize || !db.escreveEmVazia) return false;
     await this.indexing;
     const results = await db.escreveEmVazia(docs).catch(() => null);
-    results?.forEach((r, j) => writes[j].settle(r));
-    return results !== null;
+    if (!results) return false;
+    const fatia = fatias(sliceMs);
+    for (const [j, r] of results.entries()) {
+      if (fatia.cheia()) await fatia.cede();
+      writes[j].settle(r);
+    }
+    return true;
   }
 
   /** Nothing stored but this service's own index: a first download needs no key lookup. */

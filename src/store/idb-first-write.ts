@@ -30,14 +30,18 @@ interface Metadados {
  * it as ISO text, no undefined members. False when it holds a member of PouchDB's own besides
  * `_id` (PouchDB checks and may refuse those) or a date that is no date.
  */
-function paraGuardar(doc: Doc): boolean {
+function paraGuardar(doc: Doc, textos: Map<number, string>): boolean {
   for (const k in doc) {
     if (k.charCodeAt(0) === 95 && k !== '_id') return false;
     const v = doc[k];
     if (v === undefined) delete doc[k];
     else if (v instanceof Date) {
-      if (!Number.isFinite(v.getTime())) return false;
-      doc[k] = v.toISOString();
+      const ms = v.getTime();
+      if (!Number.isFinite(ms)) return false;
+      // Thousands of records share a few hundred days: one text each, not one per record.
+      let texto = textos.get(ms);
+      if (texto === undefined) textos.set(ms, (texto = v.toISOString()));
+      doc[k] = texto;
     }
   }
   return true;
@@ -62,10 +66,15 @@ function copiaDeIndice(data: Doc, indice: readonly string[]): Doc | null {
  * every read sets `_id` from the document's key anyway, and a copy without it cost a tenth of the
  * write.
  */
-function guardado(doc: Doc, indice: readonly string[], hash: string): Guardado | null {
+function guardado(
+  doc: Doc,
+  indice: readonly string[],
+  hash: string,
+  textos: Map<number, string>,
+): Guardado | null {
   const id = doc._id;
   if (typeof id !== 'string' || id === '' || id.startsWith('_')) return null;
-  const data = paraGuardar(doc) ? copiaDeIndice(doc, indice) : null;
+  const data = paraGuardar(doc, textos) ? copiaDeIndice(doc, indice) : null;
   if (!data) return null;
   const rev = `1-${hash}`;
   // Keyed by a revision id no other document has: an object without a prototype takes such a key
@@ -85,10 +94,12 @@ function guardado(doc: Doc, indice: readonly string[], hash: string): Guardado |
 }
 
 /**
- * Puts issued per request callback: enough to keep the store busy, few enough for a short task
- * (500 items, with their copies' garbage, made tasks of 50 to 130 ms).
+ * Puts issued per request callback at most, and the time a callback may take: enough to keep the
+ * store busy, short enough to leave room for a collection of garbage inside the same task (500
+ * items at once made tasks of 50 to 130 ms).
  */
 const porVez = 100;
+const fatiaMs = 6;
 
 /** First revisions' ids as PouchDB draws them: 32 hex digits of a random version-4 identifier each. */
 function revisoes(n: number): string[] {
@@ -113,13 +124,16 @@ const hexa = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0
  * documents. Everything is issued from request callbacks, where the transaction is active. A
  * transaction that fails or gives up writes nothing, and the answer is then null.
  */
-function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promise<Guardado[] | null> {
+function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promise<string[] | null> {
   return new Promise((resolve) => {
     pouch._openTransactionSafely(['docs', 'meta'], 'readwrite', (err, txn) => {
       if (err || !txn) return resolve(null);
-      const guardados: Guardado[] = [];
+      // Only the revisions are kept: a stored document held until the end outlived many collections
+      // of young garbage, each of which then took tens of milliseconds to copy them all.
+      const revisoesEscritas: string[] = [];
+      const textos = new Map<number, string>();
       let desistiu = false;
-      txn.oncomplete = () => resolve(desistiu ? null : guardados);
+      txn.oncomplete = () => resolve(desistiu ? null : revisoesEscritas);
       keepAbortLocal(txn, () => resolve(null));
       const desiste = () => {
         desistiu = true;
@@ -134,18 +148,22 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
       const escreveLote = (metadados: Metadados) => {
         const inicio = proximo;
         if (inicio >= docs.length || desistiu) return;
-        const fim = Math.min(inicio + porVez, docs.length);
-        proximo = fim;
-        const hashes = revisoes(fim - inicio);
-        for (let i = inicio; i < fim; i++) {
-          const g = guardado(docs[i], indice, hashes[i - inicio]);
+        const ate = Math.min(inicio + porVez, docs.length);
+        const hashes = revisoes(ate - inicio);
+        const t0 = performance.now();
+        let i = inicio;
+        while (i < ate) {
+          const g = guardado(docs[i], indice, hashes[i - inicio], textos);
           if (!g) return desiste();
           g.seq = ++metadados.seq;
           const req = loja.put(g);
-          guardados.push(g);
+          revisoesEscritas.push(g.rev);
           if (i === inicio) req.onsuccess = () => escreveLote(metadados);
+          i++;
+          if ((i - inicio) % 10 === 0 && performance.now() - t0 > fatiaMs) break;
         }
-        if (fim === docs.length) {
+        proximo = i;
+        if (i === docs.length) {
           metadados.doc_count += docs.length;
           meta.put(metadados);
         }
@@ -175,9 +193,9 @@ export function idbFirstWrite(db: Database, indice: readonly string[]): EscreveE
   const pouch: unknown = db;
   return async (docs) => {
     if (!isPouchIdb(pouch)) return null;
-    const guardados = await escreve(pouch, docs, indice);
-    if (!guardados) return null;
+    const revs = await escreve(pouch, docs, indice);
+    if (!revs) return null;
     await pouch._freshen();
-    return guardados.map((g): WriteResult => ({ ok: true, id: g.id, rev: g.rev }));
+    return revs.map((rev, i): WriteResult => ({ ok: true, id: docs[i]._id as string, rev }));
   };
 }

@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import { fatias } from '@/common/yield-to-page';
 import { failed, success, toFailure, type Outcome } from './failure';
 
 /** What a write did: `written` false when the consistency rule kept the stored record. */
@@ -23,6 +24,9 @@ interface PlannedWrite {
 
 type Pending = Outcome<WriteOutcome> | { ok: true; value: 'pending' };
 
+/** Every outcome before its write settles (replaced, never changed). */
+const pending: Pending = { ok: true, value: 'pending' };
+
 const missingId = { status: 400, name: 'bad_request', message: 'Registro sem _id' };
 const badId = { status: 400, name: 'bad_request', message: 'Chave de registro inválida' };
 
@@ -30,34 +34,40 @@ const badId = { status: 400, name: 'bad_request', message: 'Chave de registro in
 const invalidKey = (id: unknown) =>
   id !== undefined && (typeof id !== 'string' || (id.startsWith('_') && !id.startsWith('_design/')));
 
+/** Work between two chances for the page to draw, while a long list is planned. */
+const sliceMs = 8;
+
 /**
  * Decides, record by record and in list order, what one bulk write must contain so that
  * every record ends as the single-record operation would have left it. A later record with
  * the same key sees the earlier one as stored, and the earlier write is folded into it.
+ * A long list is planned in slices, the page let in between.
  */
-export function planWrites<R extends Doc>(
+export async function planWrites<R extends Doc>(
   records: R[],
   keyOf: (r: R) => string | undefined,
   plan: WritePlan,
 ) {
-  const outcomes: Pending[] = records.map(() => ({ ok: true, value: 'pending' }));
+  const fatia = fatias(sliceMs);
+  const outcomes: Pending[] = records.map(() => pending);
   const writes: PlannedWrite[] = [];
   const seen = new Map<string, Doc>(plan.stored);
   const lastWriteOf = new Map<string, { index: number; followers: number[] }>();
 
-  records.forEach((record, i) => {
+  for (const [i, record] of records.entries()) {
+    if (fatia.cheia()) await fatia.cede();
     if (invalidKey(record._id)) {
       outcomes[i] = failed(badId);
-      return;
+      continue;
     }
     if (plan.variant === 'plain') {
       writes.push(settled(record, i, outcomes, []));
-      return;
+      continue;
     }
     const key = keyOf(record);
     if (key === undefined && plan.variant === 'by_id') {
       outcomes[i] = failed(missingId);
-      return;
+      continue;
     }
     const stored = key === undefined ? undefined : seen.get(key);
     if (stored) {
@@ -65,7 +75,7 @@ export function planWrites<R extends Doc>(
       if (plan.variant === 'byId') record._id = stored._id;
       if (plan.consist && stored.edited && stored.enviar !== 'sim') {
         outcomes[i] = success({ id: String(stored._id), rev: String(stored._rev), written: false });
-        return;
+        continue;
       }
     } else if (plan.variant === 'new' && key !== undefined) {
       // A keyless record is simply created; only a key unknown to the store arrives unmarked.
@@ -84,7 +94,7 @@ export function planWrites<R extends Doc>(
       lastWriteOf.set(writeKey, { index: i, followers });
       seen.set(writeKey, record);
     }
-  });
+  }
   return { writes, outcomes };
 }
 

@@ -6,7 +6,7 @@ import type { Outcome } from '@/store/failure';
 import type { ServiceName } from '@/store/collection-def';
 import type { Services } from '@/store/services';
 import { IdIndex } from '@/common/id-index';
-import { yieldToPage } from '@/common/yield-to-page';
+import { fatias, yieldToPage } from '@/common/yield-to-page';
 import { equipmentDates } from '@/store/trata-doc';
 import { estados } from '@/workorders';
 import { toDate } from './to-date';
@@ -99,12 +99,9 @@ async function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Promise<
   const recusados = new Set(enviado.recusados);
   const comoData = datasDoDownload();
   const out: Doc[] = [];
-  let desde = performance.now();
-  for (const [i, e] of lista.entries()) {
-    if (i % 256 === 255 && performance.now() - desde > fatiaMs) {
-      await yieldToPage();
-      desde = performance.now();
-    }
+  const fatia = fatias(fatiaMs);
+  for (const e of lista) {
+    if (fatia.cheia()) await fatia.cede();
     if (retidos.has(e.id) || naoLidos.has(e._id as string)) continue;
     if (recusados.has(e._id as string) && !devolvidas.has(e.id)) continue;
     for (const campo of equipmentDates) e[campo] = comoData(e[campo]);
