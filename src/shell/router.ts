@@ -1,12 +1,14 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router } from 'vue-router';
 import type { PageLoader } from '@/ui/page-loader';
 import { appScreens, loginScreen } from './screens';
 
 /**
- * Routes of the screen map. Every start shows the sign-in first, so its page comes with the start;
- * the map of the other pages, and each page, is fetched when a screen of the menu is first shown.
+ * Routes of the screen map. Every start shows the sign-in first, so its page comes with the start
+ * and its route is the only one made then; the menu's screens are added once the sign-in is up
+ * (`addMenu`), or on the first visit to one of their addresses, and each page is fetched when its
+ * screen is first shown.
  */
 export function buildRouter(signIn: Component, pages: () => Promise<Record<string, PageLoader>>) {
   const page =
@@ -16,24 +18,38 @@ export function buildRouter(signIn: Component, pages: () => Promise<Record<strin
       if (!loader) throw new Error(`A tela ${state} não tem página`);
       return loader();
     };
-  const routes: RouteRecordRaw[] = [
-    { path: '/', redirect: '/login' },
-    { path: loginScreen.path, name: loginScreen.state, component: signIn },
-    {
+  const menu = 'app';
+  const addMenu = (router: Router) => {
+    if (router.hasRoute(menu)) return;
+    router.addRoute({
       path: '/app',
+      name: menu,
       component: () => import('./screens/AppPage.vue'),
       children: [
         { path: '', redirect: '/login' },
-        ...appScreens.map((s) => ({
-          path: s.path.slice(1),
-          name: s.state,
-          component: page(s.state),
-        })),
+        ...appScreens.map((s) => ({ path: s.path.slice(1), name: s.state, component: page(s.state) })),
       ],
-    },
-    { path: '/:unknown(.*)*', redirect: '/login' },
-  ];
+    });
+  };
   // Addresses live after "#": one typed in the address bar opens inside the running app, which
   // keeps the signed-in user, instead of loading the page again.
-  return createRouter({ history: createWebHashHistory(), routes });
+  const router: Router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/', redirect: '/login' },
+      { path: loginScreen.path, name: loginScreen.state, component: signIn },
+      {
+        // Unknown addresses go to the sign-in; one of the menu's, met before its routes were
+        // added, is looked up again once they are.
+        path: '/:unknown(.*)*',
+        component: signIn,
+        beforeEnter: (to) => {
+          if (router.hasRoute(menu) || !to.path.startsWith('/app')) return '/login';
+          addMenu(router);
+          return to.fullPath;
+        },
+      },
+    ],
+  });
+  return { router, addMenu: () => addMenu(router) };
 }

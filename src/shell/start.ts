@@ -28,13 +28,14 @@ const keepsFilesOffline = () =>
   import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
 
 /**
- * Code the sign-in and the screen after it need, fetched once the sign-in is up rather than at the
- * tap on "Acessar": the store, the password check, the overlays the tap shows, the menu frame and
- * the dashboard.
+ * What the sign-in and the screen after it need, made and fetched once the sign-in is up rather
+ * than at the tap on "Acessar": the menu's routes, the store, the password check, the overlays the
+ * tap shows, the menu frame and the dashboard.
  */
-function fetchSignInCode(router: Router) {
+function fetchSignInCode(router: Router, addMenu: () => void) {
   const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
   later(() => {
+    addMenu();
     void import('@/store/database-browser');
     void import('@/platform/bcrypt-password-check');
     void import('@ionic/core/components/ion-loading.js');
@@ -58,7 +59,7 @@ export async function start(settings: Promise<ConfigResult>) {
     showConfigProblem(document.getElementById('app')!, loaded.problem);
     return;
   }
-  const router = buildRouter(LoginPage, async () => (await import('./all-pages')).allPages);
+  const { router, addMenu } = buildRouter(LoginPage, async () => (await import('./all-pages')).allPages);
   const { world, nav } = await composeWorld(loaded.config, router, modals, devices);
   const app = createApp(App, { nav });
   app.use(IonicVue).use(router);
@@ -66,5 +67,5 @@ export async function start(settings: Promise<ConfigResult>) {
   await router.isReady();
   app.mount('#app');
   void world.device.setUp();
-  fetchSignInCode(router);
+  fetchSignInCode(router, addMenu);
 }
