@@ -45,17 +45,20 @@ export const scriptDaPagina = String.raw`
       total: dentro.reduce((s, l) => s + l.duracao, 0),
     };
   };
-  /** Taps the element and waits, frame by frame, until the condition holds and that frame is painted. */
-  async function tocarAte(el, condicao, arg, limiteMs = 180000) {
-    const ok = () => condicoes[condicao](arg, el);
-    const t0 = performance.now();
-    el.click();
-    while (!ok()) {
+  /** Waits, frame by frame, until the condition holds and that frame is painted: the time then. */
+  async function esperarAte(condicao, arg, el, t0 = performance.now(), limiteMs = 180000) {
+    while (!condicoes[condicao](arg, el)) {
       if (performance.now() - t0 > limiteMs) throw new Error('tempo esgotado esperando ' + condicao);
       await quadro();
     }
     await quadro();
-    const t1 = performance.now();
+    return performance.now();
+  }
+  /** Taps the element and waits until the condition holds and that frame is painted. */
+  async function tocarAte(el, condicao, arg) {
+    const t0 = performance.now();
+    el.click();
+    const t1 = await esperarAte(condicao, arg, el, t0);
     return { ms: t1 - t0, t0, t1, ...congelamentos(t0, t1) };
   }
   /** The request of the synchronisation that ended by t1: when its answer had fully arrived. */
@@ -116,6 +119,6 @@ export const scriptDaPagina = String.raw`
     db.close();
     return { ms: t1 - t0, aposDownloadMs: t1 - baixado, registros: n, ...congelamentos(t0, t1) };
   }
-  window.__bench = { tocarAte, fimDoDownload, leituraCrua, clienteSimples, textoDosCartoes };
+  window.__bench = { tocarAte, esperarAte, fimDoDownload, leituraCrua, clienteSimples, textoDosCartoes };
 })();
 `;

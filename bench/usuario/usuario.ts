@@ -68,6 +68,12 @@ const razao = (rotulo: string, xs: number[], meta?: number) => {
   mostra(rotulo, `${m.toFixed(2)}x${alvo}  (${xs.map((x) => x.toFixed(2)).join(', ')})`);
 };
 
+const milis = (rotulo: string, xs: number[], metaMs: number) => {
+  const m = mediana(xs);
+  const alvo = `  target <= ${metaMs} ms ${m <= metaMs ? 'meets' : 'MISSES'}`;
+  mostra(rotulo, `${m.toFixed(0)} ms${alvo}  (${xs.map((x) => x.toFixed(0)).join(', ')})`);
+};
+
 /** The screen on show with that title (Ionic keeps left pages in the DOM, hidden). */
 const tela = (page: Page, titulo: string) =>
   page
@@ -252,13 +258,21 @@ async function main() {
     await filtro.getByLabel('N. série', { exact: true }).fill('');
 
     // Inspection forms: tap on "Inspecionar" to the form shown, then an answer tap.
-    const forms: { quesitos: number; abrir: Toque[]; todos: Toque[]; resposta: Toque[] }[] = [];
+    const forms: {
+      quesitos: number;
+      abrir: Toque[];
+      todos: Toque[];
+      resposta: Toque[];
+      /** Per question drawn after the 300th / per question up to it, from the form shown. */
+      crescimento: number[];
+    }[] = [];
     for (const f of SO_LISTA ? [] : formularios) {
       const medido = {
         quesitos: f.quesitos,
         abrir: [] as Toque[],
         todos: [] as Toque[],
         resposta: [] as Toque[],
+        crescimento: [] as number[],
       };
       for (let r = 0; r < RUNS; r++) {
         await filtro.getByLabel('N. controle', { exact: true }).fill(f.ncontrole);
@@ -271,17 +285,18 @@ async function main() {
         const aberto = await tocar(page, acao, 'quesitos', 1);
         medido.abrir.push(aberto);
         const form = tela(page, 'Inspeção');
-        await form
-          .getByTestId('quesito')
-          .nth(f.quesitos - 1)
-          .waitFor({ state: 'attached', timeout: 120000 });
-        const t1 = await page.evaluate(() => performance.now());
+        // Watched in the page frame by frame (a locator's wait polls up to half a second apart).
+        const ate = (n: number) => bench<number>(page, `window.__bench.esperarAte('quesitos', ${n})`);
+        const t300 = f.quesitos > 300 ? await ate(300) : undefined;
+        const t1 = await ate(f.quesitos);
         medido.todos.push({ ms: t1 - aberto.t0, maisLonga: 0, total: 0 });
+        if (t300 !== undefined)
+          medido.crescimento.push((t1 - t300) / (f.quesitos - 300) / ((t300 - aberto.t1) / 300));
         // An ordinary question's "Sim" (conforming: no popup), half way down the list.
         const sim = form
           .getByTestId('quesito')
           .nth(Math.floor(f.quesitos / 2) + r)
-          .locator('ion-button[color=success]', { hasText: 'Sim' })
+          .locator('.ion-color-success', { hasText: 'Sim' })
           .first();
         await sim.scrollIntoViewIfNeeded().catch(() => undefined);
         await page.waitForTimeout(300);
@@ -333,7 +348,10 @@ async function main() {
       figura(
         `  to every question in the page`,
         f.todos.map((t) => t.ms),
+        f.quesitos >= 1500 ? 1500 : undefined,
       );
+      if (f.crescimento.length)
+        razao('  per question drawn after the 300th / up to it (linear: about 1)', f.crescimento, 1.25);
       figura(
         `  longest main-thread task while opening`,
         f.abrir.map((t) => t.maisLonga),
@@ -343,9 +361,10 @@ async function main() {
         f.abrir.map((t, i) => t.ms / vazia[i % vazia.length].ms),
       );
       if (f.resposta.length) {
-        figura(
+        milis(
           `  an answer tap ("Sim") to the button painted pressed`,
           f.resposta.map((t) => t.ms),
+          20,
         );
         figura(
           `  longest main-thread task meanwhile`,
