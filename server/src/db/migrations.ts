@@ -279,6 +279,107 @@ CREATE TRIGGER usuarios_encerram_sessoes AFTER UPDATE OF senha_hash, excluido ON
   EXECUTE FUNCTION encerrar_sessoes();
 CREATE INDEX erros_usuario ON erros (idusuario, id);`,
   },
+  {
+    // Each change of what a plant's large lists are made of is counted with the change itself: the
+    // items per plant, the rest per account (plant 0). Kept lists are served while the counts they
+    // were built at still stand. The counting runs as the transaction commits, so a long upload holds
+    // a count's row only that long, and an account's counts are taken under one lock (class 21),
+    // never two rows in crossed orders.
+    versao: 10,
+    sql: `
+CREATE TABLE versoes_dos_dados (
+  idlicenca int NOT NULL,
+  idplanta int NOT NULL,
+  versao bigint NOT NULL,
+  PRIMARY KEY (idlicenca, idplanta)
+);
+CREATE FUNCTION contar_mudanca(conta int, planta int) RETURNS void LANGUAGE plpgsql AS $$
+DECLARE
+  chave text := ';' || conta || ':' || planta || ';';
+  contadas text := coalesce(current_setting('dados.contados', true), '');
+BEGIN
+  -- Once per transaction and count: an upload of a thousand items counts once.
+  IF conta IS NULL OR position(chave IN contadas) > 0 THEN RETURN; END IF;
+  PERFORM pg_advisory_xact_lock(21, conta);
+  INSERT INTO versoes_dos_dados VALUES (conta, planta, 1)
+    ON CONFLICT (idlicenca, idplanta) DO UPDATE SET versao = versoes_dos_dados.versao + 1;
+  PERFORM set_config('dados.contados', contadas || chave, true);
+END $$;
+CREATE FUNCTION equipamento_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN PERFORM contar_mudanca(OLD.idlicenca, OLD.idplanta); END IF;
+  IF TG_OP <> 'DELETE' THEN PERFORM contar_mudanca(NEW.idlicenca, NEW.idplanta); END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION conta_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN PERFORM contar_mudanca(OLD.idlicenca, 0); END IF;
+  IF TG_OP <> 'DELETE' THEN PERFORM contar_mudanca(NEW.idlicenca, 0); END IF;
+  RETURN NULL;
+END $$;
+-- Attributes and gauges name their account through their model and gasket; when that row is gone
+-- by the commit, its own deletion was counted.
+CREATE FUNCTION atributo_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    PERFORM contar_mudanca((SELECT idlicenca FROM modelos WHERE id = OLD.idmodelo), 0);
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    PERFORM contar_mudanca((SELECT idlicenca FROM modelos WHERE id = NEW.idmodelo), 0);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION bitola_mudou() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    PERFORM contar_mudanca((SELECT idlicenca FROM gaxetas WHERE id = OLD.idgaxeta), 0);
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    PERFORM contar_mudanca((SELECT idlicenca FROM gaxetas WHERE id = NEW.idgaxeta), 0);
+  END IF;
+  RETURN NULL;
+END $$;
+-- A table emptied at once changes every account.
+CREATE FUNCTION tabela_esvaziada() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO versoes_dos_dados SELECT id, 0, 1 FROM contas
+    ON CONFLICT (idlicenca, idplanta) DO UPDATE SET versao = versoes_dos_dados.versao + 1;
+  RETURN NULL;
+END $$;
+CREATE CONSTRAINT TRIGGER equipamentos_mudam AFTER INSERT OR UPDATE OR DELETE ON equipamentos
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION equipamento_mudou();
+CREATE CONSTRAINT TRIGGER plantas_mudam AFTER INSERT OR UPDATE OR DELETE ON plantas
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER areas_mudam AFTER INSERT OR UPDATE OR DELETE ON areas
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER setores_mudam AFTER INSERT OR UPDATE OR DELETE ON setores
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER subsetores_mudam AFTER INSERT OR UPDATE OR DELETE ON subsetores
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER categorias_mudam AFTER INSERT OR UPDATE OR DELETE ON categorias
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER modelos_mudam AFTER INSERT OR UPDATE OR DELETE ON modelos
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER quesitos_mudam AFTER INSERT OR UPDATE OR DELETE ON quesitos
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER gaxetas_mudam AFTER INSERT OR UPDATE OR DELETE ON gaxetas
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION conta_mudou();
+CREATE CONSTRAINT TRIGGER atributos_mudam AFTER INSERT OR UPDATE OR DELETE ON atributos
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION atributo_mudou();
+CREATE CONSTRAINT TRIGGER bitolas_mudam AFTER INSERT OR UPDATE OR DELETE ON bitolas
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bitola_mudou();
+CREATE TRIGGER equipamentos_esvaziadas AFTER TRUNCATE ON equipamentos FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER plantas_esvaziadas AFTER TRUNCATE ON plantas FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER areas_esvaziadas AFTER TRUNCATE ON areas FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER setores_esvaziadas AFTER TRUNCATE ON setores FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER subsetores_esvaziadas AFTER TRUNCATE ON subsetores FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER categorias_esvaziadas AFTER TRUNCATE ON categorias FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER modelos_esvaziadas AFTER TRUNCATE ON modelos FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER quesitos_esvaziadas AFTER TRUNCATE ON quesitos FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER gaxetas_esvaziadas AFTER TRUNCATE ON gaxetas FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER atributos_esvaziadas AFTER TRUNCATE ON atributos FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
+CREATE TRIGGER bitolas_esvaziadas AFTER TRUNCATE ON bitolas FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();`,
+  },
 ];
 
 /** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */

@@ -39,6 +39,7 @@ const baixar = async (app: FastifyInstance, corpo: unknown = sync(u)) => {
 
 const primeiro = (tabela: string, onde = 'idlicenca = $1') => `(SELECT min(id) FROM ${tabela} WHERE ${onde})`;
 const naPlanta = 'idlicenca = $1 AND idplanta = $2';
+const ultimaGaxeta = '(SELECT max(id) FROM gaxetas WHERE idlicenca = $1)';
 const vivoNaPlanta = `${naPlanta} AND excluido = 'nao'`;
 
 // Each change is committed between two downloads of the same server; $1 is the account, $2 the plant.
@@ -84,6 +85,16 @@ const MUDANCAS: [string, string][] = [
   ['a sector renamed', `UPDATE setores SET setor = 'Setor novo' WHERE id = ${primeiro('setores', naPlanta)}`],
   ['a subsector renamed', `UPDATE subsetores SET nome = 'Sub novo' WHERE id = ${primeiro('subsetores')}`],
   ['a gasket renamed', `UPDATE gaxetas SET gaxeta = 'Gaxeta nova' WHERE id = ${primeiro('gaxetas')}`],
+  [
+    'an attribute deleted',
+    `DELETE FROM atributos WHERE id =
+       (SELECT max(a.id) FROM atributos a JOIN modelos o ON o.id = a.idmodelo WHERE o.idlicenca = $1)`,
+  ],
+  [
+    'a gasket deleted with its gauges',
+    `WITH bitolas AS (DELETE FROM bitolas WHERE idgaxeta = ${ultimaGaxeta})
+     DELETE FROM gaxetas WHERE id = ${ultimaGaxeta}`,
+  ],
   [
     "a gauge's factor changed",
     `UPDATE bitolas SET fator = fator + 1 WHERE id =
@@ -175,6 +186,59 @@ describe("a plant's lists built once for every phone", () => {
     await m.db.query(`UPDATE quesitos SET dica = 'nova' WHERE id = ${primeiro('quesitos')}`, [idlicenca]);
     await cache.obter(c.db, escopo());
     expect(c.montagens).toBe(2);
+  });
+
+  it("builds again for another plant's change only the lists of that plant", async () => {
+    const c = contando(m.db);
+    const cache = new ListasEmCache();
+    const outra = { ...escopo(), idplanta: Number((u.plantasobj as Registro[])[1]!.id) };
+    await cache.obter(c.db, escopo());
+    await cache.obter(c.db, outra);
+    await m.db.query(
+      `UPDATE equipamentos SET status = status WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+      [idlicenca, outra.idplanta],
+    );
+    await cache.obter(c.db, escopo());
+    expect(c.montagens).toBe(2);
+    await cache.obter(c.db, outra);
+    expect(c.montagens).toBe(3);
+  });
+
+  it('counts every one of many changes committed at once, items and catalogue in crossed orders', async () => {
+    const versoes = async () =>
+      Object.fromEntries(
+        (
+          await m.db.query<{ idplanta: number; versao: string }>(
+            'SELECT idplanta, versao FROM versoes_dos_dados WHERE idlicenca = $1 AND idplanta IN (0, $2)',
+            [idlicenca, idplanta],
+          )
+        ).map((r) => [r.idplanta, Number(r.versao)]),
+      );
+    const [itens, quesitos] = await Promise.all([
+      m.db.query<{ id: number }>(`SELECT id FROM equipamentos WHERE ${vivoNaPlanta} ORDER BY id`, [
+        idlicenca,
+        idplanta,
+      ]),
+      m.db.query<{ id: number }>('SELECT id FROM quesitos WHERE idlicenca = $1 ORDER BY id', [idlicenca]),
+    ]);
+    const antes = await versoes();
+    const vezes = Math.min(itens.length, quesitos.length, 10);
+    await Promise.all(
+      Array.from({ length: vezes }, (_, i) =>
+        m.db.transaction(async (tx) => {
+          const passos = [
+            () => tx.query('UPDATE equipamentos SET status = status WHERE id = $1', [itens[i]!.id]),
+            () => tx.query("UPDATE quesitos SET dica = dica || '.' WHERE id = $1", [quesitos[i]!.id]),
+          ];
+          for (const passo of i % 2 ? passos.reverse() : passos) await passo();
+        }),
+      ),
+    );
+    const depois = await versoes();
+    expect([depois[0]! - (antes[0] ?? 0), depois[idplanta]! - (antes[idplanta] ?? 0)]).toEqual([
+      vezes,
+      vezes,
+    ]);
   });
 
   it('never hands a phone a build begun before a change that phone came after', async () => {
