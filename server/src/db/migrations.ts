@@ -380,6 +380,15 @@ CREATE TRIGGER gaxetas_esvaziadas AFTER TRUNCATE ON gaxetas FOR EACH STATEMENT E
 CREATE TRIGGER atributos_esvaziadas AFTER TRUNCATE ON atributos FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();
 CREATE TRIGGER bitolas_esvaziadas AFTER TRUNCATE ON bitolas FOR EACH STATEMENT EXECUTE FUNCTION tabela_esvaziada();`,
   },
+  {
+    // What every exchange reads: the returned inspections waiting for a phone, the account's work
+    // orders, and an NC's latest order.
+    versao: 11,
+    sql: `
+CREATE INDEX inspecoes_devolvidas ON inspecoes (idlicenca) WHERE situacao = 'devolvida';
+CREATE INDEX ordens_conta ON ordens (idlicenca);
+CREATE INDEX ordens_nc ON ordens (idnc, id);`,
+  },
 ];
 
 /** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */

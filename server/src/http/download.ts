@@ -26,9 +26,7 @@ export function aceitaGzip(cabecalho: string | undefined): boolean {
 /** What follows the plant's text: this exchange's items closing the item list, then its own lists. */
 async function textoDoPedido(d: Download): Promise<Uint8Array> {
   const partes: string[] = [];
-  d.itensDoPedido.forEach((e, i) =>
-    partes.push(`${i || d.planta.ids.length ? ',' : ''}${JSON.stringify(e)}`),
-  );
+  d.itensDoPedido.forEach((e, i) => partes.push(`${i || d.planta.ids.size ? ',' : ''}${JSON.stringify(e)}`));
   partes.push(']');
   for (const [k, v] of Object.entries(d.doPedido)) {
     if (v === undefined) continue;

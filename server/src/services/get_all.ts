@@ -11,7 +11,8 @@ import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from 
 import { FONTE_RECUSA, podarRecusas } from './erros.js';
 import { PedidoSync, textoDoErro } from './upload/esquemas.js';
 import { aplicarUpload } from './upload/index.js';
-import { catalogoDaConta, plantasPermitidas } from './usuarios.js';
+import { plantasDaConta } from './lugares.js';
+import { plantasPermitidas } from './usuarios.js';
 
 export { PLANTA_NAO_PERMITIDA };
 
@@ -27,8 +28,9 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
   if (!pedido.success) return falha(textoDoErro('Dados de sincronização inválidos', pedido.error));
   const p = pedido.data;
   const idplanta = idDoServidor(p.syncPlanta);
-  const cat = await catalogoDaConta(ctx.db, s.conta.id);
-  const plantas = plantasPermitidas(s.usuario, cat.plantas).map((pl) => Number(pl.id));
+  const plantas = plantasPermitidas(s.usuario, await plantasDaConta(ctx.db, s.conta.id)).map((pl) =>
+    Number(pl.id),
+  );
   if (idplanta === null || !plantas.some((pl) => mesmoId(pl, idplanta))) return falha(PLANTA_NAO_PERMITIDA);
 
   const recusados: RegistroRecusado[] = [];

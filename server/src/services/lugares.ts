@@ -11,11 +11,17 @@ export interface Lugares {
   subsetores: Registro[];
 }
 
+export async function plantasDaConta(db: Consulta, idlicenca: number): Promise<Registro[]> {
+  const linhas = await db.query(
+    'SELECT id, idlicenca, planta, excluido FROM plantas WHERE idlicenca = $1 ORDER BY id',
+    [idlicenca],
+  );
+  return linhas.map(plantaRegistro);
+}
+
 export async function lugaresDaConta(db: Consulta, idlicenca: number): Promise<Lugares> {
   const [plantas, areas, setores, subsetores] = await Promise.all([
-    db.query('SELECT id, idlicenca, planta, excluido FROM plantas WHERE idlicenca = $1 ORDER BY id', [
-      idlicenca,
-    ]),
+    plantasDaConta(db, idlicenca),
     db.query('SELECT * FROM areas WHERE idlicenca = $1 ORDER BY id', [idlicenca]),
     db.query(
       `SELECT s.*, a.area AS nome_area FROM setores s LEFT JOIN areas a ON a.id = s.idarea
@@ -29,7 +35,7 @@ export async function lugaresDaConta(db: Consulta, idlicenca: number): Promise<L
     ),
   ]);
   return {
-    plantas: plantas.map(plantaRegistro),
+    plantas,
     areas: areas.map(areaRegistro),
     setores: setores.map(setorRegistro),
     subsetores: subsetores.map(subsetorRegistro),

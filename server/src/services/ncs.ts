@@ -132,27 +132,36 @@ const DO_USUARIO: ReadonlySet<ListaOs> = new Set(['suasos', 'ncsosrevisars']);
 const A_DELEGAR: ReadonlySet<ListaOs> = new Set(['ncsosvencidos', 'ncsoscanceladas']);
 
 /**
- * Work orders shaped as their NC plus the order's state; `id` stays the NC's number. Lists of the
- * account keep to the user's plants. `hoje` is the account's calendar day, for the overdue list.
+ * Every phone list of work orders, in one pass over the account's orders: each shaped as its NC plus
+ * the order's state, `id` staying the NC's number. Lists of the account keep to the user's plants.
+ * `hoje` is the account's calendar day, for the overdue list.
  */
-export async function ordensDaLista(
+export async function ordensDasListas(
   db: Consulta,
   idlicenca: number,
-  lista: ListaOs,
   idusuario: number,
   plantas: number[],
   hoje: string,
-) {
-  const ordens = await ordensOnde(db, {
-    idlicenca,
-    condicao: LISTAS_OS[lista],
-    idusuario,
-    plantas: DO_USUARIO.has(lista) ? null : plantas,
-    hoje,
-    delegada: A_DELEGAR.has(lista) ? 'nao' : 'sim',
+): Promise<Record<ListaOs, Registro[]>> {
+  const condicoes = LISTAS_DE_OS.map((l) =>
+    DO_USUARIO.has(l) ? `(${LISTAS_OS[l]})` : `(${LISTAS_OS[l]} AND e.idplanta = ANY($3::int[]))`,
+  );
+  const [linhas, canceladas] = await Promise.all([
+    db.query(
+      `${COLUNAS_DAS_ORDENS}, ${condicoes.map((c, i) => `${c} AS na${i}`).join(', ')}
+         FROM ordens o JOIN ncs n ON n.id = o.idnc JOIN equipamentos e ON e.id = n.idequipamento
+        WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ($4::text IS NOT NULL)
+          AND (${condicoes.join(' OR ')}) ORDER BY o.id`,
+      [idlicenca, idusuario, plantas, hoje],
+    ),
+    ncsCanceladas(db, idlicenca, plantas),
+  ]);
+  const listas = LISTAS_DE_OS.map((l, i) => {
+    const delegada = A_DELEGAR.has(l) ? 'nao' : 'sim';
+    const ordens = linhas.filter((r) => r[`na${i}`] === true).map((r) => ordemDaLinha(r, delegada));
+    return [l, l === 'ncsoscanceladas' ? [...canceladas, ...ordens] : ordens];
   });
-  if (lista !== 'ncsoscanceladas') return ordens;
-  return [...(await ncsCanceladas(db, idlicenca, plantas)), ...ordens];
+  return Object.fromEntries(listas) as Record<ListaOs, Registro[]>;
 }
 
 export interface FiltroOrdens {
@@ -166,17 +175,22 @@ export interface FiltroOrdens {
   delegada: 'sim' | 'nao';
 }
 
+const COLUNAS_DAS_ORDENS = `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao,
+  o.o1status, o.prazo, o.prorrogada, o.versao AS oversao, o.dados AS odados`;
+
 /** The work orders that meet a list's condition, each with its follow-up history. */
 export async function ordensOnde(db: Consulta, f: FiltroOrdens): Promise<Registro[]> {
   const linhas = await db.query(
-    `SELECT n.*, o.id AS idordem, o.status AS ostatus, o.condicao AS ocondicao, o.o1status,
-            o.prazo, o.prorrogada, o.versao AS oversao, o.dados AS odados
-       FROM ordens o JOIN ncs n ON n.id = o.idnc
+    `${COLUNAS_DAS_ORDENS} FROM ordens o JOIN ncs n ON n.id = o.idnc
       WHERE o.idlicenca = $1 AND ($2::int IS NOT NULL) AND ($4::text IS NOT NULL) AND ${f.condicao}
         AND ($3::int[] IS NULL OR ${nasPlantas('$3')}) ORDER BY o.id`,
     [f.idlicenca, f.idusuario, f.plantas, f.hoje],
   );
-  return linhas.map((r) => ({
+  return linhas.map((r) => ordemDaLinha(r, f.delegada));
+}
+
+function ordemDaLinha(r: Registro, delegada: 'sim' | 'nao'): Registro {
+  return {
     ...registroNc(r),
     ...(r.odados as Registro),
     followup: (((r.odados as Registro).followup as Registro[]) ?? []).map((e) => ({
@@ -191,9 +205,9 @@ export async function ordensOnde(db: Consulta, f: FiltroOrdens): Promise<Registr
     prazo: r.prazo,
     prorrogada: r.prorrogada,
     // A step from a list awaiting a new hand-over is a step on the NC, counted by the NC's own count.
-    versao: f.delegada === 'nao' ? r.versao : r.oversao,
-    delegada: f.delegada,
-  }));
+    versao: delegada === 'nao' ? r.versao : r.oversao,
+    delegada,
+  };
 }
 
 /** NCs cancelled at their hand-over, which never became an order. */

@@ -93,14 +93,21 @@ export function itemDoDownload(cat: Catalogo & { categorias: Registro[] }): (r: 
   };
 }
 
-/** Inspections the back office sent back, with their photographs, for the items going down. */
-export async function devolvidas(db: Consulta, idlicenca: number, itens: number[]): Promise<Registro[]> {
-  const linhas = await db.query(
+/**
+ * Inspections the back office sent back, with their photographs, for the items going down. An
+ * account has few waiting at a time: they are read whole and kept to those items here.
+ */
+export async function devolvidas(
+  db: Consulta,
+  idlicenca: number,
+  desce: (idequipamento: number) => boolean,
+): Promise<Registro[]> {
+  const todas = await db.query(
     `SELECT i.*, u.nomerazao FROM inspecoes i LEFT JOIN usuarios u ON u.id = i.idusuario
-      WHERE i.idlicenca = $1 AND i.situacao = 'devolvida'
-        AND i.idequipamento IN (SELECT jsonb_array_elements_text($2::jsonb)::int) ORDER BY i.id`,
-    [idlicenca, JSON.stringify(itens)],
+      WHERE i.idlicenca = $1 AND i.situacao = 'devolvida' ORDER BY i.id`,
+    [idlicenca],
   );
+  const linhas = todas.filter((r) => desce(r.idequipamento as number));
   const lista: Registro[] = [];
   for (const r of linhas) {
     const d = r.dados as Registro;

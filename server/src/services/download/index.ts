@@ -3,7 +3,7 @@ import { CAMPO_TOKEN } from '../../auth/sessoes.js';
 import type { Banco } from '../../db/adapter.js';
 import { mesmoId } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
-import { LISTAS_DE_OS, ncsAbertas, ordensDaLista } from '../ncs.js';
+import { ncsAbertas, ordensDasListas } from '../ncs.js';
 import type { Tocados } from '../upload/index.js';
 import { plantasPermitidas, registroUsuario, usuariosDaConta } from '../usuarios.js';
 import { devolvidas, itemDoDownload, linhasTocadas, type Escopo } from './equipamentos.js';
@@ -37,19 +37,21 @@ export async function montarDownload(
   ]);
   // Read after the upload, with the lists: what the upload changed in the places is in it.
   const cat = planta.catalogo;
-  const fora = tocadas.filter((r) => !planta.idsNaLista.has(r.id as number));
+  const fora = tocadas.filter((r) => !planta.ids.has(r.id as number));
   const itensDoPedido = fora.map(itemDoDownload(cat));
   const naPlanta = (r: Registro) => mesmoId(r.idplanta, escopo.idplanta);
-  const ordens = await Promise.all(
-    LISTAS_DE_OS.map((l) => ordensDaLista(db, idlicenca, l, s.usuario.id, escopo.plantas, hoje)),
-  );
+  const ordens = await ordensDasListas(db, idlicenca, s.usuario.id, escopo.plantas, hoje);
   return {
     planta,
     itensDoPedido,
     doPedido: {
       plantas: plantasPermitidas(s.usuario, cat.plantas),
       setores: cat.setores.filter((r) => naPlanta(r) || tocados.setores.some((id) => mesmoId(id, r.id))),
-      devolvidas: await devolvidas(db, idlicenca, [...planta.ids, ...fora.map((r) => r.id as number)]),
+      devolvidas: await devolvidas(
+        db,
+        idlicenca,
+        (id) => planta.ids.has(id) || fora.some((r) => r.id === id),
+      ),
       // Only the requester's own record carries its session and its password hash (offline sign-in
       // needs it); anyone else's hash would only be there to be guessed at.
       cadastros: usuarios.map((u) => {
@@ -57,7 +59,7 @@ export async function montarDownload(
         return u.id === s.usuario.id ? { ...r, senha, [CAMPO_TOKEN]: s.token } : r;
       }),
       ncsapontadas: await ncsAbertas(db, idlicenca, escopo.plantas),
-      ...Object.fromEntries(LISTAS_DE_OS.map((l, i) => [l, ordens[i]])),
+      ...ordens,
     },
   };
 }

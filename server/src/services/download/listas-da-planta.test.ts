@@ -265,7 +265,7 @@ describe("a plant's lists built once for every phone", () => {
     expect(c.montagens).toBe(2);
     const deNovo = await cache.obter(c.db, a);
     expect(c.montagens).toBe(3);
-    expect(deNovo.ids.length).toBeGreaterThan(0);
+    expect(deNovo.ids.size).toBeGreaterThan(0);
   });
 });
 

@@ -28,9 +28,8 @@ export interface ListasDaPlanta {
   /** The text's CRC-32 and its length in bytes. */
   crc: number;
   tamanho: number;
-  /** Ids of the items in the text, in its order, and as a set. */
-  ids: number[];
-  idsNaLista: ReadonlySet<number>;
+  /** Ids of the items in the text. */
+  ids: ReadonlySet<number>;
   /** The account's places, models and categories read with the lists. */
   catalogo: Catalogo & { categorias: Registro[] };
 }
@@ -45,7 +44,7 @@ export function textoDaPlanta(l: ListasDaPlanta): Readable {
 /** The plant's lists the kept text carries, in its order; the item list comes last, open. */
 async function montar(db: Banco, e: EscopoDaPlanta): Promise<ListasDaPlanta> {
   const texto = new TextoComprimido(INICIO_DO_DOWNLOAD);
-  const ids: number[] = [];
+  const ids = new Set<number>();
   // One snapshot: the print names exactly the data read with it. The items are written as their
   // batches arrive, so neither the rows nor the text stand in memory whole.
   const lido = await db.transaction(async (tx) => {
@@ -71,13 +70,13 @@ async function montar(db: Banco, e: EscopoDaPlanta): Promise<ListasDaPlanta> {
     const item = itemDoDownload({ ...cat, categorias });
     for await (const lote of lotesDoEscopo(tx, e)) {
       for (const r of lote) {
-        await texto.add(`${ids.length ? ',' : ''}${JSON.stringify(item(r))}`);
-        ids.push(r.id as number);
+        await texto.add(`${ids.size ? ',' : ''}${JSON.stringify(item(r))}`);
+        ids.add(r.id as number);
       }
     }
     return { impressao, catalogo: { ...cat, categorias } };
   });
-  return { ...lido, ...(await texto.fim()), ids, idsNaLista: new Set(ids) };
+  return { ...lido, ...(await texto.fim()), ids };
 }
 
 const PARTE = 256 * 1024;
