@@ -1,7 +1,8 @@
 // Cold start of the built app on a mid-range phone: the CPU slowed 4x through the DevTools
 // protocol, a fresh profile per run (no HTTP cache, no worker), timed from navigation to a
 // sign-in screen whose e-mail field takes input; and the gzip size of the JavaScript fetched by
-// then. Each build given is measured in the same run; the first one is the reference.
+// then. Each build given is measured in the same run; the first one is the reference. Then the
+// first tap after signing in (bench/first-tap.ts), against the same tap once all has loaded.
 //   npm run bench:startup [-- <dist folder> ...] [-- --runs=7]
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { distDir, localConfig, serveApp } from '../e2e/support/static-server';
+import { firstTapServer, type Taps } from './first-tap';
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
@@ -58,6 +60,8 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
 /** What a mid-range phone should reach: a sign-in that takes input within 0.4 s, on little code. */
 const targetMs = 400;
 const targetGzipKb = 150;
+/** ...and code left for later costs the first tap after signing in no more than this. */
+const targetTapExtraMs = 100;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -72,6 +76,35 @@ function bareForm(): string {
       '<label>Senha <input type="password" name="senha"></label><button>Acessar</button></form></html>',
   );
   return dir;
+}
+
+/** The first tap after a cold sign-in, build by build, runs alternating as above. */
+async function firstTaps() {
+  const servers = [];
+  for (const dir of builds) servers.push(await firstTapServer(dir));
+  try {
+    for (const server of servers) await server.run(browser);
+    const taps: Taps[][] = builds.map(() => []);
+    for (let i = 0; i < runs; i++)
+      for (const [b, server] of servers.entries()) taps[b].push(await server.run(browser));
+    for (const [b, dir] of builds.entries()) {
+      const extra = median(taps[b].map((t) => t.firstMs - t.warmMs));
+      console.log(`\n== first tap after signing in, ${dir} (${runs} cold sign-ins, CPU 4x slower)`);
+      console.log(
+        `tap on "Sincronizar" to its screen, right after the sign-in: median ${median(taps[b].map((t) => t.firstMs)).toFixed(0)} ms`,
+      );
+      console.log(`  each run: ${taps[b].map((t) => t.firstMs.toFixed(0)).join(', ')} ms`);
+      console.log(
+        `the same tap once everything has loaded: median ${median(taps[b].map((t) => t.warmMs)).toFixed(0)} ms`,
+      );
+      console.log(
+        `extra on the first tap, median of each run's difference   ${extra.toFixed(0)} ms` +
+          ` (target at most ${targetTapExtraMs} ms: ${extra <= targetTapExtraMs ? 'meets' : 'MISSES'})`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.close()));
+  }
 }
 
 const browser = await launchChromium();
@@ -112,6 +145,7 @@ try {
         `${(starts[b][0].gzipBytes / starts[0][0].gzipBytes).toFixed(2)}x`,
     );
   }
+  await firstTaps();
 } finally {
   await browser.close();
   await Promise.all([bare, ...apps].map((a) => a.close()));

@@ -27,23 +27,35 @@ import { buildRouter } from './router';
 const keepsFilesOffline = () =>
   import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
 
+const whenIdle = (fn: () => void) =>
+  window.requestIdleCallback ? window.requestIdleCallback(fn) : setTimeout(fn, 200);
+
+/** Screens one tap away from the dashboard. */
+const firstTaps = ['/app/sync', '/app/plantas', '/app/setores', '/app/equipamentos', '/app/ncsapontadas'];
+
+/** Fetches the pages (and the frame around them) of the screens at these addresses. */
+function fetchPages(router: Router, addresses: string[]) {
+  for (const address of addresses)
+    for (const route of router.resolve(address).matched) {
+      const page = route.components?.default;
+      if (typeof page === 'function') void (page as () => Promise<unknown>)();
+    }
+}
+
 /**
- * What the sign-in and the screen after it need, made and fetched once the sign-in is up rather
- * than at the tap on "Acessar": the menu's routes, the store, the password check, the overlays the
- * tap shows, the menu frame and the dashboard.
+ * What the sign-in and the screens after it need, made and fetched once the sign-in is up rather
+ * than at the tap on "Acessar" or the first tap after it: the menu's routes, the store, the
+ * password check, the overlays the tap shows, the menu frame, the dashboard and the lists that the
+ * dashboard and the menu open. Forms still come at first use.
  */
 function fetchSignInCode(router: Router, addMenu: () => void) {
-  const later = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  later(() => {
+  whenIdle(() => {
     addMenu();
     void import('@/store/database-browser');
     void import('@/platform/bcrypt-password-check');
     void import('@ionic/core/components/ion-loading.js');
     void import('@ionic/core/components/ion-alert.js');
-    for (const route of router.resolve('/app/dashboard').matched) {
-      const page = route.components?.default;
-      if (typeof page === 'function') void (page as () => Promise<unknown>)();
-    }
+    fetchPages(router, ['/app/dashboard', ...firstTaps]);
   });
 }
 
