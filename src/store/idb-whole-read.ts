@@ -6,6 +6,8 @@ import { isPouchIdb, keepAbortLocal, type PouchIdb } from './idb-adapter';
 interface Guardado {
   id: string;
   rev: string;
+  /** 1 for a deleted document. */
+  deleted: number;
   revs: Record<string, { data?: Doc } | undefined>;
 }
 
@@ -21,29 +23,34 @@ function lerTudo(pouch: PouchIdb) {
     pouch._openTransactionSafely(['docs'], 'readonly', (err, txn) => {
       if (err || !txn) return reject(err ?? new Error('sem transação'));
       keepAbortLocal(txn, () => reject(txn.error));
-      const docs = txn.objectStore('docs').index('deleted,id');
-      const rows: unknown[] = [];
-      // Each page asks for the next from its own callback, where the transaction is still active.
-      const pagina = (faixa: IDBKeyRange) => {
-        const req = docs.getAll(faixa, porPagina);
-        req.onsuccess = () => {
-          try {
-            const lidos = req.result as Guardado[];
-            for (const g of lidos) {
-              const doc = g.revs[g.rev]?.data;
-              if (!doc) throw new Error(`documento ${g.id} sem a revisão vencedora`);
-              doc._id = g.id;
-              doc._rev = g.rev;
-              rows.push({ id: g.id, key: g.id, value: { rev: g.rev }, doc });
+      const docs = txn.objectStore('docs');
+      const chaves = docs.index('deleted,id').getAllKeys(IDBKeyRange.bound([0, ''], [0, '\uffff']));
+      chaves.onsuccess = () => {
+        const ids = chaves.result as string[];
+        const rows: unknown[] = [];
+        if (ids.length === 0) return resolve({ total_rows: 0, offset: 0, rows });
+        // Every page is asked for at once, by its first and last live key: the store reads the next
+        // pages while the page unpacks this one. A range may hold deleted documents; they are left.
+        for (let i = 0; i < ids.length; i += porPagina) {
+          const fim = Math.min(i + porPagina, ids.length);
+          const req = docs.getAll(IDBKeyRange.bound(ids[i], ids[fim - 1]));
+          req.onsuccess = () => {
+            try {
+              for (const g of req.result as Guardado[]) {
+                if (g.deleted) continue;
+                const doc = g.revs[g.rev]?.data;
+                if (!doc) throw new Error(`documento ${g.id} sem a revisão vencedora`);
+                doc._id = g.id;
+                doc._rev = g.rev;
+                rows.push({ id: g.id, key: g.id, value: { rev: g.rev }, doc });
+              }
+              if (fim === ids.length) resolve({ total_rows: rows.length, offset: 0, rows });
+            } catch (e) {
+              reject(e);
             }
-            if (lidos.length < porPagina) return resolve({ total_rows: rows.length, offset: 0, rows });
-            pagina(IDBKeyRange.bound([0, lidos.at(-1)!.id], [0, '\uffff'], true, false));
-          } catch (e) {
-            reject(e);
-          }
-        };
+          };
+        }
       };
-      pagina(IDBKeyRange.bound([0, ''], [0, '\uffff']));
     });
   });
 }
