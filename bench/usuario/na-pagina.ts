@@ -28,6 +28,11 @@ export const scriptDaPagina = String.raw`
       const t = telaVisivel('Equipamentos');
       return Boolean(t) && textoDosCartoes() !== antes && Boolean(t.querySelector('[data-testid=equipamento]'));
     },
+    // The first cards of an NC or work-order list, by the list's exact title.
+    cartoesNc: (titulo) => {
+      const t = telaVisivel(titulo);
+      return Boolean(t && t.querySelector('[data-testid=cartao-nc]')) && semOverlay();
+    },
     quesitos: (n) => {
       const t = telaVisivel('Inspeção');
       return Boolean(t) && t.querySelectorAll('[data-testid=quesito]').length >= n && semOverlay();

@@ -3,7 +3,7 @@
 // opening the equipment list beside a raw read and an empty screen, "Pesquisar", and opening
 // inspection forms of 30, 300 and 1,500 questions with an answer tap. Longest main-thread task
 // (PerformanceObserver "longtask") beside each. Medians of the runs.
-//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--account=question-heavy|realistic] [--sync-only | --list-only | --forms-only[=30,300]] [--no-build | --dist=<folder>] [--trace=<file>]
+//   npm run bench:usuario -- [--runs=3] [--sync-runs=3] [--items=10000] [--account=question-heavy|realistic] [--sync-only | --list-only | --forms-only[=30,300] | --ncs-only] [--no-build | --dist=<folder>] [--trace=<file>]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/src/app';
 import { chromiumPath, quietFlags } from '../../e2e/support/chromium';
 import { aqueceDownload, formaDaConta, gerarConta, QUESTOES_DOS_FORMULARIOS } from './conta';
+import { gerarNcs, medirListasNc, mostraListasNc, voltaALista, type Bancada } from './listas';
 import { scriptDaPagina } from './na-pagina';
 import { comecaRastro, resumeRastro } from './rastro';
 import { piorToque, scriptDoToque, tocaNoMenu, type Toques } from './toque-no-menu';
@@ -33,7 +34,9 @@ const SO_FORMS = args.find((a) => a === '--forms-only' || a.startsWith('--forms-
 const RASTRO = args.find((a) => a.startsWith('--trace='))?.slice(8);
 /** Only the equipment list and "Pesquisar" (after one synchronisation). */
 const SO_LISTA = args.includes('--list-only');
-const RUNS_SYNC = SO_FORMS || SO_LISTA ? 1 : Math.max(1, opcao('sync-runs', RUNS));
+/** Only the NC and work-order lists, of an account that has NCs (see listas.ts). */
+const SO_NCS = args.includes('--ncs-only');
+const RUNS_SYNC = SO_FORMS || SO_LISTA || SO_NCS ? 1 : Math.max(1, opcao('sync-runs', RUNS));
 /** The account's shape (see conta.ts). */
 const FORMA = formaDaConta(args);
 const QUESTOES = QUESTOES_DOS_FORMULARIOS;
@@ -99,7 +102,7 @@ async function tocar(page: Page, alvo: ReturnType<Page['locator']>, etapa: strin
 
 const bench = <T>(page: Page, expr: string) => page.evaluate(expr) as Promise<T>;
 
-async function abreMenu(page: Page, entrada: string) {
+async function abreMenu(page: Page, entrada: string | RegExp) {
   await page.locator('ion-menu-button >> visible=true').first().click();
   const item = page.locator('ion-menu ion-item', { hasText: entrada });
   await item.waitFor();
@@ -174,6 +177,7 @@ async function main() {
     console.log(`generating a ${FORMA} account of ${ITENS} items...`);
     const conta = await gerarConta(server.db, ITENS, FORMA);
     console.log(`account ${conta.idlicenca}: ${ITENS} items, ${conta.quesitos} questions (${FORMA})`);
+    if (SO_NCS) await gerarNcs(server.db, conta.idlicenca);
     await aqueceDownload(server.url, conta);
     const tamanhos = SO_FORMS?.includes('=') ? SO_FORMS.split('=')[1].split(',').map(Number) : QUESTOES;
     const formularios = conta.formularios.filter((f) => tamanhos.includes(f.quesitos));
@@ -233,12 +237,28 @@ async function main() {
       return mostraSync(sync);
     }
     const page = ultima!.page;
+    const b: Bancada = {
+      page,
+      tocar: (alvo, etapa, arg) => tocar(page, alvo, etapa, arg),
+      abreMenu: (entrada) => abreMenu(page, entrada),
+      figura,
+      razao,
+    };
+    if (SO_NCS) {
+      // With the equipment list loaded, as after any visit to it: "Início" then does not read it.
+      await tocar(page, await abreMenu(page, 'Inspeções'), 'cartoes');
+      const medidas = await medirListasNc(b, RUNS);
+      await ultima!.fechar();
+      return mostraListasNc(b, medidas);
+    }
     // Opening the list from the menu (the menu always reloads it), beside a raw read and an empty screen.
     const lista: Toque[] = [];
     const crua: number[] = [];
     const vazia: Toque[] = [];
+    const volta: Toque[] = [];
     for (let r = 0; r < (SO_FORMS ? 1 : RUNS); r++) {
       lista.push(await tocar(page, await abreMenu(page, 'Inspeções'), 'cartoes'));
+      if (!SO_FORMS) volta.push(await voltaALista(b));
       crua.push((await bench<{ ms: number }>(page, `window.__bench.leituraCrua('_equipamentos.db')`)).ms);
       vazia.push(await tocar(page, await abreMenu(page, 'Início'), 'tela', 'Início'));
     }
@@ -330,6 +350,20 @@ async function main() {
         'list / (raw read + empty screen)',
         lista.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
         1.2,
+      );
+      figura(
+        'back to the list from a card\'s "Editar", tap to the cards painted',
+        volta.map((t) => t.ms),
+      );
+      figura(
+        '  longest main-thread task meanwhile',
+        volta.map((t) => t.maisLonga),
+        100,
+      );
+      razao(
+        'back to the list / (raw read + empty screen)',
+        volta.map((t, i) => t.ms / (crua[i] + vazia[i].ms)),
+        1.1,
       );
       figura(
         '"Pesquisar" to updated cards',
