@@ -32,7 +32,7 @@ const tela = (page: Page, titulo: string) =>
     .filter({ has: page.locator('ion-title', { hasText: titulo }) })
     .last();
 
-/** From the equipment list on show: a card's "Editar", then back to the list, timed from the back tap. */
+/** From the equipment list on show: a card's "Editar", then back to the list, timed from the confirming tap. */
 export async function voltaALista(b: Bancada): Promise<Toque> {
   const { page } = b;
   await tela(page, 'Equipamentos').getByTestId('equipamento').first().click();
@@ -42,7 +42,12 @@ export async function voltaALista(b: Bancada): Promise<Toque> {
   const voltar = page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last();
   await voltar.waitFor();
   await page.waitForTimeout(500); // the form's entry is not the list's cost
-  return b.tocar(voltar, 'cartoes');
+  await voltar.click();
+  // "Formulário não foi salvo, confirmar?": its "OK" is the tap that goes back.
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+  await ok.waitFor();
+  await page.waitForTimeout(300);
+  return b.tocar(ok, 'cartoes');
 }
 
 /** The seven lists: the menu's entry, the screen's title, the collection. */

@@ -14,12 +14,14 @@ export function descricao(record: Equipamento): string {
 }
 
 /**
- * Group lookups over the whole loaded list: one pass builds the key and group indexes, so a
- * redraw never scans the list per card. The "Possui:" text of a record is worked out the
- * first time it is asked for and then kept with the record until the list is loaded anew.
+ * Group lookups over the whole loaded list: one pass builds the group index, so a redraw never
+ * scans the list per card, and a record asked for by key is searched for once and then kept (only
+ * group heads are asked for: a map of every key cost the list's opening tens of milliseconds at
+ * 20,000 items). The "Possui:" text of a record is worked out the first time it is asked for and
+ * then kept with the record until the list is loaded anew.
  */
 export class Grupos {
-  private porChave = new Map<string, Equipamento>();
+  private porChave = new Map<string, Equipamento | null>();
   private porGrupo = new Map<string, Equipamento[]>();
   private indexada: readonly Equipamento[] | null = null;
   private tamanho = -1;
@@ -32,7 +34,6 @@ export class Grupos {
     this.porChave = new Map();
     this.porGrupo = new Map();
     for (const r of lista) {
-      if (r._id !== undefined && !this.porChave.has(String(r._id))) this.porChave.set(String(r._id), r);
       const g = r.idagrupado;
       if (g === undefined || g === null || g === '') continue;
       const irmaos = this.porGrupo.get(String(g));
@@ -48,11 +49,16 @@ export class Grupos {
     this.indexada = null;
   }
 
-  /** Description of the record of the list with that key, or "--". */
+  /** Description of the first record of the list with that key, or "--". */
   getEquipDescricao(key: unknown): string {
     if (key === undefined || key === null || key === '') return '--';
     this.index();
-    const r = this.porChave.get(String(key));
+    const k = String(key);
+    let r = this.porChave.get(k);
+    if (r === undefined) {
+      r = this.lista().find((x) => x._id !== undefined && String(x._id) === k) ?? null;
+      this.porChave.set(k, r);
+    }
     return r ? descricao(r) : '--';
   }
 

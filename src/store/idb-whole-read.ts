@@ -13,9 +13,10 @@ interface Guardado {
 
 /**
  * Documents per request: one request for 20,000 items held the page over half a second while the
- * browser unpacked its answer; each page is unpacked in a task of its own.
+ * browser unpacked its answer; each page is unpacked in a task of its own (400 a page still made
+ * tasks of 50 to 70 ms once the garbage collector ran in them).
  */
-const porPagina = 400;
+const porPagina = 200;
 
 /** Every live document in key order, as `allDocs({ include_docs: true })` gives them. */
 function lerTudo(pouch: PouchIdb) {
