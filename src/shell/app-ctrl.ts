@@ -4,6 +4,8 @@ import type { Nav } from '@/platform/nav';
 import type { Settings } from '@/platform/settings';
 import type { Ui } from '@/platform/ui';
 import type { Services } from '@/store/services';
+import { recarregarLista } from '@/equipment/lista-carregada';
+import { getSelectedPlanta } from '@/signin';
 import { contarNaoEnviados } from '@/sync/coleta';
 
 export interface AppDeps {
@@ -51,31 +53,45 @@ export class AppCtrl {
     return this.submenutratativa;
   }
 
-  gotoInicio = () => this.deps.nav.go('app.dashboard', undefined, 'root');
-  gotoSync = () => this.deps.nav.go('app.sync', undefined, 'root');
-  gotoSetores = () => this.deps.nav.go('app.setores', undefined, 'root');
-
-  gotoEquipamentos() {
-    this.deps.services.equipamentosService.setEquipamentos(false);
-    return this.deps.nav.go('app.equipamentos', undefined, 'root');
-  }
-
-  gotoNCSApontadas = () => this.openList(this.deps.services.ncsapontadasService, 'app.ncsapontadas');
-  gotoNCSAndamentos = () => this.openList(this.deps.services.ncsosandamentosService, 'app.ncsosandamentos');
-  gotoNCSRevisars = () => this.openList(this.deps.services.ncsosrevisarsService, 'app.ncsosrevisars');
-  gotoNCSFinalizadas = () =>
-    this.openList(this.deps.services.ncsosfinalizadasService, 'app.ncsosfinalizadas');
-  gotoNCSVencidas = () => this.openList(this.deps.services.ncsosvencidosService, 'app.ncsosvencidos');
-  gotoNCSCanceladas = () => this.openList(this.deps.services.ncsoscanceladasService, 'app.ncsoscanceladas');
-  gotoSuasos = () => this.openList(this.deps.services.suasosService, 'app.suasos');
-
-  private openList(service: ListService, state: string) {
-    service.set(null);
-    service.setList(false);
+  // An entry's work starts at once; what it shows waits for `fechado`, the menu's closing.
+  private async go(state: string, fechado?: Promise<unknown>) {
+    await fechado;
     return this.deps.nav.go(state, undefined, 'root');
   }
 
-  async doLogout(): Promise<void> {
+  gotoInicio = (fechado?: Promise<unknown>) => this.go('app.dashboard', fechado);
+  gotoSync = (fechado?: Promise<unknown>) => this.go('app.sync', fechado);
+  gotoSetores = (fechado?: Promise<unknown>) => this.go('app.setores', fechado);
+
+  /** The menu always reloads the list; its read takes the menu's closing for itself. */
+  gotoEquipamentos(fechado?: Promise<unknown>) {
+    const idplanta = getSelectedPlanta(this.deps.settings).id || null;
+    recarregarLista(this.deps.services.equipamentosService, idplanta);
+    return this.go('app.equipamentos', fechado);
+  }
+
+  gotoNCSApontadas = (f?: Promise<unknown>) =>
+    this.openList(this.deps.services.ncsapontadasService, 'app.ncsapontadas', f);
+  gotoNCSAndamentos = (f?: Promise<unknown>) =>
+    this.openList(this.deps.services.ncsosandamentosService, 'app.ncsosandamentos', f);
+  gotoNCSRevisars = (f?: Promise<unknown>) =>
+    this.openList(this.deps.services.ncsosrevisarsService, 'app.ncsosrevisars', f);
+  gotoNCSFinalizadas = (f?: Promise<unknown>) =>
+    this.openList(this.deps.services.ncsosfinalizadasService, 'app.ncsosfinalizadas', f);
+  gotoNCSVencidas = (f?: Promise<unknown>) =>
+    this.openList(this.deps.services.ncsosvencidosService, 'app.ncsosvencidos', f);
+  gotoNCSCanceladas = (f?: Promise<unknown>) =>
+    this.openList(this.deps.services.ncsoscanceladasService, 'app.ncsoscanceladas', f);
+  gotoSuasos = (f?: Promise<unknown>) => this.openList(this.deps.services.suasosService, 'app.suasos', f);
+
+  private openList(service: ListService, state: string, fechado?: Promise<unknown>) {
+    service.set(null);
+    service.setList(false);
+    return this.go(state, fechado);
+  }
+
+  async doLogout(fechado?: Promise<unknown>): Promise<void> {
+    await fechado;
     const user = this.deps.services.userService.getUser();
     const pendentes = user ? await contarNaoEnviados(this.deps.services, user) : 0;
     const texto = pendentes
@@ -84,7 +100,8 @@ export class AppCtrl {
     if (await this.deps.ui.confirm('Logout', texto)) await this.deps.nav.go('login', undefined, 'root');
   }
 
-  async Exit(): Promise<void> {
+  async Exit(fechado?: Promise<unknown>): Promise<void> {
+    await fechado;
     if (await this.deps.ui.confirm('Sair', 'Deseja sair a aplicação?')) this.deps.device.exitApp();
   }
 }

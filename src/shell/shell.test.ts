@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppCtrl } from './app-ctrl';
 import { FooterCtrl, banner } from './footer';
 import { menuEntries } from './menu';
@@ -81,6 +81,18 @@ describe('side menu', () => {
     expect(w.nav.current()).toBe('app.ncsapontadas');
     await ctrl.gotoEquipamentos();
     expect(w.services.equipamentosService.getEquipamentos()).toBe(false);
+    expect(w.nav.current()).toBe('app.equipamentos');
+  });
+
+  it('reads the equipment list as soon as its entry is tapped, and opens it once the menu has closed', async () => {
+    const { w, ctrl } = menuFor({}, { id: '3', name: 'Norte' });
+    const leituras = vi.spyOn(w.services.equipamentosService, 'getAll');
+    let fecha = () => {};
+    const indo = ctrl.gotoEquipamentos(new Promise<void>((r) => (fecha = r)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([leituras.mock.calls.length, w.nav.current()]).toEqual([1, 'app.dashboard']);
+    fecha();
+    await indo;
     expect(w.nav.current()).toBe('app.equipamentos');
   });
 
