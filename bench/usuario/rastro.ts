@@ -124,6 +124,10 @@ export function resumeRastro(eventos: Evento[], arquivo: string, limiteMs = 40) 
       .map((m, i) => `${i}s ${Math.round(m / 1e4)}/${Math.round((idbPorSegundo[i] ?? 0) / 1e4)}%`)
       .join('  '),
   );
+  const soma = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / 1e6;
+  console.log(
+    `in all over ${principalPorSegundo.length} s: main thread ${soma(principalPorSegundo).toFixed(2)} s, IndexedDB work ${soma(idbPorSegundo).toFixed(2)} s`,
+  );
   const longas = tarefas.filter((e) => e.dur! > limiteMs * 1000).sort((a, b) => b.dur! - a.dur!);
   console.log(`main-thread tasks over ${limiteMs} ms: ${longas.length}`);
   for (const t of longas.slice(0, 25)) {

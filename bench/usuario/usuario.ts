@@ -30,7 +30,7 @@ const DIST = resolve(args.find((a) => a.startsWith('--dist='))?.slice(7) ?? join
 const SO_SYNC = args.includes('--sync-only');
 /** Only the inspection forms (after one synchronisation), optionally only those sizes. */
 const SO_FORMS = args.find((a) => a === '--forms-only' || a.startsWith('--forms-only='));
-/** A Chromium trace of the first synchronisation, saved there (see rastro.ts). */
+/** Chromium traces of the first synchronisation and its bare client, saved there (see rastro.ts). */
 const RASTRO = args.find((a) => a.startsWith('--trace='))?.slice(8);
 /** Only the equipment list and "Pesquisar" (after one synchronisation). */
 const SO_LISTA = args.includes('--list-only');
@@ -220,10 +220,12 @@ async function main() {
       );
       await fechaAlerta(page);
       const url = `${server.url}/inspecoes/webservice/webservice`;
+      const rastroSimples = rastro ? await comecaRastro(page) : null;
       const simples = await bench<Toque & { aposDownloadMs: number }>(
         page,
         `window.__bench.clienteSimples(${JSON.stringify(url)}, ${JSON.stringify(conta.email)}, ${JSON.stringify(conta.senha)})`,
       );
+      if (rastroSimples) resumeRastro(await rastroSimples(), RASTRO!.replace(/(\.json)?$/, '-bare.json'));
       sync.push({ app, aposDownload: fim === null ? NaN : app.t1 - fim, simples, menu });
       console.log(
         `run ${r + 1}: sync ${seg(app.ms)} (longest task ${app.maisLonga.toFixed(0)} ms, menu taps ${menu.duracoes.join(' ')} ms), bare client ${seg(simples.ms)}`,

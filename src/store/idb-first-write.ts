@@ -76,7 +76,7 @@ function guardado(
   if (typeof id !== 'string' || id === '' || id.startsWith('_')) return null;
   const data = paraGuardar(doc, textos) ? copiaDeIndice(doc, indice) : null;
   if (!data) return null;
-  const rev = `1-${hash}`;
+  const rev = ['1-', hash].join('');
   // Keyed by a revision id no other document has: an object without a prototype takes such a key
   // without growing the engine's table of object shapes.
   const revs = Object.create(null) as Guardado['revs'];
@@ -109,9 +109,11 @@ function revisoes(n: number): string[] {
     const o = 16 * i;
     b[o + 6] = (b[o + 6] & 0x0f) | 0x40;
     b[o + 8] = (b[o + 8] & 0x3f) | 0x80;
-    let hex = '';
-    for (let j = o; j < o + 16; j++) hex += hexa[b[j]];
-    out.push(hex);
+    // Joined, not added up: sixteen additions leave a chain of sixteen pieces behind every
+    // revision kept, a hundred thousand chains for the collector to copy.
+    const hex: string[] = [];
+    for (let j = o; j < o + 16; j++) hex.push(hexa[b[j]]);
+    out.push(hex.join(''));
   }
   return out;
 }

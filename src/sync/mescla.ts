@@ -75,18 +75,20 @@ const fatiaMs = 8;
 
 /**
  * The server's date texts as dates; thousands of items share a few hundred days, and building a
- * local date from its parts costs many times what copying one does.
+ * local date from its parts costs many times what looking one up does. Items of one download share
+ * each day's date: nothing changes them before the store turns them into text, and a hundred
+ * thousand dates alive until then lengthened every collection of garbage meanwhile.
  */
 function datasDoDownload(): (texto: unknown) => Date | null {
-  const vistas = new Map<string, number | null>();
+  const vistas = new Map<string, Date | null>();
   return (texto) => {
     if (typeof texto !== 'string') return toDate(texto);
-    let ms = vistas.get(texto);
-    if (ms === undefined) {
-      ms = toDate(texto)?.getTime() ?? null;
-      vistas.set(texto, ms);
+    let data = vistas.get(texto);
+    if (data === undefined) {
+      data = toDate(texto);
+      vistas.set(texto, data);
     }
-    return ms === null ? null : new Date(ms);
+    return data;
   };
 }
 
