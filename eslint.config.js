@@ -73,6 +73,7 @@ export default tseslint.config(
       'src/ui/provide-world.ts',
       'src/ui/page-loader.ts',
       'src/ui/use-draft.ts',
+      'src/ui/use-draft.test.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
