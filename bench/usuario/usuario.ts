@@ -314,11 +314,13 @@ async function main() {
         medido.todos.push({ ms: t1 - aberto.t0, maisLonga: 0, total: 0 });
         if (t300 !== undefined)
           medido.crescimento.push((t1 - t300) / (f.quesitos - 300) / ((t300 - aberto.t1) / 300));
-        // An ordinary question's "Sim" (conforming: no popup), half way down the list.
+        // An ordinary question's "Sim" (conforming: no popup), about half way down the list.
+        const simConforme = page.locator('.ion-color-success', { hasText: 'Sim' });
         const sim = form
           .getByTestId('quesito')
-          .nth(Math.floor(f.quesitos / 2) + r)
-          .locator('.ion-color-success', { hasText: 'Sim' })
+          .filter({ has: simConforme })
+          .nth(Math.floor(f.quesitos / 3) + r)
+          .locator(simConforme)
           .first();
         await sim.scrollIntoViewIfNeeded().catch(() => undefined);
         await page.waitForTimeout(300);
