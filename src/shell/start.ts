@@ -64,7 +64,10 @@ export async function start(settings: Promise<ConfigResult>) {
   if (keepsFilesOffline()) {
     if (await takeWaitingVersion(navigator.serviceWorker, () => location.reload())) return;
     keepConfigForOffline(navigator.serviceWorker, () => readBeside('config.json'));
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    // The worker's first install fetches every file of the app: in idle time, out of the start's way.
+    whenIdle(
+      () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })),
+    );
   }
   const loaded = await settings;
   if (!loaded.ok) {
