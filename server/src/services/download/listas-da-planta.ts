@@ -45,9 +45,20 @@ export function textoDaPlanta(l: ListasDaPlanta): Readable {
 async function montar(db: Banco, e: EscopoDaPlanta): Promise<ListasDaPlanta> {
   const texto = new TextoComprimido(INICIO_DO_DOWNLOAD);
   const ids = new Set<number>();
-  // One snapshot: the print names exactly the data read with it. The items are written as their
-  // batches arrive, so neither the rows nor the text stand in memory whole.
-  const lido = await db.transaction(async (tx) => {
+  try {
+    return { ...(await lerEscrevendo(db, e, texto, ids)), ...(await texto.fim()), ids };
+  } catch (erro) {
+    texto.descartar();
+    throw erro;
+  }
+}
+
+/**
+ * Reads the lists in one snapshot, so that the print names exactly the data read with it, and writes
+ * the items as their batches arrive: neither the rows nor the text stand in memory whole.
+ */
+async function lerEscrevendo(db: Banco, e: EscopoDaPlanta, texto: TextoComprimido, ids: Set<number>) {
+  return db.transaction(async (tx) => {
     await tx.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
     const impressao = await impressaoDaPlanta(tx, e.idlicenca, e.idplanta);
     const cat = await catalogoDaConta(tx, e.idlicenca);
@@ -76,7 +87,6 @@ async function montar(db: Banco, e: EscopoDaPlanta): Promise<ListasDaPlanta> {
     }
     return { impressao, catalogo: { ...cat, categorias } };
   });
-  return { ...lido, ...(await texto.fim()), ids };
 }
 
 const PARTE = 256 * 1024;
@@ -108,6 +118,10 @@ class TextoComprimido {
     this.z.end();
     await finished(this.z);
     return { deflate: Buffer.concat(this.saida), crc: this.crc, tamanho: this.tamanho };
+  }
+
+  descartar(): void {
+    this.z.destroy();
   }
 
   private async escrever(): Promise<void> {
