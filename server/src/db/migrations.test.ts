@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { impressaoDaPlanta } from '../services/download/impressao.js';
 import { lerFoto } from '../services/fotos.js';
 import { abrirBanco, type Banco } from './adapter.js';
 import { migrar } from './migrations.js';
@@ -24,5 +25,17 @@ describe('migrations', () => {
     );
     expect(f!.tipo).toBe('bytea');
     expect(await lerFoto(db, f!.id, 'h')).toEqual(jpeg);
+  });
+
+  it("counts a table emptied at once as a change of every account's lists", async () => {
+    await migrar(db);
+    const contas = await db.query<{ id: number }>(
+      "INSERT INTO contas (nome) VALUES ('B'), ('C') RETURNING id",
+    );
+    const impressoes = () => Promise.all(contas.map((c) => impressaoDaPlanta(db, c.id, 0)));
+    const antes = await impressoes();
+    await db.exec('TRUNCATE bitolas');
+    const depois = await impressoes();
+    expect(depois.map((d, i) => d !== antes[i])).toEqual([true, true]);
   });
 });

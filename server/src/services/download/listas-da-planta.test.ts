@@ -241,6 +241,24 @@ describe("a plant's lists built once for every phone", () => {
     ]);
   });
 
+  it('lets a build that fails half way go, and builds again for the next phone', async () => {
+    const cache = new ListasEmCache();
+    let falhar = true;
+    const db = { ...m.db } as Banco;
+    db.transaction = (fn) =>
+      m.db.transaction((tx) =>
+        fn({
+          ...tx,
+          query: (sql, p) =>
+            falhar && sql.startsWith('FETCH')
+              ? ((falhar = false), Promise.reject(new Error('queda')))
+              : tx.query(sql, p),
+        }),
+      );
+    await expect(cache.obter(db, escopo())).rejects.toThrow('queda');
+    expect((await cache.obter(db, escopo())).ids.size).toBeGreaterThan(0);
+  });
+
   it('never hands a phone a build begun before a change that phone came after', async () => {
     const cache = new ListasEmCache();
     const antes = cache.obter(m.db, escopo());

@@ -134,6 +134,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     expect(n).toBe(TELEFONES);
   }, 120000);
 
+  it("serves from one process's kept lists a change committed through the other", async () => {
+    const [a, b] = servidores.map((s) => s.url);
+    const u = (
+      await postar(a!, { service: 'login', loginData: { email: 'inspetor0@carga.test', senha: SENHA } })
+    ).data as Registro;
+    const itensEm = async (url: string, corpo = sync(u)) =>
+      ((await postar(url, corpo)).data as Registro).equipamentos as Registro[];
+    const [item] = await itensEm(a!);
+    await itensEm(a!);
+    await itensEm(
+      b!,
+      sync(u, { equipamentos: [{ ...item!, nserie: 'PELO OUTRO', enviar: 'sim', edited: true }] }),
+    );
+    expect((await itensEm(a!)).find((e) => e.id === item!.id)).toMatchObject({ nserie: 'PELO OUTRO' });
+  });
+
   it('answers every phone when uploads overlap on the same items in different orders and share photographs', async () => {
     const [a, b] = servidores.map((s) => s.url);
     const telefones: Registro[] = [];
