@@ -131,7 +131,7 @@ export class EquipamentosCtrl {
   }
 
   private listaCarregada(): Promise<Equipamento[]> {
-    return listaCarregada(this.w().services.equipamentosService, this.idplanta());
+    return listaCarregada(this.w().services.equipamentosService, () => this.idplanta());
   }
 
   private mostrarLista(lista: Equipamento[]): void {

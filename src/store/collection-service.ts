@@ -65,6 +65,8 @@ export class CollectionService<R extends Doc = Doc> {
   private current: R | null = null;
   private filter: Record<string, unknown> | undefined;
   private listCache: R[] | false = false;
+  /** Bumped whenever the list cache is set or dropped, so a read begun before can tell. */
+  private listGeneration = 0;
   /** The index creation started at the last binding; nothing else may write while it runs. */
   private indexing: Promise<unknown> = Promise.resolve();
 
@@ -349,7 +351,7 @@ export class CollectionService<R extends Doc = Doc> {
   forget(): void {
     this.current = null;
     this.filter = this.def.defaultFilter?.();
-    this.listCache = false;
+    this.setList(false);
   }
 
   get(): R | null {
@@ -375,5 +377,11 @@ export class CollectionService<R extends Doc = Doc> {
 
   setList(list: R[] | false): void {
     this.listCache = list;
+    this.listGeneration += 1;
+  }
+
+  /** Changes at every setList: a list read under an older value is no longer the one to keep. */
+  getListGeneration(): number {
+    return this.listGeneration;
   }
 }

@@ -111,6 +111,19 @@ describe('the day of work on the home screen', () => {
     expect(ctrl.pendentes).toMatchObject({ prontos: 2, inspecoes: 1 });
   });
 
+  it('counts a synchronisation that landed while the entry still read the list', async () => {
+    const w = await aparelhoDaLista(itens(), usuario());
+    const svc = w.services.equipamentosService;
+    const ctrl = new InicioCtrl(w);
+    const emCurso = ctrl.enter();
+    // The merge's write queues behind the entry's read; its drop lands before that read is back.
+    const mescla = svc.updateMany([equipamento({ _id: 'g', proximainspecao: dia(-1), enviar: 'sim' })]);
+    svc.setEquipamentos(false);
+    await Promise.all([emCurso, mescla]);
+    expect(celulas(ctrl).inspecao).toEqual([3, 4, 5]);
+    expect(ctrl.pendentes).toMatchObject({ prontos: 2 });
+  });
+
   it('shows what the last synchronisation left unaccepted, each a tap into its list', async () => {
     const w = await aparelhoDaLista(itens(), usuario());
     const recusa = (lista: string, chave: string, item: string) => ({

@@ -107,7 +107,7 @@ export class InicioCtrl {
     if (planta.id === false) return;
     services.equipamentosService.initDB();
     const [lista, os] = await Promise.all([
-      listaCarregada(services.equipamentosService, planta.id),
+      listaCarregada(services.equipamentosService, () => getSelectedPlanta(settings).id || null),
       this.lerMinhasOs(user),
     ]);
     // A later entry has begun meanwhile: its counts are the ones to show.
