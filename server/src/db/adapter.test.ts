@@ -19,6 +19,26 @@ describe.skipIf(!url)('the PostgreSQL pool', () => {
     }
   });
 
+  it('answers queries a transaction asks at once one after another, without pg warning of it', async () => {
+    const db = await abrirBanco({ databaseUrl: url });
+    const avisos: string[] = [];
+    const ouvir = (w: Error) => avisos.push(w.message);
+    process.on('warning', ouvir);
+    try {
+      const r = await db.transaction((tx) =>
+        Promise.all(
+          [1, 2, 3].map((n) => tx.query<{ n: number }>('SELECT $1::int AS n, pg_sleep(0.01)', [n])),
+        ),
+      );
+      expect(r.map(([x]) => x!.n)).toEqual([1, 2, 3]);
+      await new Promise((ok) => setImmediate(ok));
+      expect(avisos.filter((a) => a.includes('already executing a query'))).toEqual([]);
+    } finally {
+      process.off('warning', ouvir);
+      await db.close();
+    }
+  });
+
   it('runs again from the start a transaction rolled back for a deadlock', async () => {
     const pg = await bancoPostgresNovo(url!, 'impasse');
     const db = await abrirBanco({ databaseUrl: pg.url });

@@ -88,6 +88,23 @@ async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
   };
 }
 
+/**
+ * One connection answers one query at a time: what a transaction asks at once (Promise.all) waits
+ * here for the query before it, rather than in pg's own queue, which pg is dropping.
+ */
+function emOrdem(c: Consulta): Consulta {
+  let fila: Promise<unknown> = Promise.resolve();
+  const aVez = <T>(f: () => Promise<T>): Promise<T> => {
+    const p = fila.then(f, f);
+    fila = p.catch(() => undefined);
+    return p;
+  };
+  return {
+    query: <T>(sql: string, params?: unknown[]) => aVez(() => c.query<T>(sql, params)),
+    exec: (sql: string) => aVez(() => c.exec(sql)),
+  };
+}
+
 async function abrirPostgres(url: string): Promise<Banco> {
   // A pool: one exchange's transaction holds one connection while the others go on.
   const pool = new pg.Pool({ connectionString: url });
@@ -108,7 +125,7 @@ async function abrirPostgres(url: string): Promise<Banco> {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const r = await fn(consulta(client));
+        const r = await fn(emOrdem(consulta(client)));
         await client.query('COMMIT');
         return r;
       } catch (e) {
