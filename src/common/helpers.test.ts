@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { customdata, customhora, formatDate } from './dates';
 import { isSet, looseEquals } from './ids';
 import { orderObjectBy } from './order';
+import { texto } from './texto';
 import { uuid } from './uuid';
 
 describe('loose comparison', () => {
@@ -79,5 +80,19 @@ describe('orderObjectBy', () => {
     expect(orderObjectBy(items, 'nome').map((i) => i.nome)).toEqual(['Zeta', 'alfa', 'beta']);
     expect(orderObjectBy(items, 'nome', true).map((i) => i.nome)).toEqual(['beta', 'alfa', 'Zeta']);
     expect(items[0].nome).toBe('beta');
+  });
+});
+
+describe('a value as text', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [0, '0'],
+    [false, 'false'],
+    [12, '12'],
+    [' a ', ' a '],
+  ])('%j reads %j', (v, t) => {
+    expect(texto(v)).toBe(t);
   });
 });

@@ -1,5 +1,6 @@
 import { formatDate } from '@/common/dates';
 import { isSet } from '@/common/ids';
+import { texto } from '@/common/texto';
 import type { Equipamento } from '@/store/equipamentos';
 
 /** How a card line is drawn: `vencido` dark red, `ok` green, `nc` red, `recusada` on light red. */
@@ -24,7 +25,6 @@ export interface ContextoCartao {
 type Nomeado = Record<string, unknown> | null | undefined;
 
 const nome = (o: unknown, campo: string): unknown => (o as Nomeado)?.[campo];
-const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export const formatSimNao = (v: unknown) => (v === 'sim' ? 'Sim' : 'Não');
 

@@ -1,11 +1,10 @@
+import { texto } from '@/common/texto';
 import type { Equipamento } from '@/store/equipamentos';
 
 /** Where a record keeps its "Possui:" text while the list stays loaded; symbols are never stored. */
 const filhosKey = Symbol('filhos');
 
 type ComFilhos = Equipamento & { [filhosKey]?: string };
-
-const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** Model name followed at once by the control number in parentheses. */
 export function descricao(record: Equipamento): string {

@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import { texto } from '@/common/texto';
 import type { StoreEnv } from './collection-service';
 import type { Database } from './database';
 import { toFailure } from './failure';
@@ -35,10 +36,8 @@ interface Capture extends Doc {
 
 const captureId = 'foto-em-curso';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** Ids compare loosely, so the key holds every part as text. */
-export const draftId = (k: DraftKey) => JSON.stringify([text(k.user), k.form, text(k.record)]);
+export const draftId = (k: DraftKey) => JSON.stringify([texto(k.user), k.form, texto(k.record)]);
 
 const base = 'rascunhos.db';
 
@@ -83,7 +82,7 @@ export class DraftsService {
     await this.placeRestored(key.user);
     const id = draftId(key);
     const doc = await this.inTurn(id, () => this.stored(db, id));
-    return doc && doc.user === text(key.user) ? (doc as Draft<T>) : null;
+    return doc && doc.user === texto(key.user) ? (doc as Draft<T>) : null;
   }
 
   /** Keeps what the form holds now; false when the store refused it. */
@@ -96,9 +95,9 @@ export class DraftsService {
       const doc: Stored = {
         _id: id,
         ...(before?._rev ? { _rev: before._rev } : {}),
-        user: text(key.user),
+        user: texto(key.user),
         form: key.form,
-        record: text(key.record),
+        record: texto(key.record),
         savedAt: at.toISOString(),
         ...(label ? { label } : {}),
         data,
@@ -138,7 +137,7 @@ export class DraftsService {
       const all = await db.allDocs({ include_docs: true });
       return all.rows
         .map((r) => r.doc as Stored | undefined)
-        .filter((d): d is Stored => Boolean(d) && d?.user === text(user))
+        .filter((d): d is Stored => Boolean(d) && d?.user === texto(user))
         .sort((a, b) => b.savedAt.localeCompare(a.savedAt));
     } catch (err) {
       this.env.log('rascunhos: leitura falhou', err);
@@ -155,7 +154,7 @@ export class DraftsService {
     if (!db) return;
     await this.inTurn(captureId, async () => {
       const before = await this.stored(db, captureId);
-      const doc: Capture = { _id: captureId, draft: draftId(key), owner: text(key.user), field };
+      const doc: Capture = { _id: captureId, draft: draftId(key), owner: texto(key.user), field };
       if (before?._rev) doc._rev = before._rev;
       await db.put(doc).catch((err) => this.env.log('rascunhos: gravação falhou', err));
     });
@@ -198,11 +197,11 @@ export class DraftsService {
     if (!db) return;
     const capture = await this.inTurn(captureId, () => this.forgetCapture(db));
     if (!photo) return;
-    if (!capture || capture.owner !== text(user))
+    if (!capture || capture.owner !== texto(user))
       return this.env.log('rascunhos: foto restaurada sem formulário que a espere');
     await this.inTurn(capture.draft, async () => {
       const doc = await this.stored(db, capture.draft);
-      if (!doc || doc.user !== text(user)) return;
+      if (!doc || doc.user !== texto(user)) return;
       await db
         .put({ ...doc, photos: { ...doc.photos, [capture.field]: photo } })
         .catch((err) => this.env.log('rascunhos: gravação falhou', err));

@@ -1,8 +1,8 @@
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import { texto } from '@/common/texto';
 import type { RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 
-const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const ouTracos = (v: unknown) => (texto(v).trim() === '' ? '--' : texto(v));
 
 /** How the user knows the item: its designation and control number. */

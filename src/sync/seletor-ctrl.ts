@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import { texto } from '@/common/texto';
 import { todos, type Escolha } from './escopo';
 import { ocultas } from './search';
 
@@ -33,8 +34,7 @@ export class SeletorCtrl {
   }
 
   label(registro: Doc): string {
-    const v = registro[this.campoLabel];
-    return v === undefined || v === null ? '' : String(v);
+    return texto(registro[this.campoLabel]);
   }
 
   escolha(registro: Doc): Escolha {

@@ -1,5 +1,6 @@
 import { isSet } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import { texto } from '@/common/texto';
 import type { Equipamento, Valor } from '@/store/equipamentos';
 import { copiaDoRegistro } from '../escolha-com-id';
 
@@ -28,7 +29,6 @@ export function getLocalizacao(record: Equipamento): Valor | undefined {
   return valores.find((v) => v && v.atributo === 'Localização');
 }
 
-const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const nome = (o: unknown, campo: string) => texto((o as Doc | null | undefined)?.[campo]);
 
 /**
