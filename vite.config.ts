@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicWrappers } from './scripts/ionic-wrappers';
-import { preloadStart } from './scripts/preload-start';
+import { startChunk } from './scripts/start-chunk';
 
 /**
  * Ionic declares its component modules free of side effects in a package.json of their own
@@ -60,7 +60,7 @@ const offlineFiles = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), ionicWrappers(), preloadStart('/src/shell/start.ts'), offlineFiles],
+  plugins: [vue(), ionicWrappers(), startChunk('/src/shell/start.ts'), offlineFiles],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     chunkSizeWarningLimit: 2000,
