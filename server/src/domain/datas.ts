@@ -18,17 +18,29 @@ export function dataHoraNoFuso(instante: Date, fuso: string): string {
   return `${p.dia} ${p.hora}`;
 }
 
+// Making a formatter costs far more than formatting with it; an upload formats thousands of dates.
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+function formatoDe(fuso: string): Intl.DateTimeFormat {
+  let f = formatos.get(fuso);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone: fuso,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatos.set(fuso, f);
+  }
+  return f;
+}
+
 function partes(instante: Date, fuso: string): { dia: string; hora: string } {
-  const f = new Intl.DateTimeFormat('en-CA', {
-    timeZone: fuso,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
+  const f = formatoDe(fuso);
   const v = Object.fromEntries(f.formatToParts(instante).map((p) => [p.type, p.value]));
   return { dia: `${v.year}-${v.month}-${v.day}`, hora: `${v.hour}:${v.minute}:${v.second}` };
 }
