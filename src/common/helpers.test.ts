@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customdata, customhora, formatDate } from './dates';
+import { customdata, customhora, formatDate, lerData } from './dates';
 import { isSet, looseEquals } from './ids';
 import { orderObjectBy } from './order';
 import { texto } from './texto';
@@ -94,5 +94,35 @@ describe('a value as text', () => {
     [' a ', ' a '],
   ])('%j reads %j', (v, t) => {
     expect(texto(v)).toBe(t);
+  });
+});
+
+describe('a date field read', () => {
+  const dia = new Date(2026, 0, 31);
+  it.each([
+    ['a date', dia, { ok: true, data: dia }],
+    ['null', null, { ok: true, data: null }],
+    ['absent', undefined, { ok: true, data: undefined }],
+    [
+      'a written date',
+      '2026-01-31T12:05:00.000Z',
+      { ok: true, data: new Date(Date.UTC(2026, 0, 31, 12, 5)) },
+    ],
+    ['a day alone', '2026-01-31', { ok: true, data: new Date(Date.UTC(2026, 0, 31)) }],
+    [
+      'a time with its zone',
+      '2026-01-31T09:05-03:00',
+      { ok: true, data: new Date(Date.UTC(2026, 0, 31, 12, 5)) },
+    ],
+    ['an invalid date', new Date(NaN), { ok: false }],
+    ['a day that does not exist', '2026-02-30T00:00:00Z', { ok: false }],
+    ['a month that does not exist', '2026-13-01', { ok: false }],
+    ['an hour that does not exist', '2026-01-31T25:00:00Z', { ok: false }],
+    ['a day as shown', '31/01/2026', { ok: false }],
+    ['an empty text', '', { ok: false }],
+    ['a number', 1769857500000, { ok: false }],
+    ['an object', { data: '2026-01-31' }, { ok: false }],
+  ])('%s', (_, v, lida) => {
+    expect(lerData(v)).toMatchObject(lida);
   });
 });

@@ -145,6 +145,11 @@ describe('card helpers', () => {
     [new Date(2026, 0, 31), true],
     [new Date(2026, 0, 31, 9, 5), false],
     [new Date(2026, 1, 1), false],
+    [new Date(2026, 0, 30).toISOString(), true],
+    [new Date(2026, 1, 1).toISOString(), false],
+    [new Date(NaN), false],
+    ['30/01/2026', false],
+    [0, false],
   ])('isVencido(%j) is %j', (date, past) => {
     expect(isVencido(date, agora)).toBe(past);
   });

@@ -1,4 +1,4 @@
-import { formatDate } from '@/common/dates';
+import { formatDate, lerData } from '@/common/dates';
 import { isSet } from '@/common/ids';
 import { texto } from '@/common/texto';
 import type { Equipamento } from '@/store/equipamentos';
@@ -28,12 +28,11 @@ const nome = (o: unknown, campo: string): unknown => (o as Nomeado)?.[campo];
 
 export const formatSimNao = (v: unknown) => (v === 'sim' ? 'Sim' : 'Não');
 
-/** Past when now is later than it; a null date is past, an absent one is not. */
+/** Past when now is later than it; a null date is past, an absent one or no date is not. */
 export function isVencido(date: unknown, agora: Date): boolean {
-  if (date === null) return true;
-  if (date === undefined) return false;
-  const t = date instanceof Date ? date.getTime() : new Date(date as string).getTime();
-  return agora.getTime() > t;
+  const lida = lerData(date);
+  if (!lida.ok || lida.data === undefined) return false;
+  return lida.data === null || agora.getTime() > lida.data.getTime();
 }
 
 /** `valor` of the first "Carga nominal"/"Carga Nominal" attribute, or the empty text. */
@@ -43,7 +42,10 @@ export function getCargaNominal(record: Equipamento): string {
   return v ? texto(v.valor) : '';
 }
 
-const data = (d: unknown) => formatDate(d as Date | null | undefined);
+const data = (d: unknown) => {
+  const lida = lerData(d);
+  return formatDate(lida.ok ? lida.data : null);
+};
 
 function vencimento(rotulo: string, d: unknown, agora: Date): Linha {
   return { texto: rotulo + data(d), tom: isVencido(d, agora) ? 'vencido' : 'ok' };

@@ -38,16 +38,18 @@ describe('due criteria', () => {
     equipamento({ nome: '+31', proximainspecao: dia(31) }),
     equipamento({ nome: 'nulo', proximainspecao: null }),
     equipamento({ nome: 'ausente', proximainspecao: undefined }),
+    equipamento({ nome: 'escrito', proximainspecao: dia(-2).toISOString() }),
+    equipamento({ nome: 'ilegivel', proximainspecao: 'ontem' }),
   ];
 
   it.each([
-    [0, ['atrasado', 'hoje', 'amanha', '+30', '+31', 'nulo', 'ausente']],
-    ['', ['atrasado', 'hoje', 'amanha', '+30', '+31', 'nulo', 'ausente']],
-    [null, ['atrasado', 'hoje', 'amanha', '+30', '+31', 'nulo', 'ausente']],
-    [1, ['atrasado', 'hoje', 'amanha', 'nulo']],
-    [30, ['atrasado', 'hoje', 'amanha', '+30', 'nulo']],
-    ['30', ['atrasado', 'hoje', 'amanha', '+30', 'nulo']],
-    [-1, ['atrasado', 'nulo']],
+    [0, ['atrasado', 'hoje', 'amanha', '+30', '+31', 'nulo', 'ausente', 'escrito', 'ilegivel']],
+    ['', ['atrasado', 'hoje', 'amanha', '+30', '+31', 'nulo', 'ausente', 'escrito', 'ilegivel']],
+    [null, ['atrasado', 'hoje', 'amanha', '+30', '+31', 'nulo', 'ausente', 'escrito', 'ilegivel']],
+    [1, ['atrasado', 'hoje', 'amanha', 'nulo', 'escrito']],
+    [30, ['atrasado', 'hoje', 'amanha', '+30', 'nulo', 'escrito']],
+    ['30', ['atrasado', 'hoje', 'amanha', '+30', 'nulo', 'escrito']],
+    [-1, ['atrasado', 'nulo', 'escrito']],
   ])('avencer %j keeps %j', (avencer, expected) => {
     expect(nomes(lista, { avencer })).toEqual(expected);
   });

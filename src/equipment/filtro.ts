@@ -1,5 +1,5 @@
 import { isSim, sameId } from '@/common/ids';
-import { addDays } from '@/common/dates';
+import { addDays, lerData } from '@/common/dates';
 import type { Doc } from '@/common/json';
 import { recusaDe, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import { contem, negavel, todos, type Teste } from '@/common/texto-filtro';
@@ -54,12 +54,11 @@ export function limiteDeExibicao(filtro: FiltroEquipamentos): number {
   return typeof m === 'number' && m !== 0 && !Number.isNaN(m) ? m : 25;
 }
 
-/** Instant as milliseconds: null counts as earlier than anything, an absent field as never. */
+/** Before the limit: null counts as earlier than anything, an absent field or no date as never. */
 function antesDe(value: unknown, limite: number): boolean {
-  if (value === null) return true;
-  if (value === undefined) return false;
-  const t = value instanceof Date ? value.getTime() : new Date(value as string).getTime();
-  return t < limite;
+  const lida = lerData(value);
+  if (!lida.ok || lida.data === undefined) return false;
+  return lida.data === null || lida.data.getTime() < limite;
 }
 
 /** The model flag that tells whether items carry the due date. */
