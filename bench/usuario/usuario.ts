@@ -314,17 +314,20 @@ async function main() {
         medido.todos.push({ ms: t1 - aberto.t0, maisLonga: 0, total: 0 });
         if (t300 !== undefined)
           medido.crescimento.push((t1 - t300) / (f.quesitos - 300) / ((t300 - aberto.t1) / 300));
-        // An ordinary question's "Sim" (conforming: no popup), about half way down the list.
+        // Ordinary questions' "Sim" (conforming: no popup), about half way down the list; three
+        // taps a run, as one lasts about a frame and frames vary under load.
         const simConforme = page.locator('.ion-color-success', { hasText: 'Sim' });
-        const sim = form
-          .getByTestId('quesito')
-          .filter({ has: simConforme })
-          .nth(Math.floor(f.quesitos / 3) + r)
-          .locator(simConforme)
-          .first();
-        await sim.scrollIntoViewIfNeeded().catch(() => undefined);
-        await page.waitForTimeout(300);
-        if (await sim.count()) medido.resposta.push(await tocar(page, sim, 'pressionado'));
+        for (let k = 0; k < 3; k++) {
+          const sim = form
+            .getByTestId('quesito')
+            .filter({ has: simConforme })
+            .nth(Math.floor(f.quesitos / 3) + 3 * r + k)
+            .locator(simConforme)
+            .first();
+          await sim.scrollIntoViewIfNeeded().catch(() => undefined);
+          await page.waitForTimeout(300);
+          if (await sim.count()) medido.resposta.push(await tocar(page, sim, 'pressionado'));
+        }
         await form.locator('ion-back-button').click();
         await page.locator('ion-alert').getByRole('button').last().click();
         await tela(page, 'Equipamentos').waitFor();
