@@ -63,3 +63,8 @@ export function recarregarLista(svc: Servico, idplanta: string | null): void {
   svc.setEquipamentos(false);
   if (svc.initDB()) void ler(svc, idplanta);
 }
+
+/** Starts reading the list when none is kept, for a screen about to count from it. */
+export function adiantarLista(svc: Servico, idplanta: string | null): void {
+  if (!svc.getEquipamentos() && svc.initDB()) void listaCarregada(svc, () => idplanta);
+}

@@ -4,7 +4,7 @@ import type { Nav } from '@/platform/nav';
 import type { Settings } from '@/platform/settings';
 import type { Ui } from '@/platform/ui';
 import type { Services } from '@/store/services';
-import { recarregarLista } from '@/equipment/lista-carregada';
+import { adiantarLista, recarregarLista } from '@/equipment/lista-carregada';
 import { getSelectedPlanta } from '@/signin';
 import { contarNaoEnviados } from '@/sync/coleta';
 
@@ -59,14 +59,23 @@ export class AppCtrl {
     return this.deps.nav.go(state, undefined, 'root');
   }
 
-  gotoInicio = (fechado?: Promise<unknown>) => this.go('app.dashboard', fechado);
+  private idplanta(): string | null {
+    return getSelectedPlanta(this.deps.settings).id || null;
+  }
+
+  /** The home screen counts from the loaded list; a list not kept is read from the tap on. */
+  gotoInicio(fechado?: Promise<unknown>) {
+    const idplanta = this.idplanta();
+    if (idplanta) adiantarLista(this.deps.services.equipamentosService, idplanta);
+    return this.go('app.dashboard', fechado);
+  }
+
   gotoSync = (fechado?: Promise<unknown>) => this.go('app.sync', fechado);
   gotoSetores = (fechado?: Promise<unknown>) => this.go('app.setores', fechado);
 
   /** The menu always reloads the list; its read takes the menu's closing for itself. */
   gotoEquipamentos(fechado?: Promise<unknown>) {
-    const idplanta = getSelectedPlanta(this.deps.settings).id || null;
-    recarregarLista(this.deps.services.equipamentosService, idplanta);
+    recarregarLista(this.deps.services.equipamentosService, this.idplanta());
     return this.go('app.equipamentos', fechado);
   }
 

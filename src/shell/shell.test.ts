@@ -84,17 +84,27 @@ describe('side menu', () => {
     expect(w.nav.current()).toBe('app.equipamentos');
   });
 
-  it('reads the equipment list as soon as its entry is tapped, and opens it once the menu has closed', async () => {
-    const { w, ctrl } = menuFor({}, { id: '3', name: 'Norte' });
-    const leituras = vi.spyOn(w.services.equipamentosService, 'getAll');
-    let fecha = () => {};
-    const indo = ctrl.gotoEquipamentos(new Promise<void>((r) => (fecha = r)));
-    await new Promise((r) => setTimeout(r, 0));
-    expect([leituras.mock.calls.length, w.nav.current()]).toEqual([1, 'app.dashboard']);
-    fecha();
-    await indo;
-    expect(w.nav.current()).toBe('app.equipamentos');
-  });
+  it.each([
+    ['gotoEquipamentos', false, 'app.equipamentos', 1],
+    ['gotoEquipamentos', true, 'app.equipamentos', 1],
+    ['gotoInicio', false, 'app.dashboard', 1],
+    ['gotoInicio', true, 'app.dashboard', 0],
+  ] as const)(
+    '%s, a list kept: %s, opens %s once the menu has closed, after %i reads started at the tap',
+    async (entrada, guardada, estado, leiturasEsperadas) => {
+      const { w, ctrl } = menuFor({}, { id: '3', name: 'Norte' });
+      await ctrl.gotoSync();
+      if (guardada) w.services.equipamentosService.setEquipamentos([{ _id: 'e' }]);
+      const leituras = vi.spyOn(w.services.equipamentosService, 'getAll');
+      let fecha = () => {};
+      const indo = ctrl[entrada](new Promise<void>((r) => (fecha = r)));
+      await new Promise((r) => setTimeout(r, 0));
+      expect([leituras.mock.calls.length, w.nav.current()]).toEqual([leiturasEsperadas, 'app.sync']);
+      fecha();
+      await indo;
+      expect(w.nav.current()).toBe(estado);
+    },
+  );
 
   it('logs out only on confirmation, and exits only on confirmation', async () => {
     const { w, ctrl } = menuFor({});
