@@ -3,7 +3,7 @@
 // sign-in screen whose e-mail field takes input; and the gzip size of the JavaScript fetched by
 // then. Each build given is measured in the same run; the first one is the reference. Then the
 // first tap after signing in (bench/first-tap.ts), against the same tap once all has loaded.
-//   npm run bench:startup [-- <dist folder> ...] [-- --runs=7]
+//   npm run bench:startup [-- <dist folder> ...] [-- --runs=7] [-- --no-tap]
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +15,7 @@ import { firstTapServer, type Taps } from './first-tap';
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
+const withTap = !args.includes('--no-tap');
 const builds = args.filter((a) => !a.startsWith('--')).map((d) => resolve(d));
 if (!builds.length) builds.push(distDir);
 
@@ -145,7 +146,7 @@ try {
         `${(starts[b][0].gzipBytes / starts[0][0].gzipBytes).toFixed(2)}x`,
     );
   }
-  await firstTaps();
+  if (withTap) await firstTaps();
 } finally {
   await browser.close();
   await Promise.all([bare, ...apps].map((a) => a.close()));
