@@ -7,8 +7,6 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import '@/theme.css';
 import type { ConfigResult } from '@/protocol/deployment-config';
 import LoginPage from '@/signin/screens/LoginPage.vue';
