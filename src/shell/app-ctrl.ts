@@ -6,6 +6,7 @@ import type { Ui } from '@/platform/ui';
 import type { Services } from '@/store/services';
 import { adiantarLista, recarregarLista } from '@/equipment/lista-carregada';
 import { getSelectedPlanta } from '@/signin';
+import { adiantarLista as adiantarListaNc } from '@/workorders/lista/leitura-adiantada';
 import { contarNaoEnviados } from '@/sync/coleta';
 
 export interface AppDeps {
@@ -96,6 +97,7 @@ export class AppCtrl {
   private openList(service: ListService, state: string, fechado?: Promise<unknown>) {
     service.set(null);
     service.setList(false);
+    adiantarListaNc(this.deps.services, state);
     return this.go(state, fechado);
   }
 

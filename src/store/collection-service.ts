@@ -319,6 +319,15 @@ export class CollectionService<R extends Doc = Doc> {
     return true;
   }
 
+  /** The collection's last change (its update sequence), or undefined when it cannot be read. */
+  async lastChange(): Promise<unknown> {
+    try {
+      return this.db ? (await this.db.info()).update_seq : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Nothing stored but this service's own index: a first download needs no key lookup. */
   private async empty(db: Database): Promise<boolean> {
     try {

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
 import { entryWaitMs } from '@/platform/ui';
 import { testWorld } from '@/ui/testing/test-world';
 import { gestor, nc, os } from '../testing/builders';
+import { adiantarLista } from './leitura-adiantada';
 import { ListaNcCtrl, passoDeCartoes } from './lista-nc-ctrl';
 import { membroLista, type MembroLista } from './membros';
 
@@ -260,4 +261,24 @@ it('every list member is one of the seven screens', () => {
     'app.suasos',
   ];
   expect(estados.map((e) => (membroLista(e) as MembroLista).estado)).toEqual(estados);
+});
+
+describe('a list read from the tap on its menu entry', () => {
+  it.each([
+    ['takes that read up when nothing was written since', false, 1, ['2', '1']],
+    ['reads again when a record was written since', true, 2, ['3', '2', '1']],
+  ])('%s', async (_caso, escreve, leituras, ids) => {
+    const { w, m } = await device('app.ncsapontadas', [
+      nc({ _id: '1', id: '1', data: '2026-03-01 08:00:00' }),
+      nc({ _id: '2', id: '2', data: '2026-03-02 08:00:00' }),
+    ]);
+    const svc = w.services[m.servico];
+    const lidas = vi.spyOn(svc, 'getAll');
+    adiantarLista(w.services, 'app.ncsapontadas');
+    if (escreve) await svc.update(nc({ _id: '3', id: '3', data: '2026-03-03 08:00:00' }));
+    const ctrl = new ListaNcCtrl(w, m);
+    await ctrl.enter();
+    expect(lidas).toHaveBeenCalledTimes(leituras);
+    expect(ctrl.lista().map((r) => r.id)).toEqual(ids);
+  });
 });

@@ -7,6 +7,7 @@ import type { NcCollectionService } from '@/store/nc-services';
 import { modelosDaConta, ordenados, setoresDaPlanta } from '@/store/consultas';
 import { cartaoNc, type CartaoNc } from './cartoes';
 import { compilarFiltro, type Escolha, type FiltroLista } from './filtro';
+import { registrosDaLista } from './leitura-adiantada';
 import type { MembroLista } from './membros';
 import type { FolhaDeOpcoes } from './opcoes';
 
@@ -104,7 +105,7 @@ export class ListaNcCtrl {
   /** A collection that cannot be read counts as empty. */
   private async lerRegistros(): Promise<RegistroNc[]> {
     const svc = this.service();
-    const res = await svc.getAll(this.idlicenca(), ...this.membro.pedido);
+    const res = await registrosDaLista(this.w().services, this.membro);
     const lista = res.ok ? (this.membro.ordena ? maisNovasPrimeiro(res.value) : res.value) : [];
     svc.setList(lista);
     return lista;
