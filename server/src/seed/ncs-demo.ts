@@ -2,6 +2,7 @@ import type { LinhaConta } from '../contexto.js';
 import type { Banco } from '../db/adapter.js';
 import { concedido, permissoesDe } from '../domain/permissoes.js';
 import type { Registro } from '../domain/tipos.js';
+import { CatalogoDoEnvio } from '../services/upload/catalogo.js';
 import { Equipamento } from '../services/upload/esquemas.js';
 import type { Envio } from '../services/upload/envio.js';
 import { aplicarInspecao } from '../services/upload/inspecoes.js';
@@ -87,6 +88,7 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
       permissoes: permissoesDe(inspetor!.permissoes),
       plantas: [],
       recusados: [],
+      catalogo: new CatalogoDoEnvio(tx, idlicenca),
     };
     for (const [n, e] of equipamentos.entries()) {
       const quesitos = await tx.query<Registro>(

@@ -7,6 +7,7 @@ import { permissoesDe } from '../domain/permissoes.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import type { Escopo } from './download/equipamentos.js';
 import { montarDownload, type Download } from './download/index.js';
+import { CatalogoDoEnvio } from './upload/catalogo.js';
 import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from './upload/envio.js';
 import { FONTE_RECUSA, podarRecusas } from './erros.js';
 import { PedidoSync, textoDoErro } from './upload/esquemas.js';
@@ -45,6 +46,7 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
         permissoes: permissoesDe(s.usuario.permissoes),
         plantas,
         recusados,
+        catalogo: new CatalogoDoEnvio(tx, s.conta.id),
         agora: ctx.agora,
       };
       // One account's uploads take their rows one after another: phones that send the same items in

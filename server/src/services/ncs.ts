@@ -31,10 +31,7 @@ export async function levantarNcs(
        LEFT JOIN setores s ON s.id = e.idsetor WHERE e.id = $1`,
     [origem.idequipamento],
   );
-  const quesitos = await env.tx.query('SELECT * FROM quesitos WHERE idlicenca = $1 AND idmodelo = $2', [
-    env.conta.id,
-    item!.idmodelo,
-  ]);
+  const quesitos = await env.catalogo.quesitosDo(item!.idmodelo as number);
   const dados = item!.dados as Registro;
   let n = 0;
   for (const r of respostas) {

@@ -6,6 +6,7 @@ import { CAMPOS } from '../../domain/limites.js';
 import { concedido, TEXTO_SEM_DIREITO, type Direito, type Permissoes } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import type { LinhaUsuario } from '../usuarios.js';
+import type { CatalogoDoEnvio, TabelaDoCatalogo } from './catalogo.js';
 import { textoDoErro } from './esquemas.js';
 
 /** A record the server did not take, kept for the error list and handed back to the phone. */
@@ -27,6 +28,8 @@ export interface Envio {
   /** Ids of the plants the user may work in. */
   plantas: number[];
   recusados: RegistroRecusado[];
+  /** The account's catalogue as this transaction sees it. */
+  catalogo: CatalogoDoEnvio;
   /** The server's clock, for the stamps the upload writes. */
   agora?: () => Date;
 }
@@ -93,6 +96,7 @@ export async function aplicarCada<T>(
       await env.tx.query('RELEASE SAVEPOINT registro');
     } catch (e) {
       await env.tx.query('ROLLBACK TO SAVEPOINT registro');
+      env.catalogo.lugaresMudaram();
       if (e instanceof RecusaRegistro) recusar(`${nome}: ${e.message}`);
       else if (ERRO_DE_DADO.test(String((e as { code?: unknown }).code ?? '')))
         recusar(`${nome}: valor inválido para o servidor.`);
@@ -103,7 +107,7 @@ export async function aplicarCada<T>(
 
 export const RECUSA_OUTRA_CONTA = 'Registro de outra conta recusado; nada foi gravado.';
 
-type Tabela = 'plantas' | 'areas' | 'setores' | 'subsetores' | 'modelos' | 'categorias' | 'equipamentos';
+type Tabela = TabelaDoCatalogo | 'equipamentos';
 
 const ROTULO: Record<Tabela, string> = {
   plantas: 'Planta',
@@ -121,13 +125,13 @@ export function exigirMesmaConta(env: Envio, reg: { idlicenca?: unknown }): void
   }
 }
 
+const naoEncontrado = (tabela: Tabela, id: number) =>
+  new Recusa(`${ROTULO[tabela]} ${id} não encontrado(a) nesta conta; nada foi gravado.`);
+
 /** The row with that id in the requester's account; another account's row reads as missing. */
-export async function exigirDaConta(env: Envio, tabela: Tabela, id: number): Promise<Registro> {
-  const [r] = await env.tx.query(`SELECT * FROM ${tabela} WHERE id = $1 AND idlicenca = $2`, [
-    id,
-    env.conta.id,
-  ]);
-  if (!r) throw new Recusa(`${ROTULO[tabela]} ${id} não encontrado(a) nesta conta; nada foi gravado.`);
+async function exigirDaConta(env: Envio, tabela: TabelaDoCatalogo, id: number): Promise<Registro> {
+  const r = await env.catalogo.porId(tabela, id);
+  if (!r) throw naoEncontrado(tabela, id);
   return r;
 }
 
@@ -137,20 +141,28 @@ export async function porChave(
   tabela: 'areas' | 'setores' | 'equipamentos',
   chave: string,
 ): Promise<Registro | undefined> {
+  const propria = tabela === 'equipamentos' ? undefined : await env.catalogo.porChave(tabela, chave);
+  if (propria) return propria;
   const [r] = await env.tx.query(`SELECT * FROM ${tabela} WHERE chave = $1`, [chave]);
   if (r && r.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);
   return r;
 }
 
-/** The stored record a phone record stands for: by server id when it has one, else by its key. */
+/**
+ * The stored record a phone record stands for: by server id when it has one, else by its key. Both
+ * are read in one query; a server id must be the account's and a key another account's refuses all.
+ */
 export async function localizar(
   env: Envio,
   tabela: 'areas' | 'setores' | 'equipamentos',
   reg: { id: unknown; _id: string },
 ): Promise<Registro | undefined> {
   const id = idDoServidor(reg.id);
-  const porId = id === null ? undefined : await exigirDaConta(env, tabela, id);
-  const doTelefone = await porChave(env, tabela, reg._id);
+  const linhas = await env.tx.query(`SELECT * FROM ${tabela} WHERE id = $1 OR chave = $2`, [id, reg._id]);
+  const porId = id === null ? undefined : linhas.find((r) => r.id === id && r.idlicenca === env.conta.id);
+  if (id !== null && !porId) throw naoEncontrado(tabela, id);
+  const doTelefone = linhas.find((r) => r.chave === reg._id);
+  if (doTelefone && doTelefone.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);
   return porId ?? doTelefone;
 }
 
@@ -168,6 +180,15 @@ export async function referencia(
     return r ? (r.id as number) : null;
   }
   return null;
+}
+
+/** The plant of an area or sector row of the account; undefined when the account has none with that id. */
+export async function plantaDoLugar(
+  env: Envio,
+  tabela: 'areas' | 'setores',
+  id: number,
+): Promise<unknown> {
+  return (await env.catalogo.porId(tabela, id))?.idplanta;
 }
 
 export async function plantaDaConta(env: Envio, idplanta: unknown): Promise<number> {

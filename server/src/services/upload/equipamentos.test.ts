@@ -187,6 +187,35 @@ describe('substitution uploads', () => {
 });
 
 describe('places of an uploaded item', () => {
+  it('takes an area and a sector made earlier in the same upload, named by their phone keys', async () => {
+    const [base] = await baixados();
+    const area = { _id: 'area-tel-junto', id: 0, idplanta: base!.idplanta, area: 'Pátio novo', edited: true };
+    const setor = {
+      _id: 'setor-tel-junto',
+      id: 0,
+      idplanta: base!.idplanta,
+      area: { _id: area._id },
+      setor: 'Doca nova',
+      edited: true,
+    };
+    const r = await m.post(
+      sync(gestor, {
+        areas: [area],
+        setores: [setor],
+        equipamentos: [
+          doTelefone(base!, { area: { _id: area._id }, idarea: '', setor: { _id: setor._id }, idsetor: '' }),
+        ],
+      }),
+    );
+    expect((r.data as Registro).recusados).toEqual([]);
+    const [novaArea] = await m.db.query<Registro>('SELECT id FROM areas WHERE chave = $1', [area._id]);
+    const [novoSetor] = await m.db.query<Registro>('SELECT id, idarea FROM setores WHERE chave = $1', [
+      setor._id,
+    ]);
+    expect(novoSetor!.idarea).toBe(novaArea!.id);
+    expect(await linha(base!._id)).toMatchObject({ idarea: novaArea!.id, idsetor: novoSetor!.id });
+  });
+
   it("refuses a new item or an edit placed in another plant's sector or area, alone", async () => {
     const [base, outro] = await baixados();
     const [alheio] = await m.db.query<{ id: number; idarea: number }>(

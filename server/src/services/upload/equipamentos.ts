@@ -10,6 +10,7 @@ import {
   exigirPoucoAMais,
   localizar,
   plantaDaConta,
+  plantaDoLugar,
   Recusa,
   RECUSA_OUTRA_CONTA,
   RecusaRegistro,
@@ -95,10 +96,8 @@ async function exigirLugaresDaPlanta(
   for (const [tabela, campo, rotulo] of LUGARES) {
     const id = colunas[campo];
     if (id === null || id === undefined || (mesmaPlanta && igual(id, atual[campo]))) continue;
-    const [lugar] = await env.tx.query<{ idplanta: number }>(`SELECT idplanta FROM ${tabela} WHERE id = $1`, [
-      id,
-    ]);
-    if (!lugar || !igual(lugar.idplanta, colunas.idplanta))
+    const planta = await plantaDoLugar(env, tabela, id as number);
+    if (planta === undefined || !igual(planta, colunas.idplanta))
       throw new RecusaRegistro(`${rotulo} de outra planta.`);
   }
 }

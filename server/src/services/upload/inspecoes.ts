@@ -105,11 +105,7 @@ const fotoDoItem = (f: { id: number; hash: string } | null) => ({
 async function autorDa(env: Envio, insp: TInspecao): Promise<number> {
   const id = idDoServidor(insp.usuario);
   if (id === null) return env.usuario.id;
-  const [u] = await env.tx.query('SELECT id FROM usuarios WHERE id = $1 AND idlicenca = $2', [
-    id,
-    env.conta.id,
-  ]);
-  if (!u) throw new Recusa('Inspeção de usuário de outra conta recusada; nada foi gravado.');
+  if (!(await env.catalogo.ehUsuario(id))) throw new Recusa('Inspeção de usuário de outra conta recusada; nada foi gravado.');
   return id;
 }
 

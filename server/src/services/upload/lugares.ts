@@ -31,6 +31,7 @@ export async function aplicarArea(env: Envio, a: TLugar): Promise<void> {
     if (excluido !== atual.excluido) exigirDireito(env, 'excluirSetor');
     if (area !== atual.area) exigirDireito(env, 'editarSetor');
     await env.tx.query('UPDATE areas SET area = $2, excluido = $3 WHERE id = $1', [atual.id, area, excluido]);
+    env.catalogo.lugaresMudaram();
     return;
   }
   const planta = await plantaDaConta(env, a.idplanta);
@@ -69,6 +70,7 @@ export async function aplicarSetor(env: Envio, s: TLugar): Promise<number | null
       'UPDATE setores SET setor = $2, idarea = $3, status = $4, excluido = $5 WHERE id = $1',
       [atual.id, ...Object.values(depois)],
     );
+    env.catalogo.lugaresMudaram();
     return atual.id as number;
   }
   const planta = await plantaDaConta(env, s.idplanta);
@@ -104,6 +106,7 @@ async function inserirPorChave(
     `${insert} ON CONFLICT (chave) DO NOTHING RETURNING id`,
     valores,
   );
+  env.catalogo.lugaresMudaram();
   if (novo) return novo.id;
   const [ja] = await env.tx.query<{ idlicenca: number }>(`SELECT idlicenca FROM ${tabela} WHERE chave = $1`, [
     valores[0],
