@@ -9,6 +9,7 @@ import type { Envio } from './upload/envio.js';
 export interface OrigemNc {
   idinspecao: number;
   idequipamento: number;
+  idmodelo: number;
   data: string;
   eidfoto: number | null;
   hash_img: string | null;
@@ -25,20 +26,22 @@ export async function levantarNcs(
   origem: OrigemNc,
   respostas: RespostaGuardada[],
 ): Promise<number> {
+  const quesitos = await env.catalogo.quesitosDo(origem.idmodelo);
+  // The account's own question decides the rule and the class; the phone's copy only fills gaps.
+  const achados = respostas.flatMap((r) => {
+    const q = quesitos.find((x) => mesmoId(x.id, r.id));
+    return naoConforme(r.resposta, q ? q.neg : r.neg) ? [{ r, q }] : [];
+  });
+  // The item as it stands is read only for an inspection that raises something.
+  if (!achados.length) return 0;
   const [item] = await env.tx.query(
     `SELECT e.idsetor, e.idmodelo, e.dados, m.modelo, p.planta, s.setor FROM equipamentos e
        JOIN modelos m ON m.id = e.idmodelo JOIN plantas p ON p.id = e.idplanta
        LEFT JOIN setores s ON s.id = e.idsetor WHERE e.id = $1`,
     [origem.idequipamento],
   );
-  const quesitos = await env.catalogo.quesitosDo(item!.idmodelo as number);
   const dados = item!.dados as Registro;
-  let n = 0;
-  for (const r of respostas) {
-    // The account's own question decides the rule and the class; the phone's copy only fills gaps.
-    const q = quesitos.find((x) => mesmoId(x.id, r.id));
-    if (!naoConforme(r.resposta, q ? q.neg : r.neg)) continue;
-    n++;
+  for (const { r, q } of achados) {
     const nc: Registro = {
       modelo: item!.modelo,
       idmodelo: texto(item!.idmodelo as number),
@@ -71,7 +74,7 @@ export async function levantarNcs(
       ],
     );
   }
-  return n;
+  return achados.length;
 }
 
 const registroNc = (r: Registro): Registro => ({

@@ -22,10 +22,18 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: 
   exigirPoucoAMais(insp, Inspecao, 'Inspeção');
   for (const q of insp.quesitos ?? []) exigirPoucoAMais(q, Resposta, `Quesito ${String(q.id)}`);
   for (const g of insp.gaxetas ?? []) exigirPoucoAMais(g, Gaxeta, 'Gaxeta');
-  const [ja] = await env.tx.query<{ id: number; situacao: string; idequipamento: number }>(
-    'SELECT id, situacao, idequipamento FROM inspecoes WHERE idlicenca = $1 AND uuid = $2',
-    [env.conta.id, insp.uuid],
+  // The item's model comes along: its questions decide which answers raise an NC.
+  const [linha] = await env.tx.query<{
+    idmodelo: number;
+    id: number | null;
+    situacao: string;
+    idequipamento: number;
+  }>(
+    `SELECT e.idmodelo, i.id, i.situacao, i.idequipamento FROM equipamentos e
+       LEFT JOIN inspecoes i ON i.idlicenca = $1 AND i.uuid = $2 WHERE e.id = $3`,
+    [env.conta.id, insp.uuid, idequipamento],
   );
+  const ja = linha?.id == null ? undefined : { ...linha, id: linha.id };
   // A copy travels with a clone made before the inspection was sent; it belongs to the first item.
   if (ja && ja.idequipamento !== idequipamento)
     throw new RecusaRegistro(`Inspeção ${insp.uuid} já recebida em outro equipamento.`, false);
@@ -60,7 +68,13 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: 
   if (idinspecao === null) return aplicarInspecao(env, idequipamento, bruta);
   const naoconformidade = await levantarNcs(
     env,
-    { idinspecao, idequipamento, data: dataHoraNoFuso(instante, env.conta.fuso), ...fotoDoItem(foto) },
+    {
+      idinspecao,
+      idequipamento,
+      idmodelo: linha!.idmodelo,
+      data: dataHoraNoFuso(instante, env.conta.fuso),
+      ...fotoDoItem(foto),
+    },
     respostas,
   );
   const gaxetas = await registrarGaxetas(env, idequipamento, idinspecao, dia, gaxetasPermitidas(env, insp));
