@@ -7,7 +7,7 @@ import { travarPasta } from './trava.js';
 /** What every module needs from the database: parameterised queries, nothing else. */
 export interface Consulta {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
-  /** Several statements without parameters (migrations only). */
+  /** Several statements without parameters (migrations, savepoints). */
   exec(sql: string): Promise<void>;
 }
 

@@ -135,6 +135,34 @@ describe('get_all upload', () => {
     });
   });
 
+  it('refuses an inspection that fails after storing its photo alone: what it wrote goes, its neighbours stay', async () => {
+    const [a, b, c] = lista(baixado, 'equipamentos')
+      .filter((e) => quesitosDe(e).length)
+      .slice(-3);
+    const conforme = (q: Registro): Registro => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', imagemnc: null });
+    const comFoto = (item: Registro, uuid: string, n: number, quesitos = quesitosDe(item).map(conforme)) =>
+      inspecionado(item, uuid, () => 'sim', { imgURI: outroJpeg(n), quesitos });
+    const antes = [await m.contar('inspecoes'), await m.contar('fotos')];
+    const d = await enviar({
+      equipamentos: [
+        comFoto(a!, 'uuid-vizinha-1', 81),
+        comFoto(b!, 'uuid-meio', 82, [
+          { ...conforme(quesitosDe(b!)[0]!), imagemnc: 'data:image/jpeg;base64,bm9wZQ==' },
+        ]),
+        comFoto(c!, 'uuid-vizinha-2', 83),
+      ],
+    });
+    expect((d.recusados as Registro[]).map((r) => [r._id, r.motivo])).toEqual([
+      [b!._id, expect.stringContaining('Fotografia inválida do quesito')],
+    ]);
+    expect([await m.contar('inspecoes'), await m.contar('fotos')]).toEqual([antes[0]! + 2, antes[1]! + 2]);
+    const recebidas = await m.db.query<{ uuid: string }>(
+      "SELECT uuid FROM inspecoes WHERE uuid LIKE 'uuid-%' AND idequipamento = ANY($1::int[]) ORDER BY uuid",
+      [[a, b, c].map((e) => Number(e!.id))],
+    );
+    expect(recebidas.map((r) => r.uuid)).toEqual(['uuid-vizinha-1', 'uuid-vizinha-2']);
+  });
+
   it('serves a stored photograph only with its hash', async () => {
     const [nc] = lista(await enviar({}), 'ncsapontadas').filter((n) => n.iqidfoto);
     const url = (hash: unknown, fim = '') =>

@@ -80,6 +80,7 @@ export async function aplicarCada<T>(
   esquema: z.ZodType<T>,
   aplicar: (r: T) => Promise<void>,
 ): Promise<void> {
+  const ponto = pontoPorRegistro(env.tx, 'registro');
   for (const [i, bruto] of brutos.entries()) {
     const r = bruto && typeof bruto === 'object' ? (bruto as Registro) : {};
     const nome = `${rotulo} ${[r.ncontrole, r.setor, r._id].find((v) => typeof v === 'string' && v) ?? `na posição ${i + 1}`}`;
@@ -90,12 +91,11 @@ export async function aplicarCada<T>(
       recusar(textoDoErro(nome, valido.error));
       continue;
     }
-    await env.tx.query('SAVEPOINT registro');
+    await ponto.abrir();
     try {
       await aplicar(valido.data);
-      await env.tx.query('RELEASE SAVEPOINT registro');
     } catch (e) {
-      await env.tx.query('ROLLBACK TO SAVEPOINT registro');
+      await ponto.voltar();
       env.catalogo.lugaresMudaram();
       if (e instanceof RecusaRegistro) recusar(`${nome}: ${e.message}`);
       else if (ERRO_DE_DADO.test(String((e as { code?: unknown }).code ?? '')))
@@ -103,6 +103,29 @@ export async function aplicarCada<T>(
       else throw e;
     }
   }
+  await ponto.fechar();
+}
+
+/**
+ * A savepoint before each record of a list, so that a refused one rolls back alone. The one before
+ * a record is released as the next one is set, in the same round trip to the database.
+ */
+export function pontoPorRegistro(tx: Consulta, nome: string) {
+  let aberto = false;
+  return {
+    async abrir() {
+      await (aberto
+        ? tx.exec(`RELEASE SAVEPOINT ${nome}; SAVEPOINT ${nome}`)
+        : tx.query(`SAVEPOINT ${nome}`));
+      aberto = true;
+    },
+    /** Undoes the current record's writes; the savepoint stays set for the next one. */
+    voltar: () => tx.query(`ROLLBACK TO SAVEPOINT ${nome}`),
+    async fechar() {
+      if (aberto) await tx.query(`RELEASE SAVEPOINT ${nome}`);
+      aberto = false;
+    },
+  };
 }
 
 export const RECUSA_OUTRA_CONTA = 'Registro de outra conta recusado; nada foi gravado.';
@@ -183,11 +206,7 @@ export async function referencia(
 }
 
 /** The plant of an area or sector row of the account; undefined when the account has none with that id. */
-export async function plantaDoLugar(
-  env: Envio,
-  tabela: 'areas' | 'setores',
-  id: number,
-): Promise<unknown> {
+export async function plantaDoLugar(env: Envio, tabela: 'areas' | 'setores', id: number): Promise<unknown> {
   return (await env.catalogo.porId(tabela, id))?.idplanta;
 }
 

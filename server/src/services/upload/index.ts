@@ -19,6 +19,7 @@ import {
   exigirMesmaConta,
   exigirPlanta,
   localizar,
+  pontoPorRegistro,
   Recusa,
   RECUSA_OUTRA_CONTA,
   RecusaRegistro,
@@ -121,24 +122,21 @@ async function aplicarTroca(
  */
 async function aplicarInspecoes(env: Envio, itens: unknown[], ids: Map<string, number>): Promise<number[]> {
   const tocados: number[] = [];
+  const ponto = pontoPorRegistro(env.tx, 'inspecao');
   for (const bruto of itens) {
     const e = ChaveDoItem.safeParse(bruto);
     if (!e.success || !e.data.inspecao || typeof e.data.inspecao !== 'object') continue;
     const insp = e.data.inspecao as Registro;
     if (!insp.uuid) continue;
-    await env.tx.query('SAVEPOINT inspecao');
+    await ponto.abrir();
     let id = ids.get(e.data._id);
     try {
       id ??= await itemDoServidor(env, e.data);
-      if (id === undefined) {
-        await env.tx.query('RELEASE SAVEPOINT inspecao');
-        continue;
-      }
+      if (id === undefined) continue;
       await aplicarInspecao(env, id, insp);
-      await env.tx.query('RELEASE SAVEPOINT inspecao');
       tocados.push(id);
     } catch (erro) {
-      await env.tx.query('ROLLBACK TO SAVEPOINT inspecao');
+      await ponto.voltar();
       if (!(erro instanceof RecusaRegistro)) throw erro;
       const motivo = `Inspeção ${String(insp.uuid)}: ${erro.message}`;
       env.recusados.push({
@@ -152,6 +150,7 @@ async function aplicarInspecoes(env: Envio, itens: unknown[], ids: Map<string, n
       if (id !== undefined) tocados.push(id);
     }
   }
+  await ponto.fechar();
   return tocados;
 }
 
