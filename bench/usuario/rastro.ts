@@ -42,7 +42,9 @@ function oQueRodou(e: Evento): string | null {
   const d = e.args?.data ?? {};
   switch (e.name) {
     case 'FunctionCall':
-      return `${String(d.functionName || '(anonymous)')} ${String(d.url ?? '').split('/').pop()}:${String(d.lineNumber)}:${String(d.columnNumber)}`;
+      return `${String(d.functionName || '(anonymous)')} ${String(d.url ?? '')
+        .split('/')
+        .pop()}:${String(d.lineNumber)}:${String(d.columnNumber)}`;
     case 'EventDispatch':
       return `event ${String(d.type)}`;
     case 'TimerFire':

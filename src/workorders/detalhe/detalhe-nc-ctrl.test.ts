@@ -23,9 +23,33 @@ const usuarios: Doc[] = [
     senha: 'h',
     ...apto,
   },
-  { _id: '13', id: '13', idlicenca: '3', nomerazao: 'Aline', sobrenomefantasia: 'Reis', excluido: 'nao', ...apto },
-  { _id: '14', id: '14', idlicenca: '3', nomerazao: 'Zé', sobrenomefantasia: 'Antigo', excluido: 'sim', ...apto },
-  { _id: '15', id: '15', idlicenca: '9', nomerazao: 'Outra', sobrenomefantasia: 'Conta', excluido: 'nao', ...apto },
+  {
+    _id: '13',
+    id: '13',
+    idlicenca: '3',
+    nomerazao: 'Aline',
+    sobrenomefantasia: 'Reis',
+    excluido: 'nao',
+    ...apto,
+  },
+  {
+    _id: '14',
+    id: '14',
+    idlicenca: '3',
+    nomerazao: 'Zé',
+    sobrenomefantasia: 'Antigo',
+    excluido: 'sim',
+    ...apto,
+  },
+  {
+    _id: '15',
+    id: '15',
+    idlicenca: '9',
+    nomerazao: 'Outra',
+    sobrenomefantasia: 'Conta',
+    excluido: 'nao',
+    ...apto,
+  },
   // Who the server would refuse an order: no NC-treatment right, another plant only.
   {
     _id: '16',
@@ -181,7 +205,11 @@ describe('the NC form', () => {
     ]);
     ctrl.escolherUsuario('16');
     ctrl.escolherOpcao('Delegar');
-    expect([ctrl.escolhido, ctrl.record!.usuario_apontado, ctrl.podeSalvar]).toEqual([null, undefined, false]);
+    expect([ctrl.escolhido, ctrl.record!.usuario_apontado, ctrl.podeSalvar]).toEqual([
+      null,
+      undefined,
+      false,
+    ]);
   });
 
   it('"Salvar" stays disabled until a user is chosen, "Cancelar" alone included', async () => {

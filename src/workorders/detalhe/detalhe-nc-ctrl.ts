@@ -72,7 +72,9 @@ export class DetalheNcCtrl implements Drafted {
     nav.guard.on(perguntaSair, () => void this.d().discard());
     this.record = this.service().get();
     this.secoes = this.record ? secoes(this.record, this.membro, config.imageBaseUrl) : null;
-    this.idplanta = this.record ? plantaDoRegistro(this.record, this.w().services.userService.getUser()) : null;
+    this.idplanta = this.record
+      ? plantaDoRegistro(this.record, this.w().services.userService.getUser())
+      : null;
     this.daConta = await this.lerUsuarios();
     const held = this.record?.usuario_apontado;
     const id = held && typeof held === 'object' ? held._id : undefined;
