@@ -50,6 +50,18 @@ export async function voltaALista(b: Bancada): Promise<Toque> {
   return b.tocar(ok, 'cartoes');
 }
 
+interface Inicio {
+  toque: Toque;
+  crua: number;
+}
+
+/** Right after a synchronisation (no list loaded): "Início" from the menu, tap to its due counts in. */
+export async function contagensDoInicio(b: Bancada): Promise<Inicio> {
+  const toque = await b.tocar(await b.abreMenu('Início'), 'contagens');
+  const crua = (await b.page.evaluate(`window.__bench.leituraCrua('_equipamentos.db')`)) as { ms: number };
+  return { toque, crua: crua.ms };
+}
+
 /** The seven lists: the menu's entry, the screen's title, the collection. */
 const LISTAS = [
   ["NC's Apontadas", "NC's Apontadas", 'ncsapontadas'],
@@ -98,7 +110,11 @@ export async function medirListasNc(b: Bancada, runs: number): Promise<MedidaNc[
   return medidas;
 }
 
-export function mostraListasNc(b: Bancada, medidas: MedidaNc[]): void {
+export function mostraListasNc(b: Bancada, medidas: MedidaNc[], inicio: Inicio): void {
+  console.log('\n== the home screen right after the synchronisation, its list not loaded (one run)');
+  b.figura('"Início" from the menu, tap to the due counts in', [inicio.toque.ms], 300);
+  b.figura('  longest main-thread task meanwhile', [inicio.toque.maisLonga], 100);
+  b.figura('  raw read of the equipment collection', [inicio.crua]);
   console.log(`\n== the NC and work-order lists, opened from the menu (${NCS} NCs, ${ORDENS} orders a list)`);
   for (const m of medidas) {
     b.figura(

@@ -28,6 +28,11 @@ export const scriptDaPagina = String.raw`
       const t = telaVisivel('Equipamentos');
       return Boolean(t) && textoDosCartoes() !== antes && Boolean(t.querySelector('[data-testid=equipamento]'));
     },
+    // The home screen's due counts in ("Calculando..." gone).
+    contagens: () => {
+      const t = telaVisivel('Início');
+      return Boolean(t && t.querySelector('[data-testid=vencimentos] section')) && semOverlay();
+    },
     // The first cards of an NC or work-order list, by the list's exact title.
     cartoesNc: (titulo) => {
       const t = telaVisivel(titulo);

@@ -12,7 +12,14 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../../server/src/app';
 import { chromiumPath, quietFlags } from '../../e2e/support/chromium';
 import { aqueceDownload, formaDaConta, gerarConta, QUESTOES_DOS_FORMULARIOS } from './conta';
-import { gerarNcs, medirListasNc, mostraListasNc, voltaALista, type Bancada } from './listas';
+import {
+  contagensDoInicio,
+  gerarNcs,
+  medirListasNc,
+  mostraListasNc,
+  voltaALista,
+  type Bancada,
+} from './listas';
 import { scriptDaPagina } from './na-pagina';
 import { comecaRastro, resumeRastro } from './rastro';
 import { piorToque, scriptDoToque, tocaNoMenu, type Toques } from './toque-no-menu';
@@ -247,11 +254,11 @@ async function main() {
       razao,
     };
     if (SO_NCS) {
-      // With the equipment list loaded, as after any visit to it: "Início" then does not read it.
-      await tocar(page, await abreMenu(page, 'Inspeções'), 'cartoes');
+      // "Início" reads the list the synchronisation dropped; after that the list stays loaded.
+      const inicio = await contagensDoInicio(b);
       const medidas = await medirListasNc(b, RUNS);
       await ultima!.fechar();
-      return mostraListasNc(b, medidas);
+      return mostraListasNc(b, medidas, inicio);
     }
     // Opening the list from the menu (the menu always reloads it), beside a raw read and an empty screen.
     const lista: Toque[] = [];
