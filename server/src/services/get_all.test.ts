@@ -139,7 +139,11 @@ describe('get_all upload', () => {
     const [a, b, c] = lista(baixado, 'equipamentos')
       .filter((e) => quesitosDe(e).length)
       .slice(-3);
-    const conforme = (q: Registro): Registro => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', imagemnc: null });
+    const conforme = (q: Registro): Registro => ({
+      ...q,
+      resposta: q.neg === '1' ? 'nao' : 'sim',
+      imagemnc: null,
+    });
     const comFoto = (item: Registro, uuid: string, n: number, quesitos = quesitosDe(item).map(conforme)) =>
       inspecionado(item, uuid, () => 'sim', { imgURI: outroJpeg(n), quesitos });
     const antes = [await m.contar('inspecoes'), await m.contar('fotos')];

@@ -119,7 +119,8 @@ const fotoDoItem = (f: { id: number; hash: string } | null) => ({
 async function autorDa(env: Envio, insp: TInspecao): Promise<number> {
   const id = idDoServidor(insp.usuario);
   if (id === null) return env.usuario.id;
-  if (!(await env.catalogo.ehUsuario(id))) throw new Recusa('Inspeção de usuário de outra conta recusada; nada foi gravado.');
+  if (!(await env.catalogo.ehUsuario(id)))
+    throw new Recusa('Inspeção de usuário de outra conta recusada; nada foi gravado.');
   return id;
 }
 
