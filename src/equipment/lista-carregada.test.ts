@@ -34,6 +34,13 @@ describe('the loaded list', () => {
     expect(leituras).toHaveBeenCalledTimes(1);
   });
 
+  it('is only dropped, not read, when the menu reloads it with no plant selected', async () => {
+    const { svc, leituras } = await aparelho();
+    svc.setEquipamentos([equipamento({ _id: 'velho' })]);
+    recarregarLista(svc, null);
+    expect([svc.getEquipamentos(), leituras.mock.calls.length]).toEqual([false, 0]);
+  });
+
   it("of another plant is read anew, and the first read's result is not kept over it", async () => {
     const { svc, leituras } = await aparelho();
     recarregarLista(svc, '1');

@@ -58,10 +58,10 @@ export async function listaCarregada(svc: Servico, idplanta: () => string | null
   }
 }
 
-/** Drops the kept list and starts reading it anew, for the list screen about to open. */
+/** Drops the kept list and starts reading it anew, for the list screen about to open; with no plant, none. */
 export function recarregarLista(svc: Servico, idplanta: string | null): void {
   svc.setEquipamentos(false);
-  if (svc.initDB()) void ler(svc, idplanta);
+  if (idplanta !== null && svc.initDB()) void ler(svc, idplanta);
 }
 
 /** Starts reading the list when none is kept, for a screen about to count from it. */
