@@ -28,7 +28,7 @@ interface Start {
 
 /** The sign-in screen is interactive once its e-mail field is on show and enabled. */
 const signInReady = () => {
-  const input = document.querySelector<HTMLInputElement>('ion-input input[type="email"]');
+  const input = document.querySelector<HTMLInputElement>('input[type="email"]');
   return !!input && !input.disabled && input.getBoundingClientRect().height > 0 && performance.now();
 };
 
@@ -73,7 +73,7 @@ function bareForm(): string {
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html lang="pt-BR"><meta name="viewport" content="width=device-width">' +
-      '<form><label>E-mail <ion-input><input type="email" name="email"></ion-input></label>' +
+      '<form><label>E-mail <input type="email" name="email"></label>' +
       '<label>Senha <input type="password" name="senha"></label><button>Acessar</button></form></html>',
   );
   return dir;

@@ -31,14 +31,14 @@ describe('the field-use check of a screen', () => {
     expect(await verificarTela(page, 'Login')).toEqual([]);
 
     await page.evaluate(() => {
-      const acessar = document.querySelector('ion-button')!;
+      const acessar = document.querySelector<HTMLElement>('button[type="submit"]')!;
       acessar.style.cssText = 'min-height: 30px; height: 30px';
       const campo = document.createElement('input');
       campo.id = 'sem-rotulo';
       const fraco = document.createElement('p');
       fraco.textContent = 'Texto claro demais';
       fraco.style.color = '#bbbbbb';
-      document.querySelector('ion-content')!.append(campo, fraco);
+      document.querySelector('.conteudo')!.append(campo, fraco);
     });
     const falhas = await verificarTela(page, 'Login quebrado');
     expect(falhas.map((f) => f.regra)).toEqual(
