@@ -63,7 +63,8 @@ describe('sign-in journey', () => {
 
       const refused = await app.logout();
       await refused.fill(email, 'senha-errada');
-      await refused.acessar().click();
+      // The keyboard's Enter submits as the button does.
+      await refused.senha().press('Enter');
       expect(await refused.alertText()).toContain('Senha inválida');
     } finally {
       await context.close();
