@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicWrappers } from './scripts/ionic-wrappers';
+import { startBudget } from './scripts/start-budget';
 import { startChunk } from './scripts/start-chunk';
 
 /**
@@ -10,6 +11,9 @@ import { startChunk } from './scripts/start-chunk';
  * folder, which the bundler does not read; without this every component would ship at start-up.
  */
 const ionicComponents = '/@ionic/core/components/';
+
+/** The start's code, loaded beside the entry (src/main.ts) before the sign-in shows. */
+const startModule = '/src/shell/start.ts';
 
 /** Addresses of the account server (requests, photographs): never answered by the worker. */
 const serverPaths = [/^\/webservice\//, /^\/inspecoes\//, /^\/homologacao\//];
@@ -60,7 +64,18 @@ const offlineFiles = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [vue(), ionicWrappers(), startChunk('/src/shell/start.ts'), offlineFiles],
+  plugins: [
+    vue(),
+    ionicWrappers(),
+    startChunk(startModule),
+    startBudget({
+      startModule,
+      maxGzipKb: 150,
+      // The sign-in draws its fields and buttons itself; these come with the pages that use them.
+      kept: ['ion-list.js', 'ion-item.js', 'ion-input.js', 'ion-button.js'].map((f) => ionicComponents + f),
+    }),
+    offlineFiles,
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     chunkSizeWarningLimit: 2000,

@@ -62,6 +62,8 @@ function cutWrappers(source: string): Map<string, string> {
 
 export function ionicWrappers(): Plugin {
   const wrappers = cutWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8'));
+  // An Ionic whose build output reads differently would otherwise put every component back at the start.
+  if (!wrappers.size) throw new Error(`ionic-wrappers: found no wrapper to split in @ionic/vue`);
   return {
     name: 'ionic-wrappers',
     apply: 'build',

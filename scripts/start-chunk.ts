@@ -7,8 +7,23 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
  */
 const compileAhead = '//# allFunctionsCalledOnLoad\n';
 
-const chunksOf = (bundle: Rollup.OutputBundle | undefined): Rollup.OutputChunk[] =>
+export const chunksOf = (bundle: Rollup.OutputBundle | undefined): Rollup.OutputChunk[] =>
   Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+
+/** The chunk that holds the start module and every chunk it imports statically, the entry left out. */
+export function startChunks(chunks: Rollup.OutputChunk[], startModule: string): Rollup.OutputChunk[] {
+  const start = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(startModule)));
+  if (!start) throw new Error(`start-chunk: no chunk holds ${startModule}`);
+  const found = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    // The entry is fetched by its own script tag.
+    if (!chunk || found.has(chunk.fileName) || chunk.isEntry) return;
+    found.set(chunk.fileName, chunk);
+    chunk.imports.forEach((name) => visit(chunks.find((c) => c.fileName === name)));
+  };
+  visit(start);
+  return [...found.values()];
+}
 
 /**
  * The chunk of the start's code. The entry only starts reading the settings and then imports it;
@@ -18,7 +33,6 @@ const chunksOf = (bundle: Rollup.OutputBundle | undefined): Rollup.OutputChunk[]
  */
 export function startChunk(startModule: string): Plugin {
   let base = '/';
-  const holdsStart = (c: Rollup.OutputChunk) => c.moduleIds.some((id) => id.endsWith(startModule));
   return {
     name: 'start-chunk',
     apply: 'build',
@@ -29,8 +43,7 @@ export function startChunk(startModule: string): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const start = chunksOf(bundle).find(holdsStart);
-        if (!start) throw new Error(`start-chunk: no chunk holds ${startModule}`);
+        const [start] = startChunks(chunksOf(bundle), startModule);
         // The hint counts only as the file's very first line.
         start.code = compileAhead + start.code;
       },
@@ -38,28 +51,16 @@ export function startChunk(startModule: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunks = chunksOf(bundle);
-        const start = chunks.find(holdsStart);
-        if (!start) throw new Error(`start-chunk: no chunk holds ${startModule}`);
-        const files = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (name: string) => {
-          const chunk = chunks.find((c) => c.fileName === name);
-          // The entry is fetched by its own script tag.
-          if (files.has(name) || chunk?.isEntry) return;
-          files.add(name);
-          chunk?.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk?.imports.forEach(visit);
-        };
-        visit(start.fileName);
+        const files = startChunks(chunksOf(bundle), startModule);
+        const styles = new Set(files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
         const tags: HtmlTagDescriptor[] = [
           ...[...styles].map((href) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + href },
           })),
-          ...[...files].map((href) => ({
+          ...files.map((c) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + href },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName },
           })),
         ];
         return tags.map((t) => ({ ...t, injectTo: 'head' as const }));
