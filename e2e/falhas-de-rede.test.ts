@@ -223,8 +223,8 @@ describe('synchronisation under network and server faults', () => {
     const retida = proxy.emEspera();
     await tocarSincronizar(page, item.planta);
     await retida;
-    // While the answer is held the phone says it is sending, and nothing more.
-    await page.locator('ion-loading', { hasText: 'Enviando 1 de 1...' }).waitFor();
+    // While the answer is held the phone says it is waiting, and nothing more: one part needs no count.
+    await page.locator('ion-loading', { hasText: 'Aguarde...' }).waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     await page.reload();

@@ -125,7 +125,7 @@ describe('a week of inspections in one tap', () => {
     expect(depois.filter((e) => e.enviar === 'sim')).toEqual([]);
   });
 
-  it('a record larger than the server takes is told so, not as "Sem conexão"; the others go', async () => {
+  it('a record larger than the server takes fails alone, named with what to do; the others go', async () => {
     const cfg: Record<string, unknown> = {};
     const site = await serveApp(cfg);
     const pequeno = await startServer({
@@ -158,11 +158,11 @@ describe('a week of inspections in one tap', () => {
       const alerta = page.locator('ion-alert');
       await alerta.waitFor({ timeout: 60_000 });
       expect((await alerta.locator('.alert-message').textContent())?.trim()).toMatch(
-        /^Requisição grande demais para o servidor\.\n.+ \(N\. Controle .+\): passa do tamanho que o servidor aceita; continua no telefone\.$/,
+        /^Sincronizado com sucesso\n2 registros enviados\.\n.+ \(N\. Controle .+\): grande demais para o servidor; remova fotos e salve de novo$/,
       );
       const depois = await colecaoDoTelefone(page, '_equipamentos.db');
       const enviar = (m: Marcado) => depois.find((e) => e._id === m._id)?.enviar;
-      expect(marcados.map(enviar)).toEqual(['nao', 'sim', 'sim']);
+      expect(marcados.map(enviar)).toEqual(['nao', 'sim', 'nao']);
     } finally {
       await site.close();
       await pequeno.close();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { customdata, customhora, formatDate, lerData } from './dates';
 import { isSet, looseEquals } from './ids';
 import { orderObjectBy } from './order';
-import { texto } from './texto';
+import { contagem, texto } from './texto';
 import { uuid } from './uuid';
 
 describe('loose comparison', () => {
@@ -94,6 +94,17 @@ describe('a value as text', () => {
     [' a ', ' a '],
   ])('%j reads %j', (v, t) => {
     expect(texto(v)).toBe(t);
+  });
+});
+
+describe('a count with its noun', () => {
+  it.each([
+    [0, '0 registros'],
+    [1, '1 registro'],
+    [2, '2 registros'],
+    [1000, '1.000 registros'],
+  ])('%i reads "%s"', (n, lido) => {
+    expect(contagem(n, 'registro', 'registros')).toBe(lido);
   });
 });
 

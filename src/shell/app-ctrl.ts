@@ -1,4 +1,5 @@
 import { isSet } from '@/common/ids';
+import { contagem } from '@/common/texto';
 import type { Device } from '@/platform/device';
 import type { Nav } from '@/platform/nav';
 import type { Settings } from '@/platform/settings';
@@ -106,7 +107,7 @@ export class AppCtrl {
     const user = this.deps.services.userService.getUser();
     const pendentes = user ? await contarNaoEnviados(this.deps.services, user) : 0;
     const texto = pendentes
-      ? `Confirmar o logout?\n${pendentes} registros ainda não enviados`
+      ? `Confirmar o logout?\n${contagem(pendentes, 'registro ainda não enviado', 'registros ainda não enviados')}`
       : 'Confirmar o logout?';
     if (await this.deps.ui.confirm('Logout', texto)) await this.deps.nav.go('login', undefined, 'root');
   }

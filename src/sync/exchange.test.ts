@@ -128,7 +128,6 @@ describe('gathering', () => {
     );
     expect(w.ui.calls.map((c) => ('text' in c ? c.text : c.kind))).toEqual([
       'Aguarde...',
-      'Enviando 1 de 1...',
       'Recebendo...',
       'Gravando...',
       'hide',
@@ -292,7 +291,7 @@ describe('failures', () => {
     await seed(w, 'substituicoesService', [{ _id: 'u1', enviar: 'sim' }]);
     w.http.fail();
     await sync(w);
-    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'loadingText', 'hide', 'alert']);
+    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'alert']);
     expect(w.ui.alerts()).toEqual([': Sem conexão']);
     expect(await stored(w, 'substituicoesService')).toHaveLength(1);
     w.http.reply(download());
@@ -315,6 +314,17 @@ describe('failures', () => {
     expect(reports(w)).toEqual([{ source: 'sync_erro', obj: refusal, err: '' }]);
     expect(w.ui.alerts()).toEqual(['Erro: Usuário sem permissão']);
     expect(await stored(w, 'areasService')).toHaveLength(1);
+  });
+
+  it('a session the server no longer takes tells how to renew it, and keeps every pending record', async () => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [equipamento({ _id: 'e1', id: '11', enviar: 'sim', edited: true })]);
+    w.http.reply({
+      result: 'Sessão expirada ou inválida. Saia e entre novamente no aplicativo com conexão à internet.',
+    });
+    await sync(w);
+    expect(w.ui.alerts()).toEqual(['Erro: Sessão expirada. Entre com conexão para renovar o acesso.']);
+    expect((await stored(w, 'equipamentosService'))[0]).toMatchObject({ enviar: 'sim', edited: true });
   });
 
   it('a failed read leaves its member out and the exchange goes on', async () => {
@@ -364,12 +374,9 @@ describe('in parts', () => {
         return { ok: true, json: download({ equipamentos: copias, modelos: [{ id: `m${i}` }] }) };
       });
   };
-  /** The popup of a record too large for the server, naming it. */
-  const grandeDemais = (w: TestWorld, n: number) =>
-    expect(w.ui.last('popup')?.options).toMatchObject({
-      title: 'Erro',
-      message: `Requisição grande demais para o servidor.\nExtintor ${n} (N. Controle 00${n}): passa do tamanho que o servidor aceita; continua no telefone.`,
-    });
+  /** The line of the popup that names a record too large for the server, and what to do. */
+  const grandeDemais = (n: number) =>
+    `Extintor ${n} (N. Controle 00${n}): grande demais para o servidor; remova fotos e salve de novo`;
   const partesEnviadas = (w: TestWorld) =>
     getAlls(w).map((b) => ((b.loginData.data_send as Doc).equipamentos as Doc[]).map((e) => e._id));
 
@@ -430,7 +437,10 @@ describe('in parts', () => {
     );
     responde(w, 3, 3);
     await sync(w);
-    expect(w.ui.alerts()).toEqual([': Sem conexão']);
+    expect(w.ui.last('popup')?.options).toMatchObject({
+      title: 'Atenção!',
+      message: 'Sem conexão\n2 registros enviados; os demais irão na próxima sincronização.',
+    });
     const pendentes = async () =>
       (await stored(w, 'equipamentosService')).filter((e) => e.enviar === 'sim').map((e) => e._id);
     expect(await pendentes()).toEqual(['e3', 'e4', 'e5']);
@@ -446,13 +456,27 @@ describe('in parts', () => {
       'the server\'s "grande demais"',
       { ok: true as const, json: { result: 'Requisição grande demais para o servidor.' } },
     ],
-  ])('%s is told as a size refusal, not as "Sem conexão"', async (_, answer) => {
+  ])('%s for the only record fails it alone; the lists still come down', async (_, answer) => {
     const w = signedIn();
     await seed(w, 'equipamentosService', [inspecionado(1)]);
     w.http.respond(() => answer);
+    w.http.respond(() => ({ ok: true, json: download({ modelos: [{ id: 'm1' }] }) }));
     await sync(w);
-    grandeDemais(w, 1);
+    expect(partesEnviadas(w)).toEqual([['e1'], []]);
+    expect(w.ui.last('popup')?.options.message).toBe(`Sincronizado com sucesso\n${grandeDemais(1)}`);
     expect((await stored(w, 'equipamentosService'))[0].enviar).toBe('sim');
+    expect((await stored(w, 'modelosService')).map((m) => m._id)).toEqual(['m1']);
+    expect(lerRecusas(w.settings, '7').map((r) => r.chave)).toEqual(['e1']);
+  });
+
+  it('an empty last part refused for its size is told as such, with what went before', async () => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [inspecionado(1)]);
+    for (let i = 0; i < 2; i++)
+      w.http.respond(() => ({ ok: false, transportError: 'HTTP 413', status: 413 }));
+    await sync(w);
+    expect(partesEnviadas(w)).toEqual([['e1'], []]);
+    expect(w.ui.alerts()).toEqual(['Erro: Requisição grande demais para o servidor.']);
   });
 
   /** A server that takes bodies up to `kb` and answers each with the copies of the items it carried. */
@@ -496,14 +520,52 @@ describe('in parts', () => {
     ]);
   });
 
-  it('a single record larger than the server takes is told as such; those before it went', async () => {
+  it('a single record larger than the server takes fails alone; every other record and the lists go', async () => {
     const w = signedIn();
     w.config = { ...w.config, parteMb: 0.5 };
     await seed(w, 'equipamentosService', [inspecionado(1), inspecionado(2, 100), inspecionado(3)]);
     limitado(w, 70, 6);
     await sync(w);
-    grandeDemais(w, 2);
-    expect((await stored(w, 'equipamentosService')).map((e) => e.enviar)).toEqual(['nao', 'sim', 'sim']);
+    expect(partesEnviadas(w)).toEqual([['e1', 'e2', 'e3'], ['e1', 'e2'], ['e1'], ['e2'], ['e3']]);
+    expect(w.ui.last('popup')?.options).toMatchObject({
+      title: 'Sucesso',
+      message: `Sincronizado com sucesso\n2 registros enviados.\n${grandeDemais(2)}`,
+    });
+    expect((await stored(w, 'equipamentosService')).map((e) => e.enviar)).toEqual(['nao', 'sim', 'nao']);
+  });
+
+  it('a work order too large alone keeps its change through the refill of its list', async () => {
+    const w = signedIn();
+    await seed(w, 'suasosService', [
+      {
+        _id: '9',
+        id: '9',
+        idlicenca: '7',
+        edited: true,
+        enviar: 'sim',
+        ncontrole: '0009',
+        foto: foto(1, 200),
+      },
+    ]);
+    w.http.respond(() => ({ ok: false, transportError: 'HTTP 413', status: 413 }));
+    w.http.respond(() => ({
+      ok: true,
+      json: download({
+        suasos: [
+          { id: '9', idlicenca: '7' },
+          { id: '10', idlicenca: '7' },
+        ],
+      }),
+    }));
+    await sync(w);
+    const os = await stored(w, 'suasosService');
+    expect(os.map((r) => [r._id, r.edited])).toEqual([
+      ['10', false],
+      ['9', true],
+    ]);
+    expect(w.ui.last('popup')?.options.message).toBe(
+      'Sincronizado com sucesso\n-- (N. Controle 0009): grande demais para o servidor; remova fotos e salve de novo',
+    );
   });
 
   it("an item that cannot be read for its part is not sent, and the last answer leaves the phone's copy", async () => {

@@ -20,6 +20,7 @@ import {
 import { nomeDoItem, recusasDaTroca } from './recusas';
 import { avisaSucesso } from './sucesso';
 import { gravarUltimaSincronizacao } from './ultima-sincronizacao';
+import { texto, contagem } from '@/common/texto';
 
 export type SyncDeps = Pick<
   World,
@@ -40,6 +41,47 @@ const lista = (envio: Doc, membro: string): Doc[] =>
 
 const recusaPorTamanho = (reply: Reply) =>
   reply.ok ? /grande demais/i.test(String(reply.response.result ?? '')) : reply.status === 413;
+
+/** What the user does about a record the server will never take as it is. */
+export const MOTIVO_GRANDE_DEMAIS = 'grande demais para o servidor; remova fotos e salve de novo';
+
+// Places go whole every time, and a substitution waits with the items it names.
+const naoNomeados = new Set(['areas', 'setores', 'substituicoes']);
+
+/** The records of a part refused for its size, named, so that each fails alone. */
+function recusasPorTamanho(dataSend: Doc): RecusaGuardada[] {
+  return Object.entries(dataSend).flatMap(([membro, l]) =>
+    Array.isArray(l) && !naoNomeados.has(membro)
+      ? (l as Doc[]).map((r) => ({
+          lista: membro,
+          chave: texto(r._id),
+          id: texto(r.id),
+          item: nomeDoItem(r),
+          motivo: MOTIVO_GRANDE_DEMAIS,
+        }))
+      : [],
+  );
+}
+
+const porLista = (recusas: RecusaGuardada[]): Record<string, string[]> => {
+  const out: Record<string, string[]> = {};
+  for (const r of recusas) (out[r.lista] ??= []).push(r.chave);
+  return out;
+};
+
+/** Told for a session the server no longer takes: only an online sign-in brings a new one. */
+export const SESSAO_RECUSADA = 'Sessão expirada. Entre com conexão para renovar o acesso.';
+
+/** Why a part went unanswered, as the popup tells it. */
+function causaDaFalha(reply: Reply): { titulo: string; texto: string } {
+  if (!reply.ok)
+    return reply.status === 413
+      ? { titulo: 'Erro', texto: GRANDE_DEMAIS }
+      : { titulo: '', texto: 'Sem conexão' };
+  const result = String(reply.response.result ?? '');
+  if (/sess[aã]o expirada/i.test(result)) return { titulo: 'Erro', texto: SESSAO_RECUSADA };
+  return { titulo: 'Erro', texto: result };
+}
 
 /**
  * The exchange: gathers what is marked for sending once every read has reported, then sends it in
@@ -147,21 +189,27 @@ export class Sincronizacao {
       const parte = partes[i];
       const ultima = i === partes.length - 1;
       this.partes = partes.length;
-      ui.loadingText(`Enviando ${i + 1} de ${partes.length}...`);
+      if (partes.length > 1) ui.loadingText(`Enviando ${i + 1} de ${partes.length}...`);
       const dataSend = await this.envio(presentes, parte);
-      const data = await this.enviar(dataSend, ultima, parte.length > 1);
+      const data = await this.enviar(dataSend, ultima, parte.length > 1, enviados);
       if (data === 'dividir') {
         // A server that takes less than a part: the part goes again in halves, down to one record.
         partes.splice(i, 1, ...metades(parte));
         i -= 1;
         continue;
       }
-      if (!data) return;
+      if (data === 'grande') {
+        // One record too large alone fails by itself; the rest still goes, and the last part
+        // (empty when that record was in it) brings the plant's lists.
+        this.anota(recusasPorTamanho(dataSend));
+        partes.splice(i, 1, ...(ultima ? [[]] : []));
+        i -= 1;
+        continue;
+      }
+      if (!data) return this.falhou(enviados);
       enviados += contaEnviados(dataSend);
       // Every answer repeats the inspections returned earlier: each is told once.
-      for (const r of recusasDaTroca(data, dataSend, ultima ? this.retidas : []))
-        if (!this.recusas.some((x) => x.lista === r.lista && x.chave === r.chave && x.motivo === r.motivo))
-          this.recusas.push(r);
+      this.anota(recusasDaTroca(data, dataSend, ultima ? this.retidas : []));
       if (!ultima) await this.mesclarParte(data, dataSend);
       else {
         ui.loadingText('Gravando...');
@@ -169,10 +217,25 @@ export class Sincronizacao {
       }
     }
     this.gravaUltima();
-    // Kept until the next exchange: the cards and the home screen mark what is listed here.
-    gravarRecusas(this.deps.settings, this.loginData?.idlicenca, this.recusas);
+    this.guardaRecusas();
     await this.hide();
     await avisaSucesso(ui, { enviados, recusas: this.recusas });
+  }
+
+  private anota(recusas: RecusaGuardada[]) {
+    for (const r of recusas)
+      if (!this.recusas.some((x) => x.lista === r.lista && x.chave === r.chave && x.motivo === r.motivo))
+        this.recusas.push(r);
+  }
+
+  /** Kept until the next exchange: the cards and the home screen mark what is listed here. */
+  private guardaRecusas() {
+    gravarRecusas(this.deps.settings, this.loginData?.idlicenca, this.recusas);
+  }
+
+  /** A part failed after others went: what those answers merged stays, and is kept as such. */
+  private falhou(enviados: number) {
+    if (enviados > 0) this.guardaRecusas();
   }
 
   /** A part's upload, its items read from the store now. */
@@ -189,9 +252,14 @@ export class Sincronizacao {
 
   /**
    * Posts one part; the answer's data, 'dividir' when a part of several records was refused for its
-   * size, or null once the failure has been shown.
+   * size, 'grande' when its one unit was, or null once the failure has been shown.
    */
-  private async enviar(dataSend: Doc, ultima: boolean, divisivel: boolean): Promise<Doc | 'dividir' | null> {
+  private async enviar(
+    dataSend: Doc,
+    ultima: boolean,
+    divisivel: boolean,
+    enviados: number,
+  ): Promise<Doc | 'dividir' | 'grande' | null> {
     const { http, api, ui, reportError } = this.deps;
     const loginData = this.loginData as Doc;
     loginData.data_send = dataSend;
@@ -204,26 +272,23 @@ export class Sincronizacao {
       const data = reply.response.data;
       return data && typeof data === 'object' ? (data as Doc) : {};
     }
-    if (divisivel && recusaPorTamanho(reply)) return 'dividir';
+    if (recusaPorTamanho(reply)) {
+      if (divisivel) return 'dividir';
+      if (recusasPorTamanho(dataSend).length > 0) return 'grande';
+    }
     await this.hide();
     if (reply.ok) reportError('sync_erro', reply.response, '');
-    if (recusaPorTamanho(reply)) await this.avisaGrandeDemais(dataSend);
-    else if (!reply.ok) await ui.alert('', 'Sem conexão');
-    else await ui.alert('Erro', String(reply.response.result ?? ''));
+    const causa = causaDaFalha(reply);
+    if (enviados === 0) await ui.alert(causa.titulo, causa.texto);
+    else
+      await ui.popup({
+        title: causa.titulo || 'Atenção!',
+        message: `${causa.texto}\n${contagem(enviados, 'registro enviado', 'registros enviados')}; os demais irão na próxima sincronização.`,
+        lineBreaks: true,
+        inputs: [],
+        buttons: ['OK'],
+      });
     return null;
-  }
-
-  /** Only one record can be too large alone: the user is told which, and that it stays. */
-  private async avisaGrandeDemais(dataSend: Doc) {
-    const [item] = lista(dataSend, 'equipamentos');
-    if (!item) return this.deps.ui.alert('Erro', GRANDE_DEMAIS);
-    await this.deps.ui.popup({
-      title: 'Erro',
-      message: `${GRANDE_DEMAIS}\n${nomeDoItem(item)}: passa do tamanho que o servidor aceita; continua no telefone.`,
-      lineBreaks: true,
-      inputs: [],
-      buttons: ['OK'],
-    });
   }
 
   private enviado(dataSend: Doc) {
@@ -232,6 +297,7 @@ export class Sincronizacao {
       substituicoes: lista(dataSend, 'substituicoes'),
       naoLidos: this.naoLidos,
       recusados: this.recusas.filter((r) => r.lista === 'equipamentos').map((r) => r.chave),
+      mantidos: porLista(this.recusas.filter((r) => r.lista !== 'equipamentos')),
     };
   }
 

@@ -270,24 +270,27 @@ describe('merge rules', () => {
     },
   );
 
-  it('keeps the password hash a cached user had when the download carries none', async () => {
+  it('keeps the password hash and session a cached user had when the download carries none', async () => {
     const w = signedIn();
     await seed(w, 'userService', [
-      { _id: '6', id: '6', email: 'bia@acme.example', senha: 'hash-da-bia' },
-      { _id: '8', id: '8', email: 'caio@acme.example', senha: 'hash-antigo' },
+      { _id: '6', id: '6', email: 'bia@acme.example', senha: 'hash-da-bia', sessao: 'sessao-da-bia' },
+      { _id: '8', id: '8', email: 'caio@acme.example', senha: 'hash-antigo', sessao: 'sessao-antiga' },
+      { _id: '9', id: '9', email: 'edu@acme.example', senha: 'hash-do-edu' },
     ]);
     await merge(w, {
       cadastros: [
         { id: '6', email: 'bia@acme.example' },
         { id: '7', email: 'davi@acme.example' },
-        { id: '8', email: 'caio@acme.example', senha: 'hash-novo' },
+        { id: '8', email: 'caio@acme.example', senha: 'hash-novo', sessao: 'sessao-nova' },
+        { id: '9', email: 'edu@acme.example' },
       ],
     });
     const users = await stored(w, 'userService');
-    expect(users.map(({ _id, senha }) => [_id, senha])).toEqual([
-      ['6', 'hash-da-bia'],
-      ['7', undefined],
-      ['8', 'hash-novo'],
+    expect(users.map(({ _id, senha, sessao }) => [_id, senha, sessao])).toEqual([
+      ['6', 'hash-da-bia', 'sessao-da-bia'],
+      ['7', undefined, undefined],
+      ['8', 'hash-novo', 'sessao-nova'],
+      ['9', 'hash-do-edu', undefined],
     ]);
   });
 

@@ -29,6 +29,8 @@ export interface Enviado {
    * sending, unless the server returned the inspection for correction.
    */
   recusados?: string[];
+  /** Keys, by list, of the NC and work-order records not taken: the refill leaves the phone's copies. */
+  mantidos?: Record<string, string[]>;
 }
 
 /** A list of the download; entries that are not records are no records to write. */
@@ -62,12 +64,16 @@ async function atualiza(deps: MesclaDeps, svc: CollectionService, records: Doc[]
   reporta(deps, svc, records, await svc.updateMany(records, doDownload));
 }
 
-/** Empties an NC or work-order collection in one bulk write; completes when every removal has. */
-async function esvazia(deps: MesclaDeps, svc: CollectionService) {
+/**
+ * Empties an NC or work-order collection in one bulk write, but for the records kept; completes
+ * when every removal has.
+ */
+async function esvazia(deps: MesclaDeps, svc: CollectionService, mantidos: Set<string>) {
   const all = await svc.getAll2();
   if (!all.ok) return;
-  const stubs = all.value.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }));
-  reporta(deps, svc, all.value, await svc.updateMany(stubs, doDownload));
+  const idos = all.value.filter((d) => !mantidos.has(String(d._id)));
+  const stubs = idos.map((d) => ({ _id: d._id, _rev: d._rev, _deleted: true }));
+  reporta(deps, svc, idos, await svc.updateMany(stubs, doDownload));
 }
 
 /** Work between two chances for the page to draw, while a large list is prepared. */
@@ -118,6 +124,7 @@ async function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Promise<
 
 /** How one downloaded list is written. */
 interface Passo {
+  membro: string;
   deps: MesclaDeps;
   svc: CollectionService;
   lista: Doc[];
@@ -138,15 +145,19 @@ const regras = {
   equipamentos: async ({ deps, svc, lista, data, enviado }: Passo) =>
     adiciona(deps, svc, await equipamentos(lista, data, enviado), true),
   cadastros: async ({ deps, svc, lista, data }: Passo) =>
-    adiciona(deps, svc, cadastros(deps, data, lista, await senhasGuardadas(svc))),
+    adiciona(deps, svc, cadastros(deps, data, lista, await guardadosDeCadaUm(svc))),
   /** Cleared, then refilled with the server's copies once the clearing has completed. */
-  substitui: async ({ deps, svc, lista }: Passo) => {
-    await esvazia(deps, svc);
+  substitui: async ({ deps, svc, lista, membro, enviado }: Passo) => {
+    // A record the server did not take keeps the user's change, to go again.
+    const mantidos = new Set(enviado.mantidos?.[membro] ?? []);
+    await esvazia(deps, svc, mantidos);
     const own = svc === deps.services.suasosService ? estados.recebida : {};
     await adiciona(
       deps,
       svc,
-      lista.map((r) => Object.assign(porId(r), { edited: false, enviar: 'nao' }, own)),
+      lista
+        .map((r) => Object.assign(porId(r), { edited: false, enviar: 'nao' }, own))
+        .filter((r) => !mantidos.has(String(r._id))),
     );
   },
 };
@@ -185,7 +196,7 @@ export async function mesclar(deps: MesclaDeps, data: Doc, enviado: Enviado): Pr
     await yieldToPage();
     const lista = listaDe(data, membro);
     const svc: CollectionService = deps.services[service];
-    if (lista) await regras[regra]({ deps, svc, lista, data, enviado });
+    if (lista) await regras[regra]({ membro, deps, svc, lista, data, enviado });
   });
   // The sent substitutions go, whatever the download holds.
   await Promise.all([...escritas, removeEnviadas(deps, enviado.substituicoes)]);
@@ -206,33 +217,55 @@ export async function mesclarParte(
     const chaves = new Set(enviado[membro].map((r) => r._id));
     return (listaDe(data, membro) ?? []).filter((r) => chaves.has(r._id));
   };
-  const passo = (svc: CollectionService, lista: Doc[]): Passo => ({ deps, svc, lista, data, enviado });
+  const passo = (membro: string, svc: CollectionService, lista: Doc[]): Passo => ({
+    membro,
+    deps,
+    svc,
+    lista,
+    data,
+    enviado,
+  });
   await Promise.all([
-    regras.equipamentos(passo(s.equipamentosService, doEnvio('equipamentos'))),
-    regras.naoEditado(passo(s.setoresService, doEnvio('setores'))),
+    regras.equipamentos(passo('equipamentos', s.equipamentosService, doEnvio('equipamentos'))),
+    regras.naoEditado(passo('setores', s.setoresService, doEnvio('setores'))),
     removeEnviadas(deps, enviado.substituicoes),
   ]);
 }
 
-/** Password hashes of the users cached on this phone, by `_id`. */
-async function senhasGuardadas(svc: CollectionService): Promise<Map<string, unknown>> {
+/**
+ * What the server hands only to a user in their own record: the password hash, for an offline
+ * sign-in, and the session token, which every request carries.
+ */
+const deCadaUm = ['senha', 'sessao'] as const;
+
+type Guardado = Partial<Record<(typeof deCadaUm)[number], string>>;
+
+/** The hash and session of each user cached on this phone, by `_id`. */
+async function guardadosDeCadaUm(svc: CollectionService): Promise<Map<string, Guardado>> {
   const all = await svc.getAll2();
-  const senhas = new Map<string, unknown>();
-  if (all.ok) for (const u of all.value) if (typeof u.senha === 'string') senhas.set(String(u._id), u.senha);
-  return senhas;
+  const guardados = new Map<string, Guardado>();
+  if (all.ok)
+    for (const u of all.value) {
+      const g: Guardado = {};
+      for (const campo of deCadaUm) if (typeof u[campo] === 'string') g[campo] = u[campo];
+      guardados.set(String(u._id), g);
+    }
+  return guardados;
 }
 
 /**
- * The server sends a password hash only in the requester's own record: another user keeps the one
- * this phone cached at their own online sign-in, so they can still sign in here offline.
+ * The download carries the hash and session of the requester alone: every other user keeps the
+ * ones this phone cached at their own online sign-in, so they can still sign in here offline and
+ * synchronise.
  */
-function cadastros(deps: MesclaDeps, data: Doc, users: Doc[], senhas: Map<string, unknown>): Doc[] {
+function cadastros(deps: MesclaDeps, data: Doc, users: Doc[], guardados: Map<string, Guardado>): Doc[] {
   const gaxetas = Array.isArray(data.gaxetas) ? data.gaxetas : [];
   return users.map((u) => {
     u.gaxetas = gaxetas;
     if (sameId(u.id, deps.user.id)) deps.user.gaxetas = gaxetas;
     const r = porId(u);
-    if (r.senha === undefined && senhas.has(String(r._id))) r.senha = senhas.get(String(r._id));
+    const g = guardados.get(String(r._id));
+    for (const campo of deCadaUm) if (r[campo] === undefined && g?.[campo] !== undefined) r[campo] = g[campo];
     return r;
   });
 }

@@ -94,7 +94,10 @@ describe.each<[string, Destino]>([
       cortar = true;
       const primeira = await sincronizar(w, planta);
       expect(primeira.partes).toBe(5);
-      expect(w.ui.alerts().at(-1)).toBe(': Sem conexão');
+      expect(w.ui.last('popup')?.options).toMatchObject({
+        title: 'Atenção!',
+        message: 'Sem conexão\n2 registros enviados; os demais irão na próxima sincronização.',
+      });
       expect(await pendentes(w)).toHaveLength(3);
 
       cortar = false;

@@ -1,3 +1,4 @@
+import { contagem } from '@/common/texto';
 import type { Ui } from '@/platform/ui';
 import type { RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 
@@ -9,13 +10,10 @@ export interface Resumo {
   recusas?: RecusaGuardada[];
 }
 
-const milhar = new Intl.NumberFormat('pt-BR');
-
 /** The lines of the success popup. */
 export function linhasDoSucesso(r: Resumo): string[] {
   const linhas = ['Sincronizado com sucesso'];
-  if (r.enviados === 1) linhas.push('1 registro enviado.');
-  else if (r.enviados > 1) linhas.push(`${milhar.format(r.enviados)} registros enviados.`);
+  if (r.enviados > 0) linhas.push(`${contagem(r.enviados, 'registro enviado', 'registros enviados')}.`);
   for (const recusa of r.recusas ?? []) linhas.push(`${recusa.item}: ${recusa.motivo}`);
   return linhas;
 }
