@@ -4,15 +4,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { SESSAO_EXPIRADA } from './auth/sessoes.js';
 import { LIMITES_PADRAO } from './auth/throttle.js';
 import { ListasEmCache } from './services/download/listas-da-planta.js';
-import { ORIGENS_PADRAO } from './config.js';
+import { ESPACO_MINIMO_MB, ORIGENS_PADRAO } from './config.js';
 import { rotasConsole } from './console/rotas.js';
 import type { Contexto } from './contexto.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
+import { falhaDoBanco, TEXTO_INDISPONIVEL, TEXTO_SEM_ESPACO, type FalhaDoBanco } from './db/falhas.js';
 import { migrar } from './db/migrations.js';
 import { configDoApp, rotasApp, type ConfigApp } from './http/estatico.js';
 import { cabecalhosDeSeguranca } from './http/cabecalhos.js';
 import { registrarCorpoJson, TEXTOS_DO_CORPO } from './http/corpo.js';
 import { limitarConexoes, opcoesDeTempo, TEMPOS_PADRAO, type Tempos } from './http/conexoes.js';
+import { faltaEspaco } from './http/espaco.js';
 import { rotasFotos } from './http/fotos.js';
 import { CAMINHOS_WEBSERVICE, rotasWebservice } from './http/webservice.js';
 import { DOMINIO_ROTEADO } from './seed/demo.js';
@@ -24,6 +26,8 @@ export interface OpcoesApp {
   limiteCorpoMb?: number;
   config?: () => ConfigApp;
   tempos?: Partial<Tempos>;
+  /** Whether the database's disk is below its floor of free space (uploads are then refused). */
+  semEspaco?: () => Promise<boolean>;
 }
 
 const TEXTOS_DE_ERRO: Record<string, string> = {
@@ -33,6 +37,11 @@ const TEXTOS_DE_ERRO: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Requisição inválida: corpo vazio.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'Requisição grande demais para o servidor.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Requisição inválida: envie o envelope como application/json.',
+};
+
+const TEXTOS_DA_FALHA: Record<FalhaDoBanco, string> = {
+  indisponivel: TEXTO_INDISPONIVEL,
+  'sem-espaco': TEXTO_SEM_ESPACO,
 };
 
 /** The HTTP side over a ready database; tests drive it with inject. */
@@ -50,22 +59,25 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
   });
   cabecalhosDeSeguranca(app);
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const cliente = (err.statusCode ?? 500) < 500;
+    const banco = falhaDoBanco(err);
+    const cliente = !banco && (err.statusCode ?? 500) < 500;
     // Never a stack trace to the phone; the app reads any non-2xx as "no connection".
-    if (!cliente) console.error(`[servidor] ${req.method} ${req.url}:`, err);
+    if (!cliente) console.error(`[servidor] ${req.method} ${req.url}:`, banco ? err.message : err);
     if ((CAMINHOS_WEBSERVICE as readonly string[]).includes(req.url.split('?')[0]!)) {
-      const texto =
-        TEXTOS_DE_ERRO[err.code] ?? (cliente ? 'Requisição inválida.' : 'Erro interno do servidor.');
+      const texto = banco
+        ? TEXTOS_DA_FALHA[banco]
+        : (TEXTOS_DE_ERRO[err.code] ?? (cliente ? 'Requisição inválida.' : 'Erro interno do servidor.'));
       // The body too large was read and dropped to its end; the connection goes with the answer.
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
       return reply.code(200).send({ result: texto, data: null });
     }
+    if (banco) return reply.code(503).send({ result: TEXTOS_DA_FALHA[banco] });
     return reply
       .code(err.statusCode ?? 500)
       .send({ result: cliente ? 'Requisição inválida.' : 'Erro interno.' });
   });
   registrarCorpoJson(app, ctx);
-  rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024);
+  rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024, o.semEspaco);
   rotasFotos(app, ctx);
   await rotasConsole(app, ctx);
   if (o.distDir) await rotasApp(app, o.distDir, o.config ?? (() => configDoApp('', DOMINIO_ROTEADO)));
@@ -91,6 +103,8 @@ export async function startServer(
     consoleHoras?: number;
     limiteCorpoMb?: number;
     conexoesPorEndereco?: number;
+    /** Free space below which uploads to the embedded database are refused. */
+    espacoMinimoMb?: number;
   } = {},
 ): Promise<ServidorIniciado> {
   const host = opts.host ?? '127.0.0.1';
@@ -113,6 +127,10 @@ export async function startServer(
       limiteCorpoMb: opts.limiteCorpoMb,
       tempos: opts.conexoesPorEndereco === undefined ? {} : { porEndereco: opts.conexoesPorEndereco },
       config: () => configDoApp(url, DOMINIO_ROTEADO),
+      semEspaco:
+        opts.dataDir && !opts.databaseUrl
+          ? faltaEspaco(opts.dataDir, (opts.espacoMinimoMb ?? ESPACO_MINIMO_MB) * 1024 * 1024)
+          : undefined,
     });
     await app.listen({ host, port: opts.port ?? 0 });
     const endereco = app.server.address();

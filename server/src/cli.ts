@@ -27,7 +27,7 @@ const AJUDA = `Uso: npm run server -- <comando>
   revogar <e-mail>                      encerra todas as sessões do usuário (celulares e console)
 
 Ajustes por variáveis de ambiente: HOST, PORT, DATABASE_URL, DATA_DIR, DIST_DIR, APP_ORIGINS,
-SESSAO_HORAS, LIMITE_CORPO_MB, CONEXOES_POR_ENDERECO, DEMO_SENHA (ver server/README.md).`;
+SESSAO_HORAS, LIMITE_CORPO_MB, CONEXOES_POR_ENDERECO, ESPACO_MINIMO_MB, DEMO_SENHA (ver server/README.md).`;
 
 const ajustes = ajustesDoAmbiente();
 

@@ -13,12 +13,16 @@ export interface Ajustes {
   consoleHoras: number;
   limiteCorpoMb: number;
   conexoesPorEndereco: number;
+  espacoMinimoMb: number;
 }
 
 const numero = (v: string | undefined, padrao: number): number => {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : padrao;
 };
+
+/** Free space the embedded database's disk keeps: a large upload writes several times its size. */
+export const ESPACO_MINIMO_MB = 256;
 
 // The phone shells (Capacitor) and the Vite dev server, unless APP_ORIGINS says otherwise.
 export const ORIGENS_PADRAO = [
@@ -45,5 +49,6 @@ export function ajustesDoAmbiente(env: NodeJS.ProcessEnv = process.env): Ajustes
     consoleHoras: numero(env.CONSOLE_HORAS, 8),
     limiteCorpoMb: numero(env.LIMITE_CORPO_MB, 64),
     conexoesPorEndereco: numero(env.CONEXOES_POR_ENDERECO, TEMPOS_PADRAO.porEndereco),
+    espacoMinimoMb: numero(env.ESPACO_MINIMO_MB, ESPACO_MINIMO_MB),
   };
 }

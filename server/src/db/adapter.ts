@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { falhaDoBanco } from './falhas.js';
 import { travarPasta } from './trava.js';
 
 /** What every module needs from the database: parameterised queries, nothing else. */
@@ -123,16 +124,32 @@ async function abrirPostgres(url: string): Promise<Banco> {
     ...consulta(pool),
     async transaction(fn) {
       const client = await pool.connect();
+      // A checked-out client has no listener of the pool's: the database going away mid-exchange
+      // would otherwise end the process. The query in flight fails, and the client is thrown away.
+      let perdida: Error | undefined;
+      const aoPerder = (e: Error) => {
+        perdida = e;
+        console.error('[servidor] conexão com o banco perdida durante uma transação:', e.message);
+      };
+      client.on('error', aoPerder);
       try {
         await client.query('BEGIN');
         const r = await fn(emOrdem(consulta(client)));
         await client.query('COMMIT');
         return r;
       } catch (e) {
-        await client.query('ROLLBACK');
+        if (!perdida && falhaDoBanco(e) !== 'indisponivel') {
+          try {
+            await client.query('ROLLBACK');
+          } catch (r) {
+            perdida = r as Error;
+          }
+        } else perdida ??= e as Error;
         throw e;
       } finally {
-        client.release();
+        // A lost client keeps the listener while it is torn down; a sound one goes back to the pool's.
+        if (!perdida) client.off('error', aoPerder);
+        client.release(perdida);
       }
     },
     close: () => pool.end(),

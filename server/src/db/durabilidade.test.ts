@@ -69,4 +69,42 @@ describe('answered writes of the embedded database', () => {
       await db.close();
     }
   }, 90_000); // three server processes start in turn, each opening the embedded database
+  it('reopens its folder after a kill in the middle of a write and takes the upload sent again once', async () => {
+    await filho.iniciar();
+    const user = (
+      await post(filho.url, {
+        service: 'login',
+        loginData: { email: `inspetor@${DOMINIO_PADRAO}`, senha: DEMO_SENHA },
+      })
+    ).data as Registro;
+    const itens = ((await post(filho.url, sync(user))).data as Registro).equipamentos as Registro[];
+    const uuids = itens.map(() => randomUUID());
+    const upload = itens.map((e, i) => ({
+      ...e,
+      enviar: 'sim',
+      edited: true,
+      inspecao: { uuid: uuids[i], data: new Date().toISOString(), usuario: user.id, quesitos: [] },
+    }));
+    const enviando = post(filho.url, sync(user, { equipamentos: upload })).catch(() => null);
+    await new Promise((ok) => setTimeout(ok, 150));
+    await filho.matar();
+    await enviando;
+
+    await filho.iniciar();
+    const contar = async () => {
+      const db = await abrirBanco({ dataDir: join(pasta, 'banco') });
+      try {
+        const [l] = await db.query<{ n: number }>(
+          'SELECT count(*)::int AS n FROM inspecoes WHERE uuid = ANY($1::text[])',
+          [uuids],
+        );
+        return l!.n;
+      } finally {
+        await db.close();
+      }
+    };
+    expect((await post(filho.url, sync(user, { equipamentos: upload }))).result).toBe('OK');
+    await filho.parar();
+    expect(await contar()).toBe(uuids.length);
+  }, 90_000);
 });

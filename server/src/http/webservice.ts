@@ -6,7 +6,9 @@ import { getCaxetas } from '../services/caxetas.js';
 import { getError } from '../services/erros.js';
 import { getAll } from '../services/get_all.js';
 import { login } from '../services/login.js';
+import { TEXTO_SEM_ESPACO } from '../db/falhas.js';
 import { enviarDownload } from './download.js';
+import { temEnvio } from './espaco.js';
 
 export const CAMINHOS_WEBSERVICE = ['/webservice/webservice', '/inspecoes/webservice/webservice'] as const;
 
@@ -19,7 +21,12 @@ const resposta = (r: { ok: true; valor: unknown } | { ok: false; result: string 
   r.ok ? { result: 'OK', data: r.valor } : { result: r.result, data: null };
 
 /** The four services, posted as one JSON envelope; every answer is HTTP 200 with its own `result`. */
-export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo: number): void {
+export function rotasWebservice(
+  app: FastifyInstance,
+  ctx: Contexto,
+  limiteCorpo: number,
+  semEspaco: () => Promise<boolean> = async () => false,
+): void {
   for (const caminho of CAMINHOS_WEBSERVICE) {
     app.post(caminho, { bodyLimit: limiteCorpo }, async (req, reply) => {
       const env = Envelope.safeParse(req.body);
@@ -33,6 +40,7 @@ export function rotasWebservice(app: FastifyInstance, ctx: Contexto, limiteCorpo
       if (!sessao.ok) return resposta(sessao);
       if (service === 'get_caxetas') return { caxetas: await getCaxetas(ctx, sessao.valor, req.body) };
       if (service === 'get_error') return resposta(await getError(ctx, sessao.valor, loginData));
+      if (temEnvio(loginData) && (await semEspaco())) return { result: TEXTO_SEM_ESPACO, data: null };
       const r = await getAll(ctx, sessao.valor, loginData);
       return r.ok ? enviarDownload(req, reply, r.valor) : resposta(r);
     });
