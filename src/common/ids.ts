@@ -27,7 +27,10 @@ export function grafiasDoId(given: unknown): (string | number)[] | null {
   return null;
 }
 
-/** Ids of records compare the same way. */
+/**
+ * Ids of records compare the same way; the name says which of the two a caller means.
+ * @alias
+ */
 export const sameId = looseEquals;
 
 function textAsNumber(text: string): number {

@@ -24,11 +24,7 @@ export class EquipamentosService<R extends Doc = Doc> extends CollectionService<
   async getById(id: unknown): Promise<R | false> {
     if (typeof id !== 'string') return false;
     const res = await this.getDoc(id);
-    return res.ok ? trataDoc(trataDoc(res.value)) : false;
-  }
-
-  trataDoc(record: R): R {
-    return trataDoc(record);
+    return res.ok ? trataDoc(res.value) : false;
   }
 
   getEquipamentos(): R[] | false {

@@ -3,11 +3,12 @@
 // How an upload handler uses this (services/upload/envio.ts holds the upload-side helpers):
 //   1. find the stored record the upload stands for (`localizar`), or none for a new one;
 //   2. `exigirPlanta(env, idplanta)` for the stored plant and for the plant the record names;
-//   3. `exigirDireito(env, direito, oque)` for what the change does: a new record needs the
+//   3. `exigirDireito(env, direito)` for what the change does: a new record needs the
 //      "adicionar" right of its kind, a deletion (`excluido` changed) the "excluir" one, any other
-//      changed field the right that field belongs to (`DIREITOS_DO_CAMPO` for items);
-//   4. write only the fields the record carries over the stored ones: a field left out is kept,
-//      never blanked (`presente` tells a field left out from one sent empty).
+//      changed field the right that field belongs to (`campoNegado` over `DIREITOS_DO_CAMPO` for
+//      items);
+//   4. write only the fields the record carries over the stored ones: a field left out (absent,
+//      not sent empty) is kept, never blanked.
 // A refusal of steps 2-3 throws RecusaRegistro: that record fails alone, the phone gets the
 // server's copy (or, for an inspection, the returned-inspection path) and the refusal is kept in
 // the error list. The phone hiding a button is no check; these are.

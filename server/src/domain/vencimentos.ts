@@ -5,10 +5,6 @@ import { somarDias } from './datas.js';
 export type EstadoPrazo = 'em dia' | 'vence em 30 dias' | 'vencido';
 export const ESTADOS_PRAZO: EstadoPrazo[] = ['em dia', 'vence em 30 dias', 'vencido'];
 
-/** The item dates that fall due. */
-export const DATAS_DE_VENCIMENTO = ['proximainspecao', 'proximarecarga', 'proximoteste'] as const;
-export type DataDeVencimento = (typeof DATAS_DE_VENCIMENTO)[number];
-
 const GRAVIDADE: Record<EstadoPrazo, number> = { 'em dia': 0, 'vence em 30 dias': 1, vencido: 2 };
 
 /**

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { jsonEmPartes } from './json-em-partes.js';
+import { textoEmPartes } from './json-em-partes.js';
 
 const ler = async (valor: unknown) => {
   const partes: string[] = [];
-  for await (const p of jsonEmPartes(valor)) partes.push(String(p));
+  for await (const p of textoEmPartes(valor)) partes.push(p);
   return partes;
 };
 
-describe('jsonEmPartes', () => {
+describe('textoEmPartes', () => {
   it.each<[string, unknown]>([
     [
       'an answer envelope',
@@ -28,9 +28,9 @@ describe('jsonEmPartes', () => {
     const itens = Array.from({ length: 5000 }, (_, i) => ({ id: i, descricao: 'x'.repeat(200) }));
     let intercalado = false;
     const partes: string[] = [];
-    for await (const p of jsonEmPartes({ result: 'OK', data: { itens } })) {
+    for await (const p of textoEmPartes({ result: 'OK', data: { itens } })) {
       if (partes.length === 1) setImmediate(() => (intercalado = partes.length < 4));
-      partes.push(String(p));
+      partes.push(p);
     }
     expect(partes.length).toBeGreaterThan(3);
     expect(intercalado).toBe(true);

@@ -1,17 +1,10 @@
-import { Readable } from 'node:stream';
-
 const PARTE = 256 * 1024;
 
 /**
- * An answer serialised piece by piece: each member of a list is stringified alone and the text
- * leaves in parts of about 256 KB, so a 20 MB download never holds the event loop in one step.
- * Same text as JSON.stringify for plain data.
+ * The JSON text of a value in parts of about 256 KB, yielding to other work between them: each
+ * member of a list is stringified alone, so a 20 MB download never holds the event loop in one
+ * step. Same text as JSON.stringify for plain data.
  */
-export function jsonEmPartes(valor: unknown): Readable {
-  return Readable.from(textoEmPartes(valor), { objectMode: false });
-}
-
-/** The JSON text of a value in parts of about 256 KB, yielding to other work between them. */
 export async function* textoEmPartes(valor: unknown): AsyncGenerator<string> {
   let buffer = '';
   for (const pedaco of pedacos(valor)) {

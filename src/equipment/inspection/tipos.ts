@@ -2,14 +2,11 @@ import type { Doc } from '@/common/json';
 import type { GaxetaCatalogo } from '@/store/equipamentos';
 
 export type {
-  Bitola,
   EntradaGaxeta,
   EntradaQuesito,
   Equipamento,
   GaxetaCatalogo,
   Inspecao,
-  Modelo,
-  Quesito,
 } from '@/store/equipamentos';
 
 /** The signed-in user fields this screen reads. */

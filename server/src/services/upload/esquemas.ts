@@ -214,7 +214,6 @@ export type TEquipamento = z.infer<typeof Equipamento>;
 export type TLugar = z.infer<typeof Lugar>;
 export type TInspecao = z.infer<typeof Inspecao>;
 export type TSubstituicao = z.infer<typeof Substituicao>;
-export type TRegistroDeConta = z.infer<typeof RegistroDeConta>;
 export type TOrdemEnviada = z.infer<typeof OrdemEnviada>;
 export type TNcEnviada = z.infer<typeof NcEnviada>;
 export type TDelegacaoEnviada = z.infer<typeof DelegacaoEnviada>;
