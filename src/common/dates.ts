@@ -18,6 +18,9 @@ export function customhora(now: Date): string {
   return `${now.getHours()}:${now.getMinutes()}`;
 }
 
+/** Midnight, local time, of the local day of a date: what a day field holds. */
+export const meiaNoite = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
 /** Adds calendar days in local time (a DST change does not shift the hour). */
 export function addDays(date: Date, days: number): Date {
   const d = new Date(date.getTime());

@@ -2,6 +2,8 @@ import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 import type { Outcome } from '@/store/failure';
 import type { Services } from '@/store/services';
+import { meiaNoite } from '@/common/dates';
+import { equipmentDates } from '@/store/trata-doc';
 import { bytesJson, type Planejado } from './partes';
 
 /** One of the reads of the upload: where its list goes in `data_send` and how it is read. */
@@ -105,9 +107,33 @@ export async function planejaEquipamentos(s: Services, user: Doc): Promise<Outco
   return lido.ok ? { ok: true, value: plano } : lido;
 }
 
+// Days the user sees on the item and its pending inspection; the inspection's own `data` is a moment.
+const diasDoItem = equipmentDates;
+const diasDaInspecao = ['proximarecarga', 'proximoteste'];
+
+function emMeiaNoite(r: Doc, campos: string[]) {
+  for (const c of campos) {
+    const v = r[c];
+    if (v instanceof Date && !Number.isNaN(v.getTime())) r[c] = meiaNoite(v);
+  }
+}
+
+/**
+ * A day goes out as the phone's midnight of that day, whatever time of day it was computed at:
+ * the server reads each such instant back as that very day.
+ */
+export function diasParaEnvio(e: Doc): Doc {
+  emMeiaNoite(e, diasDoItem);
+  const inspecao = e.inspecao;
+  if (inspecao && typeof inspecao === 'object' && !Array.isArray(inspecao))
+    emMeiaNoite(inspecao as Doc, diasDaInspecao);
+  return e;
+}
+
 /** The equipment records of one part, read by key, each still marked for sending and normalised. */
-export function lerEquipamentos(s: Services, chaves: string[]): Promise<Outcome<Doc[]>> {
-  return s.equipamentosService.getByKeys(chaves, ...pendentesDeEquipamento);
+export async function lerEquipamentos(s: Services, chaves: string[]): Promise<Outcome<Doc[]>> {
+  const r = await s.equipamentosService.getByKeys(chaves, ...pendentesDeEquipamento);
+  return r.ok ? { ok: true, value: r.value.map(diasParaEnvio) } : r;
 }
 
 /**

@@ -162,7 +162,11 @@ describe('gathering', () => {
     const troca = await sync(w);
     const sent = getAlls(w)[0].loginData.data_send as Doc;
     expect((sent.equipamentos as Doc[]).map((e) => e._id)).toEqual(['e1', 'e2', 'e4', 'e8', 'e9']);
-    expect((sent.equipamentos as Doc[])[2].datainspecao).toBe('2026-01-30T12:00:00.000Z');
+    // A day goes as the phone's midnight of that day, as ISO text in UTC.
+    const dia = new Date('2026-01-30T12:00:00.000Z');
+    expect((sent.equipamentos as Doc[])[2].datainspecao).toBe(
+      new Date(dia.getFullYear(), dia.getMonth(), dia.getDate()).toISOString(),
+    );
     expect(troca.retidos).toEqual(['13']);
     const e3 = (await stored(w, 'equipamentosService')).find((e) => e._id === 'e3');
     expect(e3).toMatchObject({ enviar: 'sim', edited: true, inspecao: { usuario: '6' } });

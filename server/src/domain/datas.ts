@@ -1,4 +1,5 @@
-// The phone uploads instants (ISO 8601 UTC); the account keeps calendar days in its own time zone.
+// The phone uploads instants (ISO 8601 UTC); the account keeps calendar days in its own time zone,
+// and the days the phone holds as its local midnights are read back as those same days.
 
 const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -10,6 +11,23 @@ export function diaNoFuso(valor: unknown, fuso: string): string | null | undefin
   const instante = new Date(valor);
   if (Number.isNaN(instante.getTime())) return undefined;
   return partes(instante, fuso).dia;
+}
+
+const MEIO_DIA_MS = 12 * 3_600_000;
+
+/**
+ * Calendar day ("YYYY-MM-DD") of a day field the phone sends (a due date, an inspection day): the
+ * phone holds such a day as its own local midnight, an instant that lies within twelve hours of
+ * that day's midnight in UTC whatever the phone's zone. Read in the account's zone, a phone west
+ * of it would move every day back by one. Null for no date; undefined when unreadable.
+ */
+export function diaDoTelefone(valor: unknown): string | null | undefined {
+  if (valor === null || valor === undefined || valor === '') return null;
+  if (typeof valor !== 'string') return undefined;
+  if (DIA.test(valor)) return valor;
+  // Past the last instant a date can hold, half a day later is no date either.
+  const meioDia = new Date(new Date(valor).getTime() + MEIO_DIA_MS);
+  return Number.isNaN(meioDia.getTime()) ? undefined : meioDia.toISOString().slice(0, 10);
 }
 
 /** "YYYY-MM-DD HH:MM:SS" of an instant in the account's zone. */

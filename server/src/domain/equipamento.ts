@@ -1,4 +1,4 @@
-import { diaNoFuso } from './datas.js';
+import { diaDoTelefone } from './datas.js';
 import { falha, ok, type Registro, type Resultado } from './tipos.js';
 
 export const DATAS_EQUIPAMENTO = [
@@ -34,13 +34,13 @@ const CAMPOS_GUARDADOS = [
   'customhora',
 ] as const;
 
-/** The stored part of an uploaded item, with its dates as calendar days of the account's zone. */
-export function dadosDoTelefone(reg: Registro, fuso: string): Resultado<Registro> {
+/** The stored part of an uploaded item, with its dates as the calendar days the phone showed. */
+export function dadosDoTelefone(reg: Registro): Resultado<Registro> {
   const dados: Registro = {};
   for (const c of CAMPOS_GUARDADOS) if (reg[c] !== undefined) dados[c] = reg[c];
   for (const c of DATAS_EQUIPAMENTO) {
     if (reg[c] === undefined || c.startsWith('gaxeta_')) continue;
-    const dia = diaNoFuso(reg[c], fuso);
+    const dia = diaDoTelefone(reg[c]);
     if (dia === undefined)
       return falha(`Data inválida em ${c} do equipamento ${String(reg.ncontrole ?? reg._id)}.`);
     dados[c] = dia;

@@ -25,7 +25,7 @@ type Coluna =
 export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> {
   exigirMesmaConta(env, e);
   for (const v of e.valores ?? []) exigirPoucoAMais(v, Valor, `Valor ${v.atributo}`);
-  const dados = dadosDoTelefone(e, env.conta.fuso);
+  const dados = dadosDoTelefone(e);
   if (!dados.ok) throw new RecusaRegistro(dados.result);
   const atual = await localizar(env, 'equipamentos', e);
   const colunas = await colunasDoTelefone(env, e, atual);

@@ -1,4 +1,4 @@
-import { dataHoraNoFuso, diaNoFuso } from '../../domain/datas.js';
+import { dataHoraNoFuso, diaDoTelefone, diaNoFuso } from '../../domain/datas.js';
 import { idDoServidor } from '../../domain/ids.js';
 import { concedido, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
@@ -156,7 +156,7 @@ function leituras(env: Envio, insp: TInspecao): Registro {
   if (insp.pc !== undefined) p.pc = insp.pc;
   if (typeof insp.lacre === 'string') p.lacre = insp.lacre;
   for (const c of ['proximarecarga', 'proximoteste'] as const) {
-    const dia = diaNoFuso(insp[c], env.conta.fuso);
+    const dia = diaDoTelefone(insp[c]);
     if (dia) p[c] = dia;
   }
   return p;

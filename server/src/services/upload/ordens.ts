@@ -1,4 +1,4 @@
-import { dataHoraNoFuso, diaNoFuso, somarDias } from '../../domain/datas.js';
+import { dataHoraNoFuso, diaDoTelefone, diaNoFuso, somarDias } from '../../domain/datas.js';
 import { idDoServidor, texto } from '../../domain/ids.js';
 import {
   acaoDeRevisao,
@@ -109,11 +109,11 @@ function prorrogacaoRepetida(acao: AcaoOs, r: TOrdemEnviada, o: LinhaOrdem): boo
 export const HORIZONTE_PRORROGACAO_DIAS = 366;
 
 /**
- * The picked day in the account's zone, from today to the horizon; a postponement without a date
+ * The picked day, from today in the account's zone to the horizon; a postponement without a date
  * keeps the deadline.
  */
 function novoPrazo(env: Envio, r: TOrdemEnviada, o: LinhaOrdem): string | null {
-  const dia = diaNoFuso(r.prazo, env.conta.fuso);
+  const dia = diaDoTelefone(r.prazo);
   if (dia === undefined || (dia !== null && !/^\d{4}-\d{2}-\d{2}$/.test(dia)))
     throw new RecusaRegistro(`nova data inválida na OS ${o.id}.`);
   if (dia === null) return o.prazo;
