@@ -7,7 +7,7 @@ import { DEMO_SENHA, DOMINIO_ROTEADO } from '../server/src/seed/demo';
 import { launchChromium } from './support/chromium';
 import { EquipamentosScreen, fromMenu, SyncScreen } from './support/equipamentos-pages';
 import { qrClip } from './support/qr-camera';
-import { LoginScreen } from './support/signin-pages';
+import { LoginScreen, screenTitled } from './support/signin-pages';
 import { distDir } from './support/static-server';
 
 const email = `gestor@${DOMINIO_ROTEADO}`;
@@ -77,6 +77,27 @@ describe('equipment list journey', () => {
       expect(await lista.cards().first().textContent()).toMatch(/Eq\.: Extintor/);
       expect(await lista.filterOpen()).toBe(false);
       expect(await page.getByRole('dialog', { name: 'Leitor de QR code' }).count()).toBe(0);
+
+      // The list says it is narrowed, as a shortcut of the home screen does, and "Limpar" undoes it.
+      const barra = page.getByTestId('atalho').locator('visible=true');
+      expect((await barra.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+        `Filtro aplicado: N. controle ${alvo.ncontrole}Limpar`,
+      );
+      const limpar = barra.getByRole('button', { name: 'Limpar' });
+      expect((await limpar.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      await limpar.click();
+      await expect.poll(() => lista.cards().count()).toBeGreaterThan(1);
+      expect(await barra.count()).toBe(0);
+      await lista.openFilter();
+      const valores = await screenTitled(page, 'Equipamentos')
+        .locator('ion-input, ion-select')
+        .evaluateAll((campos) =>
+          campos.map((c) => {
+            const { label, value } = c as unknown as { label: string; value: unknown };
+            return `${label}=${value ?? ''}`;
+          }),
+        );
+      expect(valores.filter((v) => !/=(null)?$/.test(v))).toEqual(['Mostrar (qtd.)=10']);
     } finally {
       await browser.close();
     }

@@ -95,7 +95,7 @@ afterAll(async () => {
 });
 
 const inicio = () => naTela(page);
-const vencidosDaInspecao = () => inicio().getByRole('button', { name: /^Inspeção, vencidos: \d+$/ });
+const vencidosDaInspecao = () => inicio().getByRole('button', { name: /^\d+ vencidos, Inspeção$/ });
 
 describe('the home screen', () => {
   it('counts the plant synchronised, opens the overdue cards, and counts one less after an inspection', async () => {
@@ -108,7 +108,7 @@ describe('the home screen', () => {
     await naTela(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Início' }).click();
     await esperaTela(page, 'Início');
-    await expect.poll(() => vencidosDaInspecao().getAttribute('aria-label')).toBe('Inspeção, vencidos: 2');
+    await expect.poll(() => vencidosDaInspecao().getAttribute('aria-label')).toBe('2 vencidos, Inspeção');
     const sincronizacao = inicio().getByTestId('sincronizacao');
     expect(await sincronizacao.textContent()).toMatch(/Última sincronização: hoje às \d\d:\d\d/);
     expect(await sincronizacao.textContent()).toContain(`Planta: ${vencidos[0].planta}`);
@@ -134,7 +134,7 @@ describe('the home screen', () => {
 
     await naTela(page).getByRole('button', { name: 'Voltar' }).click();
     await esperaTela(page, 'Início');
-    await expect.poll(() => vencidosDaInspecao().getAttribute('aria-label')).toBe('Inspeção, vencidos: 1');
+    await expect.poll(() => vencidosDaInspecao().getAttribute('aria-label')).toBe('1 vencidos, Inspeção');
     expect(await inicio().getByTestId('pendentes').textContent()).toContain(
       'Inspeções salvas não enviadas: 1',
     );

@@ -52,7 +52,12 @@ async function reabre(item: Hidrante) {
     .getByText(/^Inspeção não salva de \d\d\/\d\d às \d\d:\d\d$/)
     .waitFor();
   await exigeAcessivel(page, 'Início com não salvos');
-  await abre(item);
+  // The line names the item, and a tap on it opens that item's inspection.
+  await naTela(page)
+    .getByTestId('nao-salvos')
+    .getByRole('button', { name: new RegExp(`^Inspeção de .+, N\\. controle ${item.ncontrole} `) })
+    .click();
+  await esperaTela(page, 'Inspeção');
 }
 
 async function abre(item: Hidrante) {
@@ -128,6 +133,9 @@ describe('an inspection in progress across a restart', () => {
     for (let i = 3; i < total; i++) await responde(form, i);
     await form.salvar();
     expect(await colecaoDoTelefone(page, 'rascunhos.db')).toEqual([]);
+    // Opened from the home screen, the list sits over it.
+    await naTela(page).getByRole('button', { name: 'Voltar' }).click();
+    await esperaTela(page, 'Início');
 
     await sincronizar(page, itens[0].planta);
     const [enviada] = await server.db.query<{

@@ -147,7 +147,11 @@ export async function violacoesAxe(page: Page): Promise<Falha[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Every rule, the experimental and disabled ones too, but AAA's 7:1 contrast.
+    const rules = Object.fromEntries(
+      axe.getRules().map((r) => [r.ruleId, { enabled: r.ruleId !== 'color-contrast-enhanced' }]),
+    );
+    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
     return result.violations.flatMap((v) =>
       v.nodes.map((n) => ({
         regra: v.id,

@@ -210,11 +210,27 @@ describe('QR lookups', () => {
     expect(w.services.equipamentosService.getFilter()).toEqual({
       modelo: { ...pqs, _rev: expect.any(String) },
       ncontrole: '12',
+      atalho: { rotulo: 'N. controle 12' },
     });
     expect([ctrl.cartoes.length, ctrl.limite, ctrl.filtroAberto]).toEqual([1, 25, false]);
+    expect(ctrl.atalho).toBe('Filtro aplicado: N. controle 12');
     await ctrl.qrCode();
-    expect(w.services.equipamentosService.getFilter()).toEqual({ ncontrole: '99' });
+    expect(w.services.equipamentosService.getFilter()).toEqual({
+      ncontrole: '99',
+      atalho: { rotulo: 'N. controle 99' },
+    });
     expect(controles(ctrl)).toEqual(['99']);
+    // "Limpar" of the bar: every card again, no field left holding the scanned item.
+    ctrl.limparAtalho();
+    expect([ctrl.form, ctrl.atalho, ctrl.cartoes.length]).toEqual([{ mostrar: 10 }, null, 4]);
+  });
+
+  it('names the lookup of an item without a control number by its label', async () => {
+    const w = await device([equipamento({ _id: 'sem', ncontrole: null })]);
+    const ctrl = await entered(w);
+    w.scanner.willRead(qr('{"_id":"sem"}'));
+    await ctrl.qrCode();
+    expect([ctrl.atalho, ctrl.cartoes.length]).toEqual(['Filtro aplicado: Etiqueta QR', 1]);
   });
 
   it('shows the group under the bar "Agrupados em", and the bar button ends the lookup', async () => {

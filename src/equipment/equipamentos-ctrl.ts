@@ -195,9 +195,13 @@ export class EquipamentosCtrl {
   }
 
   applyFilter(): void {
-    if (this.form.ncontrole === '') delete this.form.ncontrole;
     // A shortcut's narrowing is not in the form, so the user's own search leaves it behind.
     delete this.form.atalho;
+    this.aplicar();
+  }
+
+  private aplicar(): void {
+    if (this.form.ncontrole === '') delete this.form.ncontrole;
     const kept = copia(this.form);
     this.w().services.equipamentosService.setFilter(kept as Record<string, unknown>);
     this.limite = limiteDeExibicao(kept);
@@ -244,8 +248,10 @@ export class EquipamentosCtrl {
     const modelo = this.escolhas.modelos.find((m) => idmodelo !== undefined && sameId(m.id, idmodelo));
     const ncontrole =
       found.ncontrole === undefined || found.ncontrole === null ? null : String(found.ncontrole);
-    this.form = modelo ? { modelo, ncontrole } : { ncontrole };
-    this.applyFilter();
+    // The bar says why one card is left, and its "Limpar" gives the whole list back.
+    const atalho = { rotulo: ncontrole === null ? 'Etiqueta QR' : `N. controle ${ncontrole}` };
+    this.form = modelo ? { modelo, ncontrole, atalho } : { ncontrole, atalho };
+    this.aplicar();
     this.filtroAberto = false;
   }
 

@@ -1,5 +1,6 @@
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import { texto } from '@/common/texto';
 import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta } from '@/signin';
@@ -61,7 +62,8 @@ export class SetoresFormCtrl implements Drafted {
     );
     this.areas = res.ok ? res.value : [];
     const setor = this.setor;
-    const draft = await this.d().open(setor._id ?? 'novo', () => this.draftData());
+    const nome = setor._id ? `Setor ${texto(setor.setor)}` : 'Novo setor';
+    const draft = await this.d().open(setor._id ?? 'novo', () => this.draftData(), nome);
     if (draft?.data && this.setor === setor) putFields(setor, draft.data, campos);
   }
 

@@ -16,6 +16,12 @@ function traduz(root: ShadowRoot) {
       const rotulo = el.getAttribute('aria-label') ?? '';
       if (textos[rotulo]) el.setAttribute('aria-label', textos[rotulo]);
     });
+  // The days scroll and take the focus: a named region, so that a reader says what it is.
+  const dias = root.querySelector('.calendar-body');
+  if (dias && !dias.getAttribute('role')) {
+    dias.setAttribute('role', 'region');
+    dias.setAttribute('aria-label', 'Dias do mês');
+  }
   const mesAno = root.querySelector('.calendar-month-year-toggle');
   const visivel = mesAno?.textContent?.trim();
   if (mesAno && visivel && !mesAno.getAttribute('aria-label')?.startsWith(visivel))

@@ -36,7 +36,7 @@ async function capture(doc: Document, options: PhotoOptions, show: ShowOverlay):
     { text: 'Cancelar', colour: '#555', answer: false },
     { text: 'Capturar', colour: '#1d2939', answer: true },
   ];
-  return withLiveView(doc, stream, show, 'Câmera', choices, async (view) => {
+  return withLiveView(doc, stream, show, { label: 'Câmera' }, choices, async (view) => {
     view.buttons[1].focus();
     if (!(await view.answer)) return null;
     return encodeFrame(doc, view.video, options);

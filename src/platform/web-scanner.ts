@@ -98,7 +98,8 @@ async function scanOnce(doc: Document, show: ShowOverlay): Promise<ScanResult> {
   }
   try {
     const cancelar = [{ text: 'Cancelar', colour: '#555', answer: undefined }];
-    return await withLiveView(doc, stream, show, 'Leitor de QR code', cancelar, async (view) =>
+    const text = { label: 'Leitor de QR code', aim: 'Aponte a câmera para a etiqueta QR' };
+    return await withLiveView(doc, stream, show, text, cancelar, async (view) =>
       readUntilCancelled(view, await frameReader(doc)),
     );
   } catch (err) {

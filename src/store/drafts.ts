@@ -20,6 +20,8 @@ export interface Draft<T = unknown> {
   savedAt: string;
   /** The form's own words for it, "a inspeção não salva". */
   label?: string;
+  /** What it is of, "Inspeção de Extintor PQS 6 kg, N. controle 4012". */
+  nome?: string;
   data: T;
   /** Photographs that arrived after a restart, by field, for the form to put in place. */
   photos?: Record<string, string>;
@@ -86,7 +88,11 @@ export class DraftsService {
   }
 
   /** Keeps what the form holds now; false when the store refused it. */
-  write(key: DraftKey, data: unknown, { at, label }: { at: Date; label?: string }): Promise<boolean> {
+  write(
+    key: DraftKey,
+    data: unknown,
+    { at, label, nome }: { at: Date; label?: string; nome?: string },
+  ): Promise<boolean> {
     const db = this.db();
     if (!db) return Promise.resolve(false);
     const id = draftId(key);
@@ -100,6 +106,7 @@ export class DraftsService {
         record: texto(key.record),
         savedAt: at.toISOString(),
         ...(label ? { label } : {}),
+        ...(nome ? { nome } : {}),
         data,
       };
       try {

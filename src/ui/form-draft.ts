@@ -69,6 +69,7 @@ export class FormDraft<T> {
   private written = '';
   private timer: ReturnType<typeof setTimeout> | null = null;
   private active = false;
+  private nome: string | undefined;
 
   constructor(
     private readonly world: World,
@@ -80,9 +81,11 @@ export class FormDraft<T> {
   /**
    * Starts the draft of this record's form, which holds what `snapshot` answers, and offers the
    * one kept from before: the draft to restore when the user chose "Continuar", else null.
+   * `nome` says what it is of on the home screen.
    */
-  async open(record: unknown, snapshot: () => T): Promise<Draft<T> | null> {
+  async open(record: unknown, snapshot: () => T, nome?: string): Promise<Draft<T> | null> {
     this.stop();
+    this.nome = nome;
     const { services, drafts, ui, clock } = this.world;
     const key: DraftKey = { user: services.userService.getUserId(), form: this.form, record };
     this.key = key;
@@ -110,6 +113,10 @@ export class FormDraft<T> {
     return kept;
   }
 
+  private stamp() {
+    return { at: this.world.clock.now(), label: this.what, nome: this.nome };
+  }
+
   changed(): void {
     if (!this.active) return;
     if (this.timer) clearTimeout(this.timer);
@@ -127,7 +134,7 @@ export class FormDraft<T> {
     this.written = json;
     const drafts = this.world.drafts;
     if (json === this.fresh) return drafts.remove(key);
-    await drafts.write(key, JSON.parse(json), { at: this.world.clock.now(), label: this.what });
+    await drafts.write(key, JSON.parse(json), this.stamp());
   }
 
   /**
@@ -135,13 +142,12 @@ export class FormDraft<T> {
    * delivered after the app was killed finds its form, and is written again as soon as it is placed.
    */
   async photo(field: string, take: () => Promise<string | null>, place: (photo: string) => void) {
-    const { drafts, clock } = this.world;
+    const { drafts } = this.world;
     const key = this.active ? this.key : null;
     if (key) {
       // The draft must exist for the photo to land in, even on a form still as it opened.
       await this.flush();
-      if (!(await drafts.read(key)))
-        await drafts.write(key, JSON.parse(this.written), { at: clock.now(), label: this.what });
+      if (!(await drafts.read(key))) await drafts.write(key, JSON.parse(this.written), this.stamp());
       await drafts.expectPhoto(key, field);
     }
     let photo: string | null = null;

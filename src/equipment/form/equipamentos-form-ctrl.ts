@@ -1,6 +1,7 @@
 import { formatDate } from '@/common/dates';
 import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
+import { nomeDoItem } from '../nome-do-item';
 import { jpegDataUrl, standardPhoto } from '@/platform/camera';
 import { FormDraft, pickFields, putFields, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
@@ -123,7 +124,8 @@ export class EquipamentosFormCtrl implements Drafted {
 
   /** A new item's draft waits under "novo" until it is saved. */
   private async abrirRascunho(e: Equipamento): Promise<void> {
-    const draft = await this.d().open(e._id ?? 'novo', () => this.draftData());
+    const nome = e._id ? `Equipamento ${nomeDoItem(e)}` : 'Novo equipamento';
+    const draft = await this.d().open(e._id ?? 'novo', () => this.draftData(), nome);
     if (!draft?.data || this.equipamento !== e) return;
     putFields(e, draft.data, campos, datas);
     for (const [campo, foto] of Object.entries(draft.photos ?? {})) e[campo] = foto;

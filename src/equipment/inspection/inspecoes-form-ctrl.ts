@@ -5,6 +5,7 @@ import { entryWaitMs } from '@/platform/ui';
 import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { quesitosDoModelo } from '@/store/consultas';
+import { nomeDoItem } from '../nome-do-item';
 import { numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
 import { prepararInspecao } from './checklist';
@@ -151,7 +152,8 @@ export class InspecoesFormCtrl implements Drafted {
 
   /** Offers the draft of this item's inspection kept from before, and puts it back on "Continuar". */
   private async abrirRascunho(geracao: number, equipamento: Equipamento): Promise<void> {
-    const draft = await this.d().open(equipamento._id, () => this.draftData());
+    const nome = `Inspeção de ${nomeDoItem(equipamento)}`;
+    const draft = await this.d().open(equipamento._id, () => this.draftData(), nome);
     if (!draft?.data || geracao !== this.geracao) return;
     restaurarInspecao(equipamento, draft.data);
     this.aviso = draft.data.aviso;

@@ -40,7 +40,7 @@ describe('the day of work on the home screen', () => {
     await drafts.write(
       { user: dono, form: 'inspecoes_form', record: 'a' },
       {},
-      { ...at(8), label: 'a inspeção não salva' },
+      { ...at(8), label: 'a inspeção não salva', nome: 'Inspeção de Extintor PQS 6 kg, N. controle 4012' },
     );
     await drafts.write(
       { user: dono, form: 'setores_form', record: 's' },
@@ -54,11 +54,32 @@ describe('the day of work on the home screen', () => {
     );
     const ctrl = await entered(w);
     await vi.waitFor(() =>
-      expect(ctrl.naoSalvos).toEqual([
-        'Setor não salvo de 30/01 às 10:05',
-        'Inspeção não salva de 30/01 às 08:05',
+      expect(ctrl.naoSalvos.map((n) => [n.nome, n.quando])).toEqual([
+        // A draft kept before forms named their record says what kind of form it is.
+        ['Setor não salvo de 30/01 às 10:05', 'Setor não salvo de 30/01 às 10:05'],
+        ['Inspeção de Extintor PQS 6 kg, N. controle 4012', 'Inspeção não salva de 30/01 às 08:05'],
       ]),
     );
+  });
+
+  it('opens an unsaved form on its own record, and nothing for a record that is gone', async () => {
+    const w = await aparelhoDaLista(itens(), usuario());
+    const { drafts } = w;
+    const dono = w.services.userService.getUserId();
+    const rotulo = { at: new Date(2026, 0, 30, 8), label: 'a inspeção não salva' };
+    await drafts.write({ user: dono, form: 'inspecoes_form', record: 'c' }, {}, rotulo);
+    await drafts.write({ user: dono, form: 'inspecoes_form', record: 'sumiu' }, {}, rotulo);
+    const ctrl = await entered(w);
+    await vi.waitFor(() => expect(ctrl.naoSalvos).toHaveLength(2));
+    const [c, sumiu] = [...ctrl.naoSalvos].sort((a, b) => a.record.localeCompare(b.record));
+    const antes = w.nav.current();
+    expect(await ctrl.abrirNaoSalvo(sumiu)).toBe(false);
+    expect(w.nav.current()).toBe(antes);
+    await ctrl.abrirNaoSalvo(c);
+    expect(w.nav.current()).toBe('app.inspecoes_form');
+    // The record of the loaded list itself, so that a save shows on the list at once.
+    const lista = w.services.equipamentosService.getList() as Doc[];
+    expect(w.services.equipamentosService.get()).toBe(lista.find((r) => r._id === 'c'));
   });
 
   it('with no plant, points to "Sincronizar" and counts nothing', async () => {

@@ -1,5 +1,7 @@
 import type { Doc } from '@/common/json';
 import { listaCarregada } from '@/equipment/lista-carregada';
+import { novoEquipamento } from '@/equipment/novo-equipamento';
+import { novoSetor } from '@/places/setores-regras';
 import {
   contarInspecoesSalvas,
   contarProntos,
@@ -56,6 +58,20 @@ const telas: Record<string, { estado: string; servico: keyof Services }> = {
   ncsoscanceladas: { estado: 'app.ncsoscanceladas', servico: 'ncsoscanceladasService' },
 };
 
+/** A form left unsaved, as the home screen lists it and opens it again. */
+export interface NaoSalvo {
+  /** "Inspeção de Extintor PQS 6 kg, N. controle 4012"; the kind alone for an older draft. */
+  nome: string;
+  /** "Inspeção não salva de 24/12 às 10:42" */
+  quando: string;
+  form: string;
+  record: string;
+}
+
+/** The service holding the record of a form of the other kinds. */
+const servicoDoForm = (form: string): keyof Services | undefined =>
+  form === 'setores_form' ? 'setoresService' : telas[form.replace(/_form$/, '')]?.servico;
+
 export interface MinhasOs {
   abertas: number;
   noPrazo: number;
@@ -68,6 +84,8 @@ export type HomeDeps = Pick<World, 'services' | 'drafts' | 'settings' | 'clock' 
  * counted once per entry from the loaded equipment list, with no network.
  */
 export class InicioCtrl {
+  /** True once the first entry's reads are in. */
+  pronto = false;
   /** False while no plant is selected: the screen then points to "Sincronizar" only. */
   comPlanta = false;
   sincronizacao: LinhaDaSincronizacao | null = null;
@@ -76,8 +94,8 @@ export class InicioCtrl {
   pendentes: Pendentes | null = null;
   /** Null for a user without the NC-treatment right, and until counted. */
   minhasOs: MinhasOs | null = null;
-  /** One line per form left unsaved by this user, newest first; shown with or without a plant. */
-  naoSalvos: string[] = [];
+  /** The forms left unsaved by this user, newest first; shown with or without a plant. */
+  naoSalvos: NaoSalvo[] = [];
   private entradas = 0;
   private recusas: RecusaGuardada[] = [];
   // Held in a closure so that the page's reactive wrapper never reaches the store and the list.
@@ -97,14 +115,12 @@ export class InicioCtrl {
     const planta = getSelectedPlanta(settings);
     const user = this.user() || {};
     this.comPlanta = planta.id !== false;
-    this.vencimentos = null;
-    this.pendentes = null;
-    this.minhasOs = null;
-    void this.lerNaoSalvos(entrada);
+    // What an earlier entry counted stays on show until this one's counts replace it in place.
+    const naoSalvos = this.lerNaoSalvos(entrada);
     this.sincronizacao = this.comPlanta
       ? linhaDaSincronizacao(lerUltimaSincronizacao(settings, user.idlicenca, planta.id), clock.now())
       : null;
-    if (planta.id === false) return;
+    if (planta.id === false) return this.mostrar(entrada, naoSalvos);
     services.equipamentosService.initDB();
     const [lista, os] = await Promise.all([
       listaCarregada(services.equipamentosService, () => getSelectedPlanta(settings).id || null),
@@ -129,12 +145,25 @@ export class InicioCtrl {
         .map((r) => ({ texto: `${r.item}: ${r.motivo}`, estado: telas[r.lista]?.estado ?? null })),
     };
     this.minhasOs = os;
+    await this.mostrar(entrada, naoSalvos);
+  }
+
+  /** Everything under the welcome card shows at once, so that nothing on show moves down. */
+  private async mostrar(entrada: number, naoSalvos: Promise<void>): Promise<void> {
+    await naoSalvos;
+    if (entrada === this.entradas) this.pronto = true;
   }
 
   private async lerNaoSalvos(entrada: number): Promise<void> {
     const user = this.user();
     const drafts = user ? await this.deps().drafts.waiting(user.id) : [];
-    if (entrada === this.entradas) this.naoSalvos = drafts.map(waitingLine);
+    if (entrada !== this.entradas) return;
+    this.naoSalvos = drafts.map((d) => ({
+      nome: d.nome ?? waitingLine(d),
+      quando: waitingLine(d),
+      form: d.form,
+      record: d.record,
+    }));
   }
 
   private async lerMinhasOs(user: Doc): Promise<MinhasOs | null> {
@@ -184,6 +213,42 @@ export class InicioCtrl {
     svc.setSuasos(false);
     svc.setFilter({ mostrar: 10 });
     return this.deps().nav.go('app.suasos');
+  }
+
+  /**
+   * The form of an unsaved draft, on its record, where it offers the draft back; a work order's
+   * action opens "Minhas OS's", where the order is. False when the record is gone.
+   */
+  async abrirNaoSalvo(n: NaoSalvo): Promise<boolean> {
+    if (n.form.startsWith('suasos_')) return this.abrirMinhasOs();
+    const record = await this.registroDoRascunho(n);
+    if (!record) return false;
+    const { services, nav } = this.deps();
+    const equipamento = n.form === 'inspecoes_form' || n.form === 'equipamentos_form';
+    const lista = equipamento ? 'app.equipamentos' : `app.${n.form.replace(/_form$/, '')}`;
+    // Over its list, as the list opens it: saving and back return there.
+    if (!(await nav.go(lista))) return false;
+    (equipamento ? services.equipamentosService : services[servicoDoForm(n.form)!]).set(record as never);
+    return nav.go(`app.${n.form}`);
+  }
+
+  private async registroDoRascunho(n: NaoSalvo): Promise<Doc | null> {
+    const { services, settings, clock } = this.deps();
+    const planta = getSelectedPlanta(settings).id;
+    if (n.form === 'inspecoes_form' || n.form === 'equipamentos_form') {
+      if (n.record === 'novo') return novoEquipamento(this.user() || {}, planta, clock.now());
+      const svc = services.equipamentosService;
+      svc.initDB();
+      const lista = await listaCarregada(svc, () => getSelectedPlanta(settings).id || null);
+      return lista.find((r) => r._id === n.record) ?? null;
+    }
+    const servico = servicoDoForm(n.form);
+    if (!servico) return null;
+    if (n.record === 'novo') return servico === 'setoresService' ? novoSetor(this.user(), planta) : null;
+    const svc = services[servico];
+    svc.initDB();
+    const res = await svc.getDoc(n.record);
+    return res.ok ? res.value : null;
   }
 
   /** "Sincronizar", as the menu opens it. */

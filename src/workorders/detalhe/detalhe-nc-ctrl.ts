@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
+import { texto } from '@/common/texto';
 import { jpegDataUrl } from '@/platform/camera';
 import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
@@ -84,7 +85,8 @@ export class DetalheNcCtrl implements Drafted {
   }
 
   private async abrirRascunho(record: RegistroNc): Promise<void> {
-    const draft = await this.d().open(record._id, () => this.draftData());
+    const tipo = this.membro.servico === 'ncsapontadasService' ? 'NC' : 'OS';
+    const draft = await this.d().open(record._id, () => this.draftData(), `${tipo} ${texto(record.id)}`);
     if (!draft?.data || this.record !== record) return;
     const { opcao, escolhido, imgURI } = draft.data;
     record.opcao = opcao;
