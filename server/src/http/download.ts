@@ -56,7 +56,7 @@ export async function enviarDownload(req: FastifyRequest, reply: FastifyReply, d
   const fim = Buffer.alloc(8);
   fim.writeUInt32LE(crc32(pedido, d.planta.crc), 0);
   fim.writeUInt32LE((d.planta.tamanho + pedido.length) % 2 ** 32, 4);
-  const partes = [CABECALHO_GZIP, d.planta.deflate, await comprimir(pedido), fim];
+  const partes = [CABECALHO_GZIP, ...d.planta.partes, await comprimir(pedido), fim];
   reply.header('Vary', 'Accept-Encoding');
   reply.header('Content-Encoding', 'gzip');
   reply.header(

@@ -16,6 +16,23 @@ export interface Escopo {
   idmodelo: number | null;
 }
 
+// The live items of a scope; $1 to $6 are the account, the plant, the area, sector, subsector and model.
+const DO_ESCOPO = `idlicenca = $1 AND idplanta = $2 AND excluido = 'nao'
+  AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
+  AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6)`;
+
+const parametros = (e: Omit<Escopo, 'plantas'>) => [
+  e.idlicenca,
+  e.idplanta,
+  e.idarea,
+  e.idsetor,
+  e.idsubsetor,
+  e.idmodelo,
+];
+
+/** The column a scope's rows carry with their version (`xmin`, new with every change of the row). */
+export const VERSAO_DA_LINHA = 'versao_da_linha';
+
 /**
  * Rows of the items of the chosen scope, deleted ones no more, in id order, a batch at a time from
  * a cursor: inside one transaction, every batch is of its snapshot.
@@ -27,10 +44,8 @@ export async function* lotesDoEscopo(
 ): AsyncGenerator<Registro[]> {
   await tx.query(
     `DECLARE itens_do_escopo NO SCROLL CURSOR FOR
-     SELECT * FROM equipamentos WHERE idlicenca = $1 AND idplanta = $2 AND excluido = 'nao'
-       AND ($3::int IS NULL OR idarea = $3) AND ($4::int IS NULL OR idsetor = $4)
-       AND ($5::int IS NULL OR idsubsetor = $5) AND ($6::int IS NULL OR idmodelo = $6) ORDER BY id`,
-    [e.idlicenca, e.idplanta, e.idarea, e.idsetor, e.idsubsetor, e.idmodelo],
+       SELECT *, xmin::text AS ${VERSAO_DA_LINHA} FROM equipamentos WHERE ${DO_ESCOPO} ORDER BY id`,
+    parametros(e),
   );
   for (;;) {
     const lote = await tx.query(`FETCH ${tamanho} FROM itens_do_escopo`);
@@ -38,6 +53,23 @@ export async function* lotesDoEscopo(
     if (lote.length < tamanho) break;
   }
   await tx.query('CLOSE itens_do_escopo');
+}
+
+/** Each live item of the scope with the version of its row, in id order. */
+export function versoesDoEscopo(tx: Consulta, e: Omit<Escopo, 'plantas'>) {
+  return tx.query<{ id: number; versao: string }>(
+    `SELECT id, xmin::text AS versao FROM equipamentos WHERE ${DO_ESCOPO} ORDER BY id`,
+    parametros(e),
+  );
+}
+
+/** Rows of these items, when still live in the scope, with their versions, in id order. */
+export function linhasDoEscopo(tx: Consulta, e: Omit<Escopo, 'plantas'>, ids: number[]) {
+  return tx.query(
+    `SELECT *, xmin::text AS ${VERSAO_DA_LINHA} FROM equipamentos WHERE ${DO_ESCOPO}
+       AND id IN (SELECT jsonb_array_elements_text($7::jsonb)::int) ORDER BY id`,
+    [...parametros(e), JSON.stringify(ids)],
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { constants, gunzipSync, inflateRawSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { montarApp } from '../../app.js';
 import { LIMITES_PADRAO } from '../../auth/throttle.js';
 import type { Banco } from '../../db/adapter.js';
@@ -268,9 +268,9 @@ describe("a plant's lists built once for every phone", () => {
     );
     const depois = await cache.obter(m.db, escopo());
     await antes;
-    expect(inflateRawSync(depois.deflate, { finishFlush: constants.Z_SYNC_FLUSH }).toString()).toContain(
-      'Depois da mudança?',
-    );
+    expect(
+      inflateRawSync(Buffer.concat(depois.partes), { finishFlush: constants.Z_SYNC_FLUSH }).toString(),
+    ).toContain('Depois da mudança?');
   });
 
   it('keeps within its size the plants used last, and still serves the others afresh', async () => {
@@ -284,6 +284,157 @@ describe("a plant's lists built once for every phone", () => {
     const deNovo = await cache.obter(c.db, a);
     expect(c.montagens).toBe(3);
     expect(deNovo.ids.size).toBeGreaterThan(0);
+  });
+});
+
+// Item changes of more than one row at once; $1 is the account, $2 the plant.
+const VARIAS_MUDANCAS: [string, string][] = [
+  [
+    'the first two items deleted',
+    `UPDATE equipamentos SET excluido = 'sim' WHERE id IN
+       (SELECT id FROM equipamentos WHERE ${vivoNaPlanta} ORDER BY id LIMIT 2)`,
+  ],
+  [
+    "three of another plant's items moved in",
+    `UPDATE equipamentos SET idplanta = $2 WHERE id IN
+       (SELECT id FROM equipamentos WHERE idlicenca = $1 AND idplanta <> $2 ORDER BY id LIMIT 3)`,
+  ],
+  [
+    'every other item edited',
+    `UPDATE equipamentos SET dados = dados || '{"ncontrole":"MUITOS"}' WHERE id IN
+       (SELECT id FROM equipamentos WHERE ${vivoNaPlanta} AND id % 2 = 0)`,
+  ],
+  [
+    'an item edited and one added at once',
+    `WITH novo AS (INSERT INTO equipamentos (idlicenca, idplanta, idmodelo, idcategoria, idarea, idsetor, idsubsetor, dados)
+       SELECT idlicenca, idplanta, idmodelo, idcategoria, idarea, idsetor, idsubsetor, dados
+         FROM equipamentos WHERE id = ${primeiro('equipamentos', vivoNaPlanta)})
+     UPDATE equipamentos SET dados = dados || '{"lacre":"NOVO"}' WHERE id =
+       (SELECT max(id) FROM equipamentos WHERE ${vivoNaPlanta})`,
+  ],
+];
+
+describe("a plant's kept lists brought up to date with the items that changed", () => {
+  // Blocks of two items, so that a change lands in one block of several and moves items between them.
+  const comBlocos = async () => {
+    const listas = new ListasEmCache(undefined, 2);
+    const app = await montarApp({
+      db: m.db,
+      agora: () => m.relogio.agora,
+      sessaoHoras: 24,
+      limites: LIMITES_PADRAO,
+      listas,
+    });
+    await baixar(app);
+    return { listas, app };
+  };
+  const escopoTodo = () => ({
+    idlicenca,
+    idplanta,
+    idarea: null,
+    idsetor: null,
+    idsubsetor: null,
+    idmodelo: null,
+  });
+  const mudar = (sql: string) => m.db.query(sql, sql.includes('$2') ? [idlicenca, idplanta] : [idlicenca]);
+
+  it.each([...MUDANCAS, ...VARIAS_MUDANCAS])(
+    'serves %s as a server with nothing kept does',
+    async (_c, sql) => {
+      const { app } = await comBlocos();
+      await mudar(sql);
+      expect(await baixar(app)).toEqual(await baixar(await semCache()));
+    },
+  );
+
+  it.each([
+    [
+      'one item edited',
+      `UPDATE equipamentos SET dados = dados || '{"lacre":"UM"}' WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+      1,
+    ],
+    [
+      'most items edited',
+      `UPDATE equipamentos SET dados = dados || '{"lacre":"TODOS"}' WHERE ${vivoNaPlanta}`,
+      'tudo',
+    ],
+    [
+      'a question reworded',
+      `UPDATE quesitos SET quesito = 'Outra vez?' WHERE id = ${primeiro('quesitos')}`,
+      'tudo',
+    ],
+  ] as const)('after %s compresses again %s of the blocks', async (_c, sql, novos) => {
+    const { listas } = await comBlocos();
+    const antes = await listas.obter(m.db, escopoTodo());
+    await mudar(sql);
+    const depois = await listas.obter(m.db, escopoTodo());
+    const refeitos = depois.blocos.filter((b) => !antes.blocos.includes(b)).length;
+    if (novos === 'tudo') {
+      expect(depois.cabecalho).not.toBe(antes.cabecalho);
+      expect(refeitos).toBe(depois.blocos.length);
+    } else {
+      expect(depois.cabecalho).toBe(antes.cabecalho);
+      expect(refeitos).toBe(novos);
+    }
+  });
+
+  it('serves a scope of one model after one of its items changed, as a server with nothing kept does', async () => {
+    const { app } = await comBlocos();
+    const [item] = await m.db.query<{ id: number; idmodelo: number }>(
+      `SELECT id, idmodelo FROM equipamentos WHERE ${vivoNaPlanta} ORDER BY id DESC LIMIT 1`,
+      [idlicenca, idplanta],
+    );
+    const corpo = sync(u, {}, { syncModelo: String(item!.idmodelo) });
+    await baixar(app, corpo);
+    await m.db.query(`UPDATE equipamentos SET dados = dados || '{"lacre":"DO MODELO"}' WHERE id = $1`, [
+      item!.id,
+    ]);
+    const depois = await baixar(app, corpo);
+    expect(JSON.stringify(depois)).toContain('DO MODELO');
+    expect(depois).toEqual(await baixar(await semCache(), corpo));
+  });
+
+  it('hands the phones that came while a build ran, each after a change, one next build together', async () => {
+    const cache = new ListasEmCache();
+    await cache.obter(m.db, escopoTodo());
+    let transacoes = 0;
+    let impressoes = 0;
+    let soltar!: () => void;
+    const portao = new Promise<void>((ok) => (soltar = ok));
+    const db = { ...m.db } as Banco;
+    // The first build ends only once the others have asked: each of them came after a change it
+    // does not hold.
+    db.transaction = async (fn) => {
+      const r = await m.db.transaction(fn);
+      if (++transacoes === 1) await portao;
+      return r;
+    };
+    db.query = async (sql, p) => {
+      const r = await m.db.query(sql, p);
+      impressoes++;
+      return r as never;
+    };
+    const mudar1 = (n: number) =>
+      m.db.query(
+        `UPDATE equipamentos SET dados = dados || $3::jsonb WHERE id = ${primeiro('equipamentos', vivoNaPlanta)}`,
+        [idlicenca, idplanta, JSON.stringify({ lacre: `VEZ ${n}` })],
+      );
+    await mudar1(0);
+    const primeira = cache.obter(db, escopoTodo());
+    await vi.waitFor(() => expect(transacoes).toBe(1));
+    const depois = [];
+    for (const n of [1, 2, 3]) {
+      await mudar1(n);
+      depois.push(cache.obter(db, escopoTodo()));
+    }
+    await vi.waitFor(() => expect(impressoes).toBe(4));
+    soltar();
+    const [l0, ...outras] = await Promise.all([primeira, ...depois]);
+    expect(transacoes).toBe(2);
+    expect(new Set(outras).size).toBe(1);
+    expect(outras[0]).not.toBe(l0);
+    const texto = inflateRawSync(Buffer.concat(outras[0]!.partes), { finishFlush: constants.Z_SYNC_FLUSH });
+    expect(texto.toString()).toContain('VEZ 3');
   });
 });
 
