@@ -49,7 +49,9 @@ function inspecoesDe(u: Registro, itens: Registro[], quesitos: Registro[]): Regi
 async function main() {
   const banco = await bancoDaBench();
   const pasta = mkdtempSync(join(tmpdir(), 'envios-'));
-  const env = banco.url ? { DATABASE_URL: banco.url } : { DATA_DIR: join(pasta, 'banco') };
+  const env: Record<string, string> = banco.url
+    ? { DATABASE_URL: banco.url }
+    : { DATA_DIR: join(pasta, 'banco') };
   const conta = await gerarConta(env, ITENS, QUESITOS);
   const servidor = new ServidorFilho({ ...env, CONEXOES_POR_ENDERECO: '0' });
   await servidor.iniciar();

@@ -16,7 +16,14 @@ import {
   type Escopo,
 } from './equipamentos.js';
 import { cobre, impressaoDaPlanta, type Impressao } from './impressao.js';
-import { comprimirTrecho, crcEmSeguida, textoDoTrecho, type Trecho } from './trechos.js';
+import {
+  bytesDe,
+  comprimirTrecho,
+  crcEmSeguida,
+  emSequencia,
+  textoDoTrecho,
+  type Trecho,
+} from './trechos.js';
 
 /** What a plant's large lists depend on: the same for every phone that syncs that scope. */
 export type EscopoDaPlanta = Omit<Escopo, 'plantas'>;
@@ -34,7 +41,7 @@ export const INICIO_DO_DOWNLOAD = '{"result":"OK","data":{';
 export interface ListasDaPlanta {
   impressao: Impressao;
   /** The text as raw deflate pieces that run on, the last ending on a byte boundary (not final). */
-  partes: readonly Buffer[];
+  partes: readonly Uint8Array[];
   /** The text's CRC-32 and its length in bytes. */
   crc: number;
   tamanho: number;
@@ -56,11 +63,12 @@ interface Bloco extends Trecho {
 interface ItemDoTexto {
   id: number;
   versao: string;
-  texto: Buffer;
+  texto: Uint8Array;
 }
 
 const FLUXO = { finishFlush: constants.Z_SYNC_FLUSH };
-const VIRGULA: Trecho = { deflate: deflateRawSync(',', FLUXO), crc: crc32(','), tamanho: 1 };
+const VIRGULA: Trecho = { deflate: bytesDe(deflateRawSync(',', FLUXO)), crc: crc32(','), tamanho: 1 };
+const codificador = new TextEncoder();
 
 /** The kept text again, inflated as it is sent, for a client that does not take gzip. */
 export function textoDaPlanta(l: ListasDaPlanta): Readable {
@@ -71,11 +79,10 @@ export function textoDaPlanta(l: ListasDaPlanta): Readable {
 }
 
 async function bloco(itens: ItemDoTexto[]): Promise<Bloco> {
-  const partes: Buffer[] = [];
-  for (const [i, item] of itens.entries())
-    partes.push(...(i ? [Buffer.from(','), item.texto] : [item.texto]));
+  const virgula = codificador.encode(',');
+  const partes = itens.flatMap((item, i) => (i ? [virgula, item.texto] : [item.texto]));
   return {
-    ...(await comprimirTrecho(Buffer.concat(partes))),
+    ...(await comprimirTrecho(emSequencia(partes))),
     ids: itens.map((i) => i.id),
     versoes: itens.map((i) => i.versao),
     tamanhos: itens.map((i) => i.texto.length),
@@ -163,7 +170,7 @@ function textoDoItem(cat: Catalogo & { categorias: Registro[] }): (r: Registro) 
   return (r) => ({
     id: r.id as number,
     versao: r[VERSAO_DA_LINHA] as string,
-    texto: Buffer.from(JSON.stringify(item(r))),
+    texto: codificador.encode(JSON.stringify(item(r))),
   });
 }
 
@@ -271,11 +278,11 @@ class TextoComprimido {
     if (this.atual.length >= PARTE) await this.escrever();
   }
 
-  async fim(): Promise<{ deflate: Buffer; crc: number; tamanho: number }> {
+  async fim(): Promise<Trecho> {
     await this.escrever();
     this.z.end();
     await finished(this.z);
-    return { deflate: Buffer.concat(this.saida), crc: this.crc, tamanho: this.tamanho };
+    return { deflate: emSequencia(this.saida), crc: this.crc, tamanho: this.tamanho };
   }
 
   descartar(): void {

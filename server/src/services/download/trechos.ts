@@ -7,7 +7,7 @@ import { constants, crc32, deflateRaw, inflateRaw } from 'node:zlib';
  * changed a piece at a time.
  */
 export interface Trecho {
-  deflate: Buffer;
+  deflate: Uint8Array;
   /** CRC-32 and length in bytes of the text. */
   crc: number;
   tamanho: number;
@@ -17,11 +17,26 @@ const FLUXO = { finishFlush: constants.Z_SYNC_FLUSH };
 const comprimir = promisify(deflateRaw);
 const descomprimir = promisify(inflateRaw);
 
-export async function comprimirTrecho(texto: Uint8Array): Promise<Trecho> {
-  return { deflate: await comprimir(texto, FLUXO), crc: crc32(texto), tamanho: texto.length };
+/** A Buffer's bytes as a plain Uint8Array, without a copy. */
+export const bytesDe = (b: Buffer): Uint8Array => new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+
+/** Byte arrays one after another in one. */
+export function emSequencia(partes: readonly Uint8Array[]): Uint8Array {
+  const junto = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+  let onde = 0;
+  for (const p of partes) {
+    junto.set(p, onde);
+    onde += p.length;
+  }
+  return junto;
 }
 
-export const textoDoTrecho = (t: Trecho): Promise<Buffer> => descomprimir(t.deflate, FLUXO);
+export async function comprimirTrecho(texto: Uint8Array): Promise<Trecho> {
+  return { deflate: bytesDe(await comprimir(texto, FLUXO)), crc: crc32(texto), tamanho: texto.length };
+}
+
+export const textoDoTrecho = async (t: Trecho): Promise<Uint8Array> =>
+  bytesDe(await descomprimir(t.deflate, FLUXO));
 
 /** The CRC-32 and length of texts one after another, from each one's own. */
 export function crcEmSeguida(trechos: readonly Trecho[]): { crc: number; tamanho: number } {
