@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { assertFreshBuild } from './fresh-build';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +25,8 @@ export async function serveApp(
   dir = distDir,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} is missing: run npm run build first`);
+  // Other builds (a benchmark's before and after) are served as they are.
+  if (dir === distDir) assertFreshBuild(dir);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === '/config.json') {
