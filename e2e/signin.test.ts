@@ -5,6 +5,7 @@ import { launchChromium } from './support/chromium';
 import { accountServer } from './support/account-server';
 import {
   cspRefusals,
+  digitarEndereco,
   footerText,
   imageSize,
   LoginScreen,
@@ -62,6 +63,10 @@ describe('sign-in journey', () => {
       expect(await footerText(page)).toBe(`Você está em: ${chosen}`);
 
       const refused = await app.logout();
+      // The session ended with the logout: no address of the app opens without a new sign-in.
+      for (const path of ['/app/sync', '/app/dashboard', '/app/equipamentos', '/app/plantas'])
+        expect(await digitarEndereco(page, path)).toEqual({ endereco: '/login', telasDoApp: 0 });
+      expect(await refused.email().isVisible()).toBe(true);
       await refused.fill(email, 'senha-errada');
       // The keyboard's Enter submits as the button does.
       await refused.senha().press('Enter');
@@ -85,6 +90,10 @@ describe('sign-in journey', () => {
       const selfie = page.getByRole('button', { name: 'Faça uma Selfie' });
       await selfie.waitFor();
       expect(await page.getByText('Sua Foto').isVisible()).toBe(true);
+      // An address typed during the selfie step keeps the step on screen.
+      for (const path of ['/app/sync', '/app/dashboard'])
+        expect(await digitarEndereco(page, path)).toEqual({ endereco: '/login', telasDoApp: 0 });
+      expect(await selfie.isVisible()).toBe(true);
 
       await selfie.click();
       await page.getByRole('button', { name: 'Cancelar' }).click();

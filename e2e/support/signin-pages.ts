@@ -37,6 +37,22 @@ export async function onScreen(page: Page, title: string) {
   await exigeAcessivel(page, title);
 }
 
+/**
+ * An address typed in the address bar of the running app, with no reload; answers the address
+ * shown once the router has settled, and whether any screen of the app is on show.
+ */
+export async function digitarEndereco(page: Page, path: string) {
+  await page.evaluate(async (p) => {
+    location.hash = p;
+    // The router answers the hash change after a task; a redirect after another.
+    await new Promise((r) => setTimeout(r, 400));
+  }, `#${path}`);
+  return {
+    endereco: await page.evaluate(() => location.hash.slice(1)),
+    telasDoApp: await page.locator('ion-title:visible').count(),
+  };
+}
+
 export class LoginScreen {
   constructor(readonly page: Page) {}
 

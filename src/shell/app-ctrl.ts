@@ -109,7 +109,10 @@ export class AppCtrl {
     const texto = pendentes
       ? `Confirmar o logout?\n${contagem(pendentes, 'registro ainda não enviado', 'registros ainda não enviados')}`
       : 'Confirmar o logout?';
-    if (await this.deps.ui.confirm('Logout', texto)) await this.deps.nav.go('login', undefined, 'root');
+    if (!(await this.deps.ui.confirm('Logout', texto))) return;
+    await this.deps.nav.go('login', undefined, 'root');
+    // Ends the session: no address of the app opens again without a new sign-in.
+    this.deps.services.userService.signOut();
   }
 
   async Exit(fechado?: Promise<unknown>): Promise<void> {

@@ -57,9 +57,10 @@ export async function composeWorld(
     // The browser's live camera views are overlays like any other: back closes them.
     ...devices((o) => overlays.present(o)),
   });
-  // Screens inside the menu frame need a signed-in user; a reload starts again at sign-in.
+  // Screens inside the menu frame need a sign-in complete (selfie taken where one is required) and
+  // not ended by a logout; a reload starts again at sign-in.
   router.beforeEach((to) =>
-    to.path.startsWith('/app') && !world.services.userService.getUser() ? '/login' : true,
+    to.path.startsWith('/app') && !world.services.userService.isSignedIn() ? '/login' : true,
   );
   return { world, nav };
 }

@@ -111,6 +111,7 @@ describe('side menu', () => {
     w.ui.answer('confirm', false);
     await ctrl.doLogout();
     expect(w.nav.current()).toBe('app.dashboard');
+    expect(w.services.userService.isSignedIn()).toBe(true);
     await ctrl.doLogout();
     expect(w.nav.current()).toBe('login');
     expect(w.ui.calls.filter((c) => c.kind === 'confirm').map((c) => (c as { text: string }).text)).toEqual([
@@ -127,6 +128,33 @@ describe('side menu', () => {
       text: 'Deseja sair a aplicação?',
     });
     expect(w.logged).toContain('exitApp');
+  });
+
+  it('a confirmed logout ends the session and forgets what the services kept of the user', async () => {
+    const { w, ctrl } = menuFor({ id: '5' });
+    const { equipamentosService } = w.services;
+    equipamentosService.set({ _id: 'e1', id: '11' });
+    equipamentosService.setEquipamentos([{ _id: 'e1', id: '11' }]);
+    await ctrl.doLogout();
+    expect(w.services.userService.isSignedIn()).toBe(false);
+    expect(w.services.userService.getUser()).toBe(false);
+    expect(equipamentosService.get()).toBeFalsy();
+    expect(equipamentosService.getEquipamentos()).toBeFalsy();
+  });
+
+  it.each([
+    [1, 'Confirmar o logout?\n1 registro ainda não enviado'],
+    [0, 'Confirmar o logout?'],
+  ])('with %i record unsent the logout asks "%s"', async (n, texto) => {
+    const { w, ctrl } = menuFor({ id: '5' });
+    const { equipamentosService } = w.services;
+    equipamentosService.initDB();
+    await equipamentosService.updateMany(
+      [{ _id: 'e1', id: '11', idplanta: '3', excluido: 'nao', enviar: 'sim' }].slice(0, n),
+    );
+    w.ui.answer('confirm', false);
+    await ctrl.doLogout();
+    expect(w.ui.last('confirm')).toMatchObject({ title: 'Logout', text: texto });
   });
 
   it('the logout confirmation counts the records still unsent, whoever made them', async () => {

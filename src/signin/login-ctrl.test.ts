@@ -206,10 +206,16 @@ describe('selfie', () => {
     return { w, ctrl };
   }
 
-  it('is required before the home screen', async () => {
+  it('is required before the home screen: until it is taken the sign-in is not complete', async () => {
     const { w, ctrl } = await signedInNeedingSelfie();
     expect(ctrl.tiraFoto).toBe(true);
     expect(w.nav.current()).toBe('login');
+    expect(w.services.userService.isSignedIn()).toBe(false);
+    ctrl.enter(); // the screen entered again, by an address typed meanwhile
+    expect(ctrl.tiraFoto).toBe(true);
+    w.camera.willReturn(jpeg);
+    await ctrl.takePicture();
+    expect(w.services.userService.isSignedIn()).toBe(true);
   });
 
   it('changes nothing when the camera is cancelled, and may be tried again', async () => {
@@ -240,5 +246,6 @@ describe('selfie', () => {
     const ctrl = await signIn(w);
     expect(ctrl.tiraFoto).toBe(true);
     expect(w.nav.current()).toBe('login');
+    expect(w.services.userService.isSignedIn()).toBe(false);
   });
 });

@@ -32,6 +32,9 @@ export class LoginCtrl {
 
   /** The password is never pre-filled; a previous one does not outlive the visit. */
   enter(): void {
+    // An address typed during the selfie step comes back here: the step stays as it was.
+    const { userService } = this.deps.services;
+    if (this.tiraFoto && userService.getUser() && !userService.isSignedIn()) return;
     this.loginData = { email: this.deps.settings.get('email') ?? '', senha: '' };
     this.tiraFoto = false;
   }
@@ -70,7 +73,7 @@ export class LoginCtrl {
     if (!found.ok) this.deps.log('login: leitura de users.db falhou', found.error);
     const user = found.ok ? found.value : false;
     if (user && (user.senha === senha || (await this.deps.passwordCheck.verify(senha, user.senha)))) {
-      this.deps.services.userService.setUser(user);
+      this.deps.services.userService.setUser(user, !exigeSelfie(user));
       return this.proceed(user);
     }
     await this.deps.ui.alert('Atenção!', 'Senha inválida');
@@ -81,7 +84,8 @@ export class LoginCtrl {
     const { userService } = this.deps.services;
     const written = await userService.addUser(user);
     if (!written.ok) return this.deps.log('login: gravação do usuário falhou', written.error);
-    userService.setUser(user);
+    // Signed in only once the selfie is taken, where one is required.
+    userService.setUser(user, !exigeSelfie(user));
     await this.proceed(user);
   }
 

@@ -7,6 +7,8 @@ import type { WriteOutcome } from './write-plan';
 /** The user collection "users.db", shared by every account, and the signed-in user held in memory. */
 export class UserService<R extends Doc = Doc> extends CollectionService<R> {
   private user: R | false = false;
+  /** Whether the sign-in is complete: not while a required selfie is still to be taken. */
+  private completo = false;
   private anotherUser: () => void = () => undefined;
 
   /** Called when a user other than the signed-in one signs in, before the new one is set. */
@@ -14,11 +16,25 @@ export class UserService<R extends Doc = Doc> extends CollectionService<R> {
     this.anotherUser = forget;
   }
 
-  setUser(user: R): void {
+  /** Makes the record the signed-in user; `completo` false while the sign-in still waits for a selfie. */
+  setUser(user: R, completo = true): void {
     const before = this.user;
     if (before && !(sameId(before.id, user.id) && sameId(before.idlicenca, user.idlicenca)))
       this.anotherUser();
     this.user = user;
+    this.completo = completo;
+  }
+
+  /** Whether a user has signed in all the way: the app's screens open only then. */
+  isSignedIn(): boolean {
+    return this.user !== false && this.completo;
+  }
+
+  /** A confirmed logout: the user and everything the services kept of them are gone from memory. */
+  signOut(): void {
+    if (this.user) this.anotherUser();
+    this.user = false;
+    this.completo = false;
   }
 
   getUser(): R | false {
