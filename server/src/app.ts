@@ -105,6 +105,7 @@ export async function startServer(
     conexoesPorEndereco?: number;
     /** Free space below which uploads to the embedded database are refused. */
     espacoMinimoMb?: number;
+    futuroToleradoMin?: number;
   } = {},
 ): Promise<ServidorIniciado> {
   const host = opts.host ?? '127.0.0.1';
@@ -119,6 +120,7 @@ export async function startServer(
       consoleHoras: opts.consoleHoras,
       limites: LIMITES_PADRAO,
       listas: new ListasEmCache(),
+      futuroToleradoMin: opts.futuroToleradoMin,
     };
     let url = '';
     const app = await montarApp(ctx, {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { TEMPOS_PADRAO } from './http/conexoes.js';
+import { FUTURO_TOLERADO_MIN } from './domain/datas.js';
 
 /** Settings read from the environment; startServer options override them. */
 export interface Ajustes {
@@ -14,6 +15,8 @@ export interface Ajustes {
   limiteCorpoMb: number;
   conexoesPorEndereco: number;
   espacoMinimoMb: number;
+  /** Minutes an uploaded inspection may be dated ahead of the server's clock. */
+  futuroToleradoMin: number;
 }
 
 const numero = (v: string | undefined, padrao: number): number => {
@@ -50,5 +53,6 @@ export function ajustesDoAmbiente(env: NodeJS.ProcessEnv = process.env): Ajustes
     limiteCorpoMb: numero(env.LIMITE_CORPO_MB, 64),
     conexoesPorEndereco: numero(env.CONEXOES_POR_ENDERECO, TEMPOS_PADRAO.porEndereco),
     espacoMinimoMb: numero(env.ESPACO_MINIMO_MB, ESPACO_MINIMO_MB),
+    futuroToleradoMin: numero(env.FUTURO_TOLERADO_MIN, FUTURO_TOLERADO_MIN),
   };
 }

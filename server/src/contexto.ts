@@ -12,6 +12,8 @@ export interface Contexto {
   limites: Limites;
   /** Plants' large lists, built once for every phone while their data stays the same. */
   listas: ListasEmCache;
+  /** Minutes an uploaded inspection may be dated ahead of `agora`. */
+  futuroToleradoMin?: number;
 }
 
 export interface LinhaConta {

@@ -1,4 +1,5 @@
 import type { Consulta } from '../db/adapter.js';
+import { MOVIDOS_PELA_INSPECAO } from '../domain/equipamento.js';
 import { COLUNAS } from '../domain/limites.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
 
@@ -13,18 +14,30 @@ export function motivoDevolucao(motivo: string): Resultado<string> {
 
 /**
  * Returns a received inspection to the phone for correction: the next synchronisation of its
- * item brings it in `devolvidas` with the reason. Its findings not yet handed over are withdrawn.
+ * item brings it in `devolvidas` with the reason. Its findings not yet handed over are withdrawn,
+ * and when it is the item's latest inspection the item gets back what it moved (its dates, count
+ * of findings, readings), as it stood before; the corrected one, once received, moves it again.
+ * One statement, so a return is whole or not at all.
  */
 export async function devolverPorId(db: Consulta, id: number, motivo: string): Promise<Resultado<number>> {
   const m = motivoDevolucao(motivo);
   if (!m.ok) return m;
   const [r] = await db.query<{ id: number }>(
-    `UPDATE inspecoes SET situacao = 'devolvida', txt_reprovacao = $2 WHERE id = $1 AND situacao = 'recebida'
-     RETURNING id`,
-    [id, m.valor],
+    `WITH d AS (
+       UPDATE inspecoes SET situacao = 'devolvida', txt_reprovacao = $2 WHERE id = $1 AND situacao = 'recebida'
+       RETURNING id, idequipamento, realizada_em, antes
+     ), ncs_retiradas AS (
+       DELETE FROM ncs WHERE idinspecao IN (SELECT id FROM d) AND delegada = 'nao'
+     ), item AS (
+       UPDATE equipamentos e SET dados = (e.dados - $3::text[]) || d.antes FROM d
+        WHERE e.id = d.idequipamento AND d.antes IS NOT NULL
+          AND NOT EXISTS (SELECT 1 FROM inspecoes o WHERE o.idequipamento = d.idequipamento
+                AND o.situacao = 'recebida' AND o.id <> d.id AND o.realizada_em > d.realizada_em)
+     )
+     SELECT id FROM d`,
+    [id, m.valor, MOVIDOS_PELA_INSPECAO],
   );
   if (!r) return falha('Esta inspeção não está mais recebida: já foi devolvida.');
-  await db.query("DELETE FROM ncs WHERE idinspecao = $1 AND delegada = 'nao'", [r.id]);
   return ok(r.id);
 }
 

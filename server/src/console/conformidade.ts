@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { Consulta } from '../db/adapter.js';
+import { diaGuardado as dia } from '../domain/datas.js';
 import { localizacaoDe } from '../domain/equipamento.js';
 import { COLUNAS, opcoesDe, type LinhaConformidade } from '../domain/tabela-conformidade.js';
 import { ESTADOS_PRAZO, estadoDoItem, estadoDoPrazo, totaisDe, type Totais } from '../domain/vencimentos.js';
@@ -49,8 +50,6 @@ export async function itensDaPlanta(
   );
   return linhas.map((l) => linhaDe(l, hoje));
 }
-
-const dia = (v: string | null): string | null => (v ? v.slice(0, 10) : null);
 
 function linhaDe(l: LinhaBanco, hoje: string): LinhaConformidade {
   const datas = {

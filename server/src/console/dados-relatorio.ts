@@ -24,8 +24,8 @@ export async function dadosDoRelatorio(
     db.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento
          JOIN contas c ON c.id = i.idlicenca
-        WHERE i.idlicenca = $1 AND e.idplanta = $2
-          AND to_char((i.dados->>'data')::timestamptz AT TIME ZONE c.fuso, 'YYYY-MM-DD') BETWEEN $3 AND $4`,
+        WHERE i.idlicenca = $1 AND e.idplanta = $2 AND i.situacao = 'recebida'
+          AND to_char(instante_ou_nulo(i.dados->>'data') AT TIME ZONE c.fuso, 'YYYY-MM-DD') BETWEEN $3 AND $4`,
       [s.conta.id, idplanta, periodo.de, periodo.ate],
     ),
     Promise.all(

@@ -26,8 +26,8 @@ export interface ResumoInspecao {
 }
 
 const RESUMO = `i.id, i.uuid, i.situacao, i.txt_reprovacao,
-  to_char((i.dados->>'data')::timestamptz AT TIME ZONE c.fuso, 'YYYY-MM-DD') AS dia,
-  to_char((i.dados->>'data')::timestamptz AT TIME ZONE c.fuso, 'HH24:MI') AS hora,
+  coalesce(to_char(instante_ou_nulo(i.dados->>'data') AT TIME ZONE c.fuso, 'YYYY-MM-DD'), '') AS dia,
+  coalesce(to_char(instante_ou_nulo(i.dados->>'data') AT TIME ZONE c.fuso, 'HH24:MI'), '') AS hora,
   coalesce(e.dados->>'ncontrole', '') AS ncontrole, m.modelo, coalesce(s.setor, '') AS setor,
   coalesce(u.nomerazao || ' ' || u.sobrenomefantasia, '') AS inspetor,
   (SELECT count(*)::int FROM ncs n WHERE n.idinspecao = i.id) AS ncs`;
@@ -47,8 +47,8 @@ export async function inspecoesDaPlanta(
   return db.query<ResumoInspecao>(
     `SELECT ${RESUMO} ${DE}
       WHERE i.idlicenca = $1 AND e.idplanta = $2
-        AND ($3::text IS NULL OR to_char((i.dados->>'data')::timestamptz AT TIME ZONE c.fuso, 'YYYY-MM-DD') = $3)
-      ORDER BY (i.dados->>'data')::timestamptz DESC, i.id DESC LIMIT $4`,
+        AND ($3::text IS NULL OR to_char(instante_ou_nulo(i.dados->>'data') AT TIME ZONE c.fuso, 'YYYY-MM-DD') = $3)
+      ORDER BY instante_ou_nulo(i.dados->>'data') DESC NULLS LAST, i.id DESC LIMIT $4`,
     [s.conta.id, idplanta, dia ?? null, limite],
   );
 }

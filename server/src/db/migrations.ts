@@ -1,4 +1,3 @@
-import { COLUNAS } from '../domain/limites.js';
 import type { Banco } from './adapter.js';
 
 // Plain SQL that PGlite and PostgreSQL both accept. Append new versions; never edit an applied one.
@@ -212,15 +211,38 @@ CREATE TABLE erros (
 );`,
   },
   {
-    // Text columns get the sizes the upload checks, so the database and the checks agree.
+    // Text columns get the sizes the upload checks (domain/limites.ts), so the database and the
+    // checks agree. Written out: a later change of those sizes is a migration of its own.
     versao: 2,
-    sql: Object.entries(COLUNAS)
-      .flatMap(([tabela, colunas]) =>
-        Object.entries(colunas).map(
-          ([coluna, tamanho]) => `ALTER TABLE ${tabela} ALTER COLUMN ${coluna} TYPE varchar(${tamanho});`,
-        ),
-      )
-      .join('\n'),
+    sql: `
+ALTER TABLE contas ALTER COLUMN nome TYPE varchar(200);
+ALTER TABLE contas ALTER COLUMN endereco TYPE varchar(200);
+ALTER TABLE contas ALTER COLUMN fuso TYPE varchar(60);
+ALTER TABLE usuarios ALTER COLUMN email TYPE varchar(200);
+ALTER TABLE usuarios ALTER COLUMN nomerazao TYPE varchar(100);
+ALTER TABLE usuarios ALTER COLUMN sobrenomefantasia TYPE varchar(100);
+ALTER TABLE plantas ALTER COLUMN planta TYPE varchar(200);
+ALTER TABLE areas ALTER COLUMN chave TYPE varchar(200);
+ALTER TABLE areas ALTER COLUMN area TYPE varchar(200);
+ALTER TABLE setores ALTER COLUMN chave TYPE varchar(200);
+ALTER TABLE setores ALTER COLUMN setor TYPE varchar(200);
+ALTER TABLE setores ALTER COLUMN status TYPE varchar(40);
+ALTER TABLE subsetores ALTER COLUMN chave TYPE varchar(200);
+ALTER TABLE subsetores ALTER COLUMN nome TYPE varchar(200);
+ALTER TABLE categorias ALTER COLUMN categoria TYPE varchar(200);
+ALTER TABLE modelos ALTER COLUMN modelo TYPE varchar(200);
+ALTER TABLE atributos ALTER COLUMN atributo TYPE varchar(200);
+ALTER TABLE quesitos ALTER COLUMN quesito TYPE varchar(500);
+ALTER TABLE quesitos ALTER COLUMN dica TYPE varchar(2000);
+ALTER TABLE quesitos ALTER COLUMN secao TYPE varchar(200);
+ALTER TABLE equipamentos ALTER COLUMN chave TYPE varchar(200);
+ALTER TABLE equipamentos ALTER COLUMN status TYPE varchar(40);
+ALTER TABLE inspecoes ALTER COLUMN uuid TYPE varchar(100);
+ALTER TABLE inspecoes ALTER COLUMN txt_reprovacao TYPE varchar(2000);
+ALTER TABLE substituicoes ALTER COLUMN chave TYPE varchar(200);
+ALTER TABLE gaxetas ALTER COLUMN gaxeta TYPE varchar(200);
+ALTER TABLE bitolas ALTER COLUMN bitola TYPE varchar(100);
+ALTER TABLE erros ALTER COLUMN source TYPE varchar(100);`,
   },
   {
     // Sign-in attempts are counted per e-mail and per client address.
@@ -389,21 +411,58 @@ CREATE INDEX inspecoes_devolvidas ON inspecoes (idlicenca) WHERE situacao = 'dev
 CREATE INDEX ordens_conta ON ordens (idlicenca);
 CREATE INDEX ordens_nc ON ordens (idnc, id);`,
   },
+  {
+    // Dates read back from what phones sent: a value that is no instant in the accepted range reads
+    // as none, so no stored text can make a page or a report fail.
+    versao: 12,
+    sql: `
+CREATE FUNCTION instante_ou_nulo(v text) RETURNS timestamptz LANGUAGE plpgsql STABLE AS $$
+DECLARE
+  t timestamptz;
+BEGIN
+  IF v IS NULL OR v !~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}' THEN RETURN NULL; END IF;
+  BEGIN
+    t := v::timestamptz;
+  EXCEPTION WHEN others THEN
+    RETURN NULL;
+  END;
+  IF t < '2000-01-01T00:00:00Z' OR t >= '2101-01-01T00:00:00Z' THEN RETURN NULL; END IF;
+  RETURN t;
+END $$;`,
+  },
+  {
+    // An item follows its latest inspection by the inspection's own date, and a return puts back
+    // what the inspection had moved on it.
+    versao: 13,
+    sql: `
+ALTER TABLE inspecoes ADD COLUMN realizada_em timestamptz;
+ALTER TABLE inspecoes ADD COLUMN antes jsonb;
+UPDATE inspecoes SET realizada_em = instante_ou_nulo(dados->>'data');
+CREATE INDEX inspecoes_do_item ON inspecoes (idequipamento, realizada_em);`,
+  },
 ];
 
-/** Applies every version not yet applied, up to `ate` (a test stops at an older schema). */
+/** Class of the advisory lock held while a server migrates (the upload's are 20 and 21). */
+const TRAVA_DE_MIGRACAO = 22;
+
+/**
+ * Applies every version not yet applied, up to `ate` (a test stops at an older schema). Two
+ * servers starting at once on one database migrate one after the other: the second finds the
+ * versions the first applied. The lock is held on one connection and let go once it is done.
+ */
 export async function migrar(db: Banco, ate = Infinity): Promise<void> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS migracoes (versao int PRIMARY KEY, aplicada_em timestamptz DEFAULT now())',
-  );
-  const feitas = new Set(
-    (await db.query<{ versao: number }>('SELECT versao FROM migracoes')).map((r) => r.versao),
-  );
-  for (const m of MIGRACOES) {
-    if (feitas.has(m.versao) || m.versao > ate) continue;
-    await db.transaction(async (tx) => {
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1, 0)', [TRAVA_DE_MIGRACAO]);
+    await tx.exec(
+      'CREATE TABLE IF NOT EXISTS migracoes (versao int PRIMARY KEY, aplicada_em timestamptz DEFAULT now())',
+    );
+    const feitas = new Set(
+      (await tx.query<{ versao: number }>('SELECT versao FROM migracoes')).map((r) => r.versao),
+    );
+    for (const m of MIGRACOES) {
+      if (feitas.has(m.versao) || m.versao > ate) continue;
       await tx.exec(m.sql);
       await tx.query('INSERT INTO migracoes (versao) VALUES ($1)', [m.versao]);
-    });
-  }
+    }
+  });
 }

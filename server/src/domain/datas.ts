@@ -1,16 +1,77 @@
 // The phone uploads instants (ISO 8601 UTC); the account keeps calendar days in its own time zone,
 // and the days the phone holds as its local midnights are read back as those same days.
 
-const DIA = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The days a date from a phone may fall on; anything outside is a typo or a forged value. */
+export const FAIXA_DE_DATAS = { de: '2000-01-01', ate: '2100-12-31' } as const;
+
+/** How far ahead of the server's clock, in minutes, an inspection may be dated: clocks drift a little. */
+export const FUTURO_TOLERADO_MIN = 10;
+
+const INSTANTE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const diasNoMes = (ano: number, mes: number) => new Date(Date.UTC(ano, mes, 0)).getUTCDate();
+
+/** Whether the text starts with a real calendar day and its time, when it has one, is a real time. */
+function calendarioReal(m: RegExpExecArray): boolean {
+  const [ano, mes, dia, hora = 0, minuto = 0, segundo = 0] = m.slice(1, 7).map((p) => Number(p ?? 0));
+  return (
+    mes! >= 1 &&
+    mes! <= 12 &&
+    dia! >= 1 &&
+    dia! <= diasNoMes(ano!, mes!) &&
+    hora <= 23 &&
+    minuto <= 59 &&
+    segundo <= 59
+  );
+}
+
+const noIntervalo = (dia: string, de: string, ate: string) => dia >= de && dia <= ate;
+
+/**
+ * The instant a phone's date text stands for: null for no date, undefined for a text that is no
+ * real calendar instant or falls outside `faixa` (its UTC day).
+ */
+export function instanteDoTelefone(
+  valor: unknown,
+  faixa: { de: string; ate: string } = FAIXA_DE_DATAS,
+): Date | null | undefined {
+  if (valor === null || valor === undefined || valor === '') return null;
+  if (typeof valor !== 'string') return undefined;
+  const m = INSTANTE.exec(valor);
+  if (!m || !calendarioReal(m)) return undefined;
+  const instante = new Date(m[4] === undefined ? `${valor}T00:00:00Z` : valor.replace(' ', 'T'));
+  if (Number.isNaN(instante.getTime())) return undefined;
+  return noIntervalo(instante.toISOString().slice(0, 10), faixa.de, faixa.ate) ? instante : undefined;
+}
+
+// Gasket times are a time of day kept on 1 January 1970 of the phone's zone.
+const DIA_DAS_HORAS = { de: '1969-12-31', ate: '1970-01-02' } as const;
+
+/** A gasket entry's time: an instant on the day of times, or one in the usual range. */
+export const horaDoTelefone = (valor: unknown): Date | null | undefined =>
+  instanteDoTelefone(valor, DIA_DAS_HORAS) ?? instanteDoTelefone(valor);
+
+// An instant whose day in some zone falls in the range may lie on the day just outside it in UTC.
+const FAIXA_COM_FUSOS = { de: '1999-12-31', ate: '2101-01-01' } as const;
+
+/** The day, or undefined when it falls outside the range. */
+const naFaixa = (dia: string) => (noIntervalo(dia, FAIXA_DE_DATAS.de, FAIXA_DE_DATAS.ate) ? dia : undefined);
 
 /** Calendar day ("YYYY-MM-DD") of a phone date in the account's zone; null for no date; undefined when unreadable. */
 export function diaNoFuso(valor: unknown, fuso: string): string | null | undefined {
-  if (valor === null || valor === undefined || valor === '') return null;
-  if (typeof valor !== 'string') return undefined;
-  if (DIA.test(valor)) return valor;
-  const instante = new Date(valor);
-  if (Number.isNaN(instante.getTime())) return undefined;
-  return partes(instante, fuso).dia;
+  const instante = instanteDoTelefone(valor, FAIXA_COM_FUSOS);
+  if (instante === null || instante === undefined) return instante;
+  return naFaixa((valor as string).length === 10 ? (valor as string) : partes(instante, fuso).dia);
+}
+
+/**
+ * The day a stored text holds (its first ten characters), or null when they are no real day in
+ * the range: whatever a row came to hold, a page reads it as a date or as none.
+ */
+export function diaGuardado(valor: unknown): string | null {
+  if (typeof valor !== 'string') return null;
+  return diaDoTelefone(valor.slice(0, 10)) ?? null;
 }
 
 const MEIO_DIA_MS = 12 * 3_600_000;
@@ -22,12 +83,10 @@ const MEIO_DIA_MS = 12 * 3_600_000;
  * of it would move every day back by one. Null for no date; undefined when unreadable.
  */
 export function diaDoTelefone(valor: unknown): string | null | undefined {
-  if (valor === null || valor === undefined || valor === '') return null;
-  if (typeof valor !== 'string') return undefined;
-  if (DIA.test(valor)) return valor;
-  // Past the last instant a date can hold, half a day later is no date either.
-  const meioDia = new Date(new Date(valor).getTime() + MEIO_DIA_MS);
-  return Number.isNaN(meioDia.getTime()) ? undefined : meioDia.toISOString().slice(0, 10);
+  const instante = instanteDoTelefone(valor, FAIXA_COM_FUSOS);
+  if (instante === null || instante === undefined) return instante;
+  if ((valor as string).length === 10) return naFaixa(valor as string);
+  return naFaixa(new Date(instante.getTime() + MEIO_DIA_MS).toISOString().slice(0, 10));
 }
 
 /** "YYYY-MM-DD HH:MM:SS" of an instant in the account's zone. */

@@ -34,6 +34,52 @@ const CAMPOS_GUARDADOS = [
   'customhora',
 ] as const;
 
+/**
+ * Item fields an inspection's save writes on the phone. An item uploaded with its inspection keeps
+ * them only when that inspection is the item's latest by its own date.
+ */
+export const LEITURAS_DO_ITEM = [
+  'datainspecao',
+  'proximainspecao',
+  'quarentena',
+  'showaviso',
+  'pcantigo',
+  'pv',
+] as const;
+
+// What an inspection moves on the item: the readings above, those it carries itself, its count of
+// findings, the gasket days and the photograph.
+export const MOVIDOS_PELA_INSPECAO = [
+  ...LEITURAS_DO_ITEM,
+  'pc',
+  'lacre',
+  'proximarecarga',
+  'proximoteste',
+  'naoconformidade',
+  'gaxeta_dteng',
+  'gaxeta_dtadd',
+  'eidfoto',
+  'hash_img',
+] as const;
+
+/** The stored item fields an inspection is about to move, as they stand (absent ones left out). */
+export function antesDaInspecao(dados: Registro): Registro {
+  const antes: Registro = {};
+  for (const c of MOVIDOS_PELA_INSPECAO) if (dados[c] !== undefined) antes[c] = dados[c];
+  return antes;
+}
+
+/** The readings an inspection's save wrote on the uploaded item, its days as the phone showed them. */
+export function leiturasDoTelefone(reg: Registro): Registro {
+  const leituras: Registro = {};
+  for (const c of LEITURAS_DO_ITEM) {
+    if (reg[c] === undefined) continue;
+    const valor = c === 'datainspecao' || c === 'proximainspecao' ? diaDoTelefone(reg[c]) : reg[c];
+    if (valor !== undefined) leituras[c] = valor;
+  }
+  return leituras;
+}
+
 /** The stored part of an uploaded item, with its dates as the calendar days the phone showed. */
 export function dadosDoTelefone(reg: Registro): Resultado<Registro> {
   const dados: Registro = {};

@@ -1,5 +1,5 @@
 import type { Consulta } from '../db/adapter.js';
-import { diaNoFuso, somarDias } from '../domain/datas.js';
+import { dataHoraNoFuso, somarDias } from '../domain/datas.js';
 import { CATEGORIAS, GAXETAS, MODELOS } from './catalogo.js';
 import {
   criarEquipamentos,
@@ -73,7 +73,7 @@ export async function semearConta(db: Consulta, c: ContaSemente, semente = 1): P
   }
   for (const g of GAXETAS) await criarGaxeta(db, idlicenca, g.gaxeta, g.bitolas);
 
-  const hoje = diaNoFuso(new Date().toISOString(), 'America/Sao_Paulo')!;
+  const hoje = dataHoraNoFuso(new Date(), 'America/Sao_Paulo').slice(0, 10);
   for (const p of c.plantas) {
     const idplanta = await inserir(db, 'plantas', { idlicenca, planta: p.planta });
     const lugares: { idarea: number; idsetor: number; idsubsetor: number | null; nome: string }[] = [];

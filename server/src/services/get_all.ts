@@ -48,6 +48,7 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
         recusados,
         catalogo: new CatalogoDoEnvio(tx, s.conta.id),
         agora: ctx.agora,
+        futuroToleradoMin: ctx.futuroToleradoMin,
       };
       // One account's uploads take their rows one after another: phones that send the same items in
       // different orders, or share photographs, would otherwise lock each other in a circle.

@@ -28,6 +28,8 @@ describe('limits of stored fields', () => {
 
   it('takes back, unchanged and inspected, everything it sends to the demo inspectors', async () => {
     await semearDemo(m.db);
+    // The demo's inspections are of the last days: these come after them.
+    m.relogio.agora = new Date();
     // The plain inspectors: they may change nothing but inspect, so any difference would be refused.
     for (const acesso of ACESSOS_DEMO.filter((a) => a.perfil === 'inspetor')) {
       const r = await m.post(
@@ -44,7 +46,7 @@ describe('limits of stored fields', () => {
           inspecao:
             i % 7
               ? undefined
-              : { uuid: `volta-${acesso.email}-${String(e.id)}`, data: new Date().toISOString() },
+              : { uuid: `volta-${acesso.email}-${String(e.id)}`, data: m.relogio.agora.toISOString() },
         }));
         const volta = await m.post(
           sync(

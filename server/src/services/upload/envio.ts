@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { LinhaConta } from '../../contexto.js';
 import type { Consulta } from '../../db/adapter.js';
 import { idDoServidor, mesmoId } from '../../domain/ids.js';
@@ -17,6 +17,9 @@ export interface RegistroRecusado {
   motivo: string;
   /** A refused inspection, handed back as a returned one (`devolvidas`). */
   devolvida?: Registro;
+  /** How the user knows the item, for a word about a record the phone does not find by its list. */
+  equipamento?: string;
+  ncontrole?: string;
 }
 
 /** One upload being applied inside its transaction, for the requester's own account. */
@@ -32,6 +35,8 @@ export interface Envio {
   catalogo: CatalogoDoEnvio;
   /** The server's clock, for the stamps the upload writes. */
   agora?: () => Date;
+  /** Minutes an inspection may be dated ahead of that clock. */
+  futuroToleradoMin?: number;
 }
 
 /** Refuses the whole exchange (another account's record, a forged key): everything rolls back. */
@@ -216,15 +221,39 @@ export async function plantaDaConta(env: Envio, idplanta: unknown): Promise<numb
   return (await exigirDaConta(env, 'plantas', id)).id as number;
 }
 
+/** The object schema a field holds, seen through optional, nullable and unions; none for a plain value. */
+function objetoDe(esquema: z.ZodType | undefined): z.ZodObject | undefined {
+  let e: unknown = esquema;
+  while (e instanceof z.ZodOptional || e instanceof z.ZodNullable) e = e.unwrap();
+  if (e instanceof z.ZodObject) return e;
+  if (e instanceof z.ZodUnion) return (e.options as z.ZodType[]).map(objetoDe).find((o) => o !== undefined);
+  return undefined;
+}
+
+/**
+ * Characters of JSON a record carries beyond the fields its schema reads, at any depth: inside a
+ * known object field (a gasket entry's catalogue entry, say) the fields that schema does not read
+ * count too. Lists of records the schema reads are counted each on its own by the caller.
+ */
+function caracteresAMais(r: object, esquema: z.ZodObject): number {
+  let n = 0;
+  for (const [k, v] of Object.entries(r)) {
+    const campo = esquema.shape[k] as z.ZodType | undefined;
+    if (campo === undefined) n += k.length + (JSON.stringify(v) ?? '').length;
+    else if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const dentro = objetoDe(campo);
+      n += dentro ? caracteresAMais(v, dentro) : JSON.stringify(v).length;
+    }
+  }
+  return n;
+}
+
 /**
  * Refuses a record whose fields beyond its schema's, all together as JSON, pass `CAMPOS.aMais`:
  * they are kept as sent, so they must not fill the disk.
  */
-export function exigirPoucoAMais(r: object, esquema: { shape: object }, nome: string): void {
-  let n = 0;
-  for (const [k, v] of Object.entries(r))
-    if (!Object.hasOwn(esquema.shape, k)) n += k.length + (JSON.stringify(v) ?? '').length;
-  if (n > CAMPOS.aMais)
+export function exigirPoucoAMais(r: object, esquema: z.ZodObject, nome: string): void {
+  if (caracteresAMais(r, esquema) > CAMPOS.aMais)
     throw new RecusaRegistro(
       `${nome}: campos não reconhecidos com mais de ${CAMPOS.aMais} caracteres.`,
       false,

@@ -1,4 +1,4 @@
-import { dadosDoTelefone } from '../../domain/equipamento.js';
+import { dadosDoTelefone, MOVIDOS_PELA_INSPECAO } from '../../domain/equipamento.js';
 import { campoNegado, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { guardarFoto, jpegDeDataUri } from '../fotos.js';
@@ -27,6 +27,9 @@ export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<n
   for (const v of e.valores ?? []) exigirPoucoAMais(v, Valor, `Valor ${v.atributo}`);
   const dados = dadosDoTelefone(e);
   if (!dados.ok) throw new RecusaRegistro(dados.result);
+  // Beside its inspection the item carries the save's readings and stale copies of what the
+  // inspection itself carries: they go in with the inspection, and only if it is the item's latest.
+  if (temInspecao(e)) for (const c of MOVIDOS_PELA_INSPECAO) delete dados.valor[c];
   const atual = await localizar(env, 'equipamentos', e);
   const colunas = await colunasDoTelefone(env, e, atual);
   exigirPlanta(env, colunas.idplanta);

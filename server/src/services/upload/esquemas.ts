@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FAIXA_DE_DATAS, horaDoTelefone, instanteDoTelefone } from '../../domain/datas.js';
 import { CAMPOS, COLUNAS, QUANTIDADES } from '../../domain/limites.js';
 
 // Shapes of what a phone uploads. Records stay loose: the phone sends back every field it holds,
@@ -12,7 +13,19 @@ const Numero = z
   .union([z.number(), z.string().max(CAMPOS.numero)])
   .nullable()
   .optional();
-const DataTexto = z.string().max(CAMPOS.numero).nullable().optional();
+const br = (dia: string) => dia.split('-').reverse().join('/');
+/** Told for a date that is no real day, or one outside the range a phone may send. */
+export const TEXTO_DATA_INVALIDA = `não é uma data real entre ${br(FAIXA_DE_DATAS.de)} e ${br(FAIXA_DE_DATAS.ate)}.`;
+const dataCom = (ler: (v: unknown) => Date | null | undefined) =>
+  z
+    .string()
+    .max(CAMPOS.numero)
+    .refine((v) => ler(v) !== undefined, { message: TEXTO_DATA_INVALIDA })
+    .nullable()
+    .optional();
+const DataTexto = dataCom(instanteDoTelefone);
+/** A gasket entry's time of day, which the phone keeps on 1 January 1970. */
+const HoraTexto = dataCom(horaDoTelefone);
 const Ref = z
   .looseObject({ id: Id.optional(), _id: z.string().max(COLUNAS.equipamentos.chave).optional() })
   .nullable()
@@ -56,8 +69,8 @@ export const Gaxeta = z.looseObject({
   bitola: Escolha('bitola'),
   peso: Numero,
   valor: Numero,
-  inicio: DataTexto,
-  fim: DataTexto,
+  inicio: HoraTexto,
+  fim: HoraTexto,
 });
 
 export const Inspecao = z.looseObject({
@@ -228,6 +241,7 @@ export function textoDoErro(prefixo: string, erro: z.ZodError): string {
       .join('') || '(raiz)';
   if (q?.code === 'too_big' && q.origin === 'string')
     return `${prefixo}: campo ${caminho} com mais de ${String(q.maximum)} caracteres.`;
+  if (q?.code === 'custom') return `${prefixo}: campo ${caminho} ${q.message}`;
   if (q?.code === 'too_big' && q.origin === 'array')
     return `${prefixo}: lista ${caminho} com mais de ${String(q.maximum)} itens.`;
   return `${prefixo}: campo ${caminho} ausente ou com formato inválido.`;

@@ -1,3 +1,4 @@
+import { leiturasDoTelefone } from '../../domain/equipamento.js';
 import { idDoServidor, texto } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
 import { aplicarEquipamento } from './equipamentos.js';
@@ -133,7 +134,7 @@ async function aplicarInspecoes(env: Envio, itens: unknown[], ids: Map<string, n
     try {
       id ??= await itemDoServidor(env, e.data);
       if (id === undefined) continue;
-      await aplicarInspecao(env, id, insp);
+      await aplicarInspecao(env, id, insp, leiturasDoTelefone(bruto as Registro));
       tocados.push(id);
     } catch (erro) {
       await ponto.voltar();

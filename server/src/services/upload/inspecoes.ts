@@ -1,5 +1,12 @@
-import { dataHoraNoFuso, diaDoTelefone, diaNoFuso } from '../../domain/datas.js';
+import {
+  dataHoraNoFuso,
+  diaDoTelefone,
+  diaNoFuso,
+  FUTURO_TOLERADO_MIN,
+  instanteDoTelefone,
+} from '../../domain/datas.js';
 import { idDoServidor } from '../../domain/ids.js';
+import { antesDaInspecao } from '../../domain/equipamento.js';
 import { concedido, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { registrarGaxetas } from '../caxetas.js';
@@ -8,43 +15,70 @@ import { fotoDoTelefone } from './equipamentos.js';
 import { Gaxeta, Inspecao, Resposta, textoDoErro, type TInspecao } from './esquemas.js';
 import { exigirPoucoAMais, Recusa, RecusaRegistro, type Envio } from './envio.js';
 
+/** Told to the phone whose inspection is older than one the server already took for its item. */
+export const AVISO_MAIS_RECENTE = 'uma inspeção mais recente deste item já foi recebida';
+
 /**
  * Takes in the pending inspection of an uploaded item. A phone resends everything after a lost
  * answer, so an inspection already received (same uuid) changes nothing; one that the back office
  * returned is taken in again as its correction. A refusal (RecusaRegistro) names what to correct.
+ *
+ * The item follows its latest inspection by the inspection's own date: one older than an
+ * inspection already taken for the item is kept in its history, moves nothing of the item and
+ * raises no NC, and its phone is told so. `doItem` holds the item fields the inspection's save
+ * wrote (the next inspection day, say), taken only from the latest one.
  */
-export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: unknown): Promise<void> {
+export async function aplicarInspecao(
+  env: Envio,
+  idequipamento: number,
+  bruta: unknown,
+  doItem: Registro = {},
+): Promise<void> {
   if (!bruta || typeof bruta !== 'object' || !(bruta as Registro).uuid) return;
-  const lida = Inspecao.safeParse(bruta);
+  // Gasket work is read only from users who may record it; anyone else's is refused alone.
+  const semDireito = temGaxetas(bruta) && !concedido(env.permissoes, 'gaxetas');
+  const lida = Inspecao.safeParse(semDireito ? { ...bruta, gaxetas: undefined } : bruta);
   if (!lida.success) throw new RecusaRegistro(textoDoErro('Inspeção', lida.error));
   const insp = lida.data;
   if (!insp.uuid) return;
   exigirPoucoAMais(insp, Inspecao, 'Inspeção');
   for (const q of insp.quesitos ?? []) exigirPoucoAMais(q, Resposta, `Quesito ${String(q.id)}`);
   for (const g of insp.gaxetas ?? []) exigirPoucoAMais(g, Gaxeta, 'Gaxeta');
+  const instante = instanteDoTelefone(insp.data);
+  if (!instante) throw new RecusaRegistro('Inspeção sem data válida.');
+  exigirNaoFutura(env, instante);
   // The item's model comes along: its questions decide which answers raise an NC.
   const [linha] = await env.tx.query<{
     idmodelo: number;
+    item: Registro;
     id: number | null;
     situacao: string;
     idequipamento: number;
+    ultima: Date | string | null;
   }>(
-    `SELECT e.idmodelo, i.id, i.situacao, i.idequipamento FROM equipamentos e
-       LEFT JOIN inspecoes i ON i.idlicenca = $1 AND i.uuid = $2 WHERE e.id = $3`,
+    `SELECT e.idmodelo, e.dados AS item, i.id, i.situacao, i.idequipamento,
+            (SELECT max(o.realizada_em) FROM inspecoes o WHERE o.idequipamento = e.id
+                AND o.situacao = 'recebida' AND o.uuid <> $2) AS ultima
+       FROM equipamentos e LEFT JOIN inspecoes i ON i.idlicenca = $1 AND i.uuid = $2 WHERE e.id = $3`,
     [env.conta.id, insp.uuid, idequipamento],
   );
   const ja = linha?.id == null ? undefined : { ...linha, id: linha.id };
   // A copy travels with a clone made before the inspection was sent; it belongs to the first item.
   if (ja && ja.idequipamento !== idequipamento)
     throw new RecusaRegistro(`Inspeção ${insp.uuid} já recebida em outro equipamento.`, false);
+  const maisRecente = linha?.ultima == null || instante.getTime() >= new Date(linha.ultima).getTime();
+  const avisar = () => {
+    if (!maisRecente) avisoDaInspecao(env, linha!.item, idequipamento, AVISO_MAIS_RECENTE);
+    if (semDireito) avisoDaInspecao(env, linha!.item, idequipamento, `Gaxetas: ${TEXTO_SEM_DIREITO.gaxetas}`);
+  };
   // The item record travels with stale readings beside its inspection: take them from the inspection again.
-  if (ja && ja.situacao !== 'devolvida') return atualizarItem(env, idequipamento, leituras(env, insp));
+  if (ja && ja.situacao !== 'devolvida') {
+    if (maisRecente) await atualizarItem(env, idequipamento, { ...doItem, ...leituras(env, insp) });
+    return avisar();
+  }
 
   const idusuario = await autorDa(env, insp);
-  const instante = insp.data ? new Date(insp.data) : new Date(NaN);
-  if (Number.isNaN(instante.getTime())) throw new RecusaRegistro('Inspeção sem data válida.');
   const dia = diaNoFuso(insp.data, env.conta.fuso)!;
-
   const foto = insp.imgURI?.startsWith('data:')
     ? await fotoDoTelefone(env, insp.imgURI, 'da inspeção')
     : null;
@@ -60,12 +94,19 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: 
     respostas.push(r);
   }
   const { imgURI: _foto, ...semFoto } = insp;
-  const dados = { ...semFoto, quesitos: respostas, eidfoto: foto?.id ?? null, hash_img: foto?.hash ?? null };
-
-  const idinspecao = ja
-    ? await reabrir(env, ja.id, idusuario, dados)
-    : await inserir(env, idequipamento, idusuario, dados);
-  if (idinspecao === null) return aplicarInspecao(env, idequipamento, bruta);
+  const guardada: Guardada = {
+    dados: { ...semFoto, quesitos: respostas, eidfoto: foto?.id ?? null, hash_img: foto?.hash ?? null },
+    idusuario,
+    instante,
+    // What a return puts back; an inspection that moved nothing has nothing to put back.
+    antes: maisRecente ? antesDaInspecao(linha!.item) : null,
+  };
+  const idinspecao = ja ? await reabrir(env, ja.id, guardada) : await inserir(env, idequipamento, guardada);
+  if (idinspecao === null) return aplicarInspecao(env, idequipamento, bruta, doItem);
+  const gaxetas = (insp.gaxetas ?? []) as Registro[];
+  const datasDasGaxetas = await registrarGaxetas(env, idequipamento, idinspecao, dia, gaxetas);
+  avisar();
+  if (!maisRecente) return;
   const naoconformidade = await levantarNcs(
     env,
     {
@@ -77,26 +118,43 @@ export async function aplicarInspecao(env: Envio, idequipamento: number, bruta: 
     },
     respostas,
   );
-  const gaxetas = await registrarGaxetas(env, idequipamento, idinspecao, dia, gaxetasPermitidas(env, insp));
   await atualizarItem(env, idequipamento, {
+    ...doItem,
     ...leituras(env, insp),
     naoconformidade,
-    ...gaxetas,
+    ...datasDasGaxetas,
     ...(foto ? fotoDoItem(foto) : {}),
   });
 }
 
-/** Gasket work from a user without the gasket right is left out (and listed); the inspection stands. */
-function gaxetasPermitidas(env: Envio, insp: TInspecao): Registro[] {
-  const gaxetas = (insp.gaxetas ?? []) as Registro[];
-  if (!gaxetas.length || concedido(env.permissoes, 'gaxetas')) return gaxetas;
+const temGaxetas = (bruta: object): boolean => {
+  const g = (bruta as Registro).gaxetas;
+  return Array.isArray(g) && g.length > 0;
+};
+
+function exigirNaoFutura(env: Envio, instante: Date): void {
+  const agora = env.agora?.() ?? new Date();
+  const tolerado = (env.futuroToleradoMin ?? FUTURO_TOLERADO_MIN) * 60_000;
+  if (instante.getTime() > agora.getTime() + tolerado)
+    throw new RecusaRegistro(
+      `a data da inspeção (${dataHoraNoFuso(instante, env.conta.fuso).slice(0, 16)}) está no futuro; ` +
+        'confira a data e a hora do aparelho.',
+    );
+}
+
+/**
+ * A word to the phone about an inspection the server did take: listed apart from the item's
+ * records ("inspecoes"), so the phone tells the user without keeping the item to send again.
+ */
+function avisoDaInspecao(env: Envio, item: Registro, id: number, motivo: string): void {
   env.recusados.push({
-    lista: 'equipamentos',
+    lista: 'inspecoes',
     _id: null,
-    id: null,
-    motivo: `Gaxetas da inspeção ${insp.uuid}: ${TEXTO_SEM_DIREITO.gaxetas}`,
+    id: String(id),
+    motivo,
+    equipamento: typeof item.equipamento === 'string' ? item.equipamento : '',
+    ncontrole: typeof item.ncontrole === 'string' ? item.ncontrole : '',
   });
-  return [];
 }
 
 /** The answer's photograph reference, when it names a photograph of the account; nothing else. */
@@ -124,28 +182,39 @@ async function autorDa(env: Envio, insp: TInspecao): Promise<number> {
   return id;
 }
 
-async function inserir(
-  env: Envio,
-  idequipamento: number,
-  idusuario: number,
-  dados: Registro,
-): Promise<number | null> {
+interface Guardada {
+  dados: Registro;
+  idusuario: number;
+  instante: Date;
+  antes: Registro | null;
+}
+
+async function inserir(env: Envio, idequipamento: number, g: Guardada): Promise<number | null> {
   const [r] = await env.tx.query<{ id: number }>(
-    `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados) VALUES ($1, $2, $3, $4, $5::jsonb)
+    `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados, realizada_em, antes)
+     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7::jsonb)
      ON CONFLICT (idlicenca, uuid) DO NOTHING RETURNING id`,
-    [env.conta.id, idequipamento, dados.uuid, idusuario, JSON.stringify(dados)],
+    [
+      env.conta.id,
+      idequipamento,
+      g.dados.uuid,
+      g.idusuario,
+      JSON.stringify(g.dados),
+      g.instante.toISOString(),
+      g.antes && JSON.stringify(g.antes),
+    ],
   );
   // null: a concurrent upload of the same inspection got there first.
   return r?.id ?? null;
 }
 
 /** A corrected returned inspection replaces the first one (its open findings went when it was returned). */
-async function reabrir(env: Envio, id: number, idusuario: number, dados: Registro): Promise<number> {
+async function reabrir(env: Envio, id: number, g: Guardada): Promise<number> {
   await env.tx.query('DELETE FROM historico_gaxetas WHERE idinspecao = $1', [id]);
   await env.tx.query(
     `UPDATE inspecoes SET situacao = 'recebida', txt_reprovacao = NULL, idusuario = $2, dados = $3::jsonb,
-       recebida_em = now() WHERE id = $1`,
-    [id, idusuario, JSON.stringify(dados)],
+       recebida_em = now(), realizada_em = $4, antes = $5::jsonb WHERE id = $1`,
+    [id, g.idusuario, JSON.stringify(g.dados), g.instante.toISOString(), g.antes && JSON.stringify(g.antes)],
   );
   return id;
 }

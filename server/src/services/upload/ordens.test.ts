@@ -154,7 +154,9 @@ describe('own work orders uploaded by their assignee', () => {
 
   it.each<[string, string, string | null]>([
     ['a past day', '2020-01-01T03:00:00.000Z', 'deve estar entre 10/03/2026 e 11/03/2027'],
-    ['year 275760', '+275760-09-13T00:00:00.000Z', 'nova data inválida'],
+    ['year 275760', '+275760-09-13T00:00:00.000Z', 'campo prazo não é uma data real'],
+    ['month 13, day 45', '2027-13-45', 'campo prazo não é uma data real'],
+    ['30 February', '2027-02-30T03:00:00.000Z', 'campo prazo não é uma data real'],
     ['the day after the horizon', '2027-03-12T03:00:00.000Z', 'deve estar entre 10/03/2026 e 11/03/2027'],
     ['today', '2026-03-10T15:00:00.000Z', null],
     ['the horizon', '2027-03-11T03:00:00.000Z', null],

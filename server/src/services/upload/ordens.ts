@@ -114,10 +114,9 @@ export const HORIZONTE_PRORROGACAO_DIAS = 366;
  */
 function novoPrazo(env: Envio, r: TOrdemEnviada, o: LinhaOrdem): string | null {
   const dia = diaDoTelefone(r.prazo);
-  if (dia === undefined || (dia !== null && !/^\d{4}-\d{2}-\d{2}$/.test(dia)))
-    throw new RecusaRegistro(`nova data inválida na OS ${o.id}.`);
+  if (dia === undefined) throw new RecusaRegistro(`nova data (prazo) inválida na OS ${o.id}.`);
   if (dia === null) return o.prazo;
-  const hoje = diaNoFuso((env.agora?.() ?? new Date()).toISOString(), env.conta.fuso)!;
+  const hoje = dataHoraNoFuso(env.agora?.() ?? new Date(), env.conta.fuso).slice(0, 10);
   const limite = somarDias(hoje, HORIZONTE_PRORROGACAO_DIAS);
   if (dia < hoje || dia > limite)
     throw new RecusaRegistro(`a nova data da OS ${o.id} deve estar entre ${diaBr(hoje)} e ${diaBr(limite)}.`);
