@@ -9,6 +9,7 @@ import { semearConta } from '../../seed/conta.js';
 import { criarUsuario } from '../../seed/fabrica.js';
 import { bancoPostgresDeTeste, JPEG, outroJpeg, ROTA, SENHA, sync } from '../../testing/mundo.js';
 import { ServidorFilho } from '../../testing/servidor-filho.js';
+import { AVISO_MAIS_RECENTE } from './inspecoes.js';
 
 // Two server processes behind one balancer share one PostgreSQL database; only PostgreSQL can do this.
 const TELEFONES = 50;
@@ -188,7 +189,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     });
     const respostas = await Promise.all(envelopes.map((e, i) => postar(i % 2 ? b! : a!, e)));
     expect(respostas.map((r) => r.result)).toEqual(envelopes.map(() => 'OK'));
-    expect(respostas.flatMap((r) => (r.data as Registro).recusados as Registro[])).toEqual([]);
+    // Inspections of one item arrive out of their own order: the older ones are kept and told as such.
+    const recusados = respostas.flatMap((r) => (r.data as Registro).recusados as Registro[]);
+    expect(recusados.filter((r) => r.lista !== 'inspecoes' || r.motivo !== AVISO_MAIS_RECENTE)).toEqual([]);
     const [{ n }] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM inspecoes');
     expect(n - antes[0]!.n).toBe(20 * 10);
   }, 120000);
