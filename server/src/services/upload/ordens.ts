@@ -1,4 +1,4 @@
-import { dataHoraNoFuso, diaDoTelefone, diaNoFuso, somarDias } from '../../domain/datas.js';
+import { dataHoraNoFuso, diaDoTelefone, somarDias } from '../../domain/datas.js';
 import { idDoServidor, texto } from '../../domain/ids.js';
 import {
   acaoDeRevisao,
