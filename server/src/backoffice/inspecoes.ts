@@ -17,9 +17,14 @@ export function motivoDevolucao(motivo: string): Resultado<string> {
  * item brings it in `devolvidas` with the reason. Its findings not yet handed over are withdrawn,
  * and when it is the item's latest inspection the item gets back what it moved (its dates, count
  * of findings, readings), as it stood before; the corrected one, once received, moves it again.
- * One statement, so a return is whole or not at all.
+ * One statement, so a return is whole or not at all; it is kept in the trail of returns.
  */
-export async function devolverPorId(db: Consulta, id: number, motivo: string): Promise<Resultado<number>> {
+export async function devolverPorId(
+  db: Consulta,
+  id: number,
+  motivo: string,
+  quem: { idusuario: number | null; em: Date } = { idusuario: null, em: new Date() },
+): Promise<Resultado<number>> {
   const m = motivoDevolucao(motivo);
   if (!m.ok) return m;
   const [r] = await db.query<{ id: number }>(
@@ -33,9 +38,12 @@ export async function devolverPorId(db: Consulta, id: number, motivo: string): P
         WHERE e.id = d.idequipamento AND d.antes IS NOT NULL
           AND NOT EXISTS (SELECT 1 FROM inspecoes o WHERE o.idequipamento = d.idequipamento
                 AND o.situacao = 'recebida' AND o.id <> d.id AND o.realizada_em > d.realizada_em)
+     ), trilha AS (
+       INSERT INTO devolucoes (idinspecao, idusuario, motivo, devolvida_em)
+       SELECT id, $4::int, $2, $5::timestamptz FROM d
      )
      SELECT id FROM d`,
-    [id, m.valor, MOVIDOS_PELA_INSPECAO],
+    [id, m.valor, MOVIDOS_PELA_INSPECAO, quem.idusuario, quem.em.toISOString()],
   );
   if (!r) return falha('Esta inspeção não está mais recebida: já foi devolvida.');
   return ok(r.id);

@@ -4,6 +4,7 @@ import type { Registro } from '../domain/tipos.js';
 import { SENHA_INVALIDA } from '../services/login.js';
 import { semearNcsDemo } from '../seed/ncs-demo.js';
 import { criarMundo, JPEG, SENHA, sync, type Mundo } from '../testing/mundo.js';
+import { DIA_INEXISTENTE, PERIODO_INVERTIDO, POR_PAGINA_INSPECOES } from './inspecoes.js';
 import { CSRF_INVALIDO, PLANTA_NAO_ENCONTRADA } from './rotas.js';
 import { SEM_ACESSO, SESSAO_ENCERRADA } from './sessao.js';
 
@@ -261,6 +262,24 @@ describe('forged requests', () => {
       400,
     ],
     [
+      'a reversed period',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.a1}/relatorio.pdf?de=2026-03-10&ate=2026-03-01`,
+      undefined,
+      400,
+      PERIODO_INVERTIDO,
+    ],
+    [
+      'a day that does not exist',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.a1}/inspecoes?de=2026-02-30`,
+      undefined,
+      400,
+      DIA_INEXISTENTE,
+    ],
+    [
       'a return with no reason',
       () => a,
       'POST',
@@ -354,7 +373,7 @@ describe('inspections and work orders', () => {
     a = (await entrar('gestor@a.test')).entrada;
   });
 
-  it('returns an inspection with a reason, and the phone next synchronisation brings it back', async () => {
+  it('returns an inspection with a reason, keeps its trail after the correction, and labels its readings', async () => {
     const phone = await m.entrar('gestor@a.test');
     const d = (await m.post(sync(phone))).data as Registro;
     const item = (d.equipamentos as Registro[])[3]!;
@@ -364,29 +383,117 @@ describe('inspections and work orders', () => {
       data: '2026-03-09T13:30:00.000Z',
       usuario: phone.id,
       imgURI: JPEG,
+      // The form's full weight now, and (in pv) the full weight of the inspection before.
       pc: 10.5,
+      pv: 14.2,
+      gaxetas: [
+        {
+          tipo: 'adicao',
+          nanel: 3,
+          comprimento: 1.5,
+          gaxeta: { gaxeta: 'Gaxeta Grafitada' },
+          bitola: { bitola: '1/4' },
+          peso: 1.29,
+        },
+      ],
       quesitos: quesitos.map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: 'ok' })),
     };
-    await m.post(sync(phone, { equipamentos: [{ ...item, enviar: 'sim', edited: true, inspecao }] }));
+    const enviar = (i: Registro) =>
+      m.post(sync(phone, { equipamentos: [{ ...item, pv: 8.3, enviar: 'sim', edited: true, inspecao: i }] }));
+    await enviar(inspecao);
 
-    const lista = await pedir(a, 'GET', `/plantas/${item.idplanta}/inspecoes?dia=2026-03-09`);
+    const lista = await pedir(a, 'GET', `/plantas/${item.idplanta}/inspecoes?de=2026-03-09&ate=2026-03-09`);
     const resumo = (lista.json().inspecoes as Registro[]).find((i) => i.uuid === 'console-1')!;
     expect(resumo).toMatchObject({ dia: '2026-03-09', situacao: 'recebida', ncs: 0 });
     const detalhe = (await pedir(a, 'GET', `/inspecoes/${resumo.id}`)).json();
-    expect(detalhe.pesos.pc).toBe('10.5');
+    expect(detalhe.pesos).toEqual({ usados: true, pvEquipamento: 8.3, pcAtual: 10.5, pcAnterior: 14.2 });
+    expect(detalhe.gaxetas[0]).toMatchObject({
+      tipo: 'adicao',
+      comprimento: 1.5,
+      gaxeta: 'Gaxeta Grafitada',
+      bitola: '1/4',
+    });
     expect(detalhe.respostas).toHaveLength(quesitos.length);
+    expect(detalhe.devolucoes).toEqual([]);
     const foto = await m.app.inject({ method: 'GET', url: detalhe.foto });
     expect([foto.statusCode, foto.headers['content-type']]).toEqual([200, 'image/jpeg']);
 
+    const noPeriodo = async () => {
+      const pdf = await pedir(a, 'GET', `/plantas/${item.idplanta}/relatorio.pdf`);
+      const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf.rawPayload)), {
+        mergePages: true,
+      });
+      return Number(/Inspeções no período: (\d+)/.exec(text)![1]);
+    };
+    const antes = await noPeriodo();
     const r = await pedir(a, 'POST', `/inspecoes/${resumo.id}/devolver`, { motivo: 'Foto sem o lacre' });
     expect(r.json()).toEqual({ result: 'OK' });
     const again = await pedir(a, 'POST', `/inspecoes/${resumo.id}/devolver`, { motivo: 'De novo' });
     expect(again.statusCode).toBe(400);
+    const devolvida = (await pedir(a, 'GET', `/inspecoes/${resumo.id}`)).json();
+    expect(devolvida.devolucoes).toEqual([
+      {
+        idinspecao: resumo.id,
+        devolvidaEm: '2026-03-10 09:00',
+        devolvidaPor: expect.stringMatching(/\S/),
+        motivo: 'Foto sem o lacre',
+        recebidaDeNovoEm: null,
+      },
+    ]);
+    // A returned inspection no longer counts, until its correction comes back.
+    expect(await noPeriodo()).toBe(antes - 1);
     const volta = (await m.post(sync(phone))).data as Registro;
     expect((volta.devolvidas as Registro[]).find((i) => i.uuid === 'console-1')).toMatchObject({
       ide: item.id,
       txt_reprovacao: 'Foto sem o lacre',
     });
+
+    // The corrected inspection comes back: received again, its trail kept.
+    await enviar({ ...inspecao, comentarios: 'Lacre fotografado' });
+    const corrigida = (await pedir(a, 'GET', `/inspecoes/${resumo.id}`)).json();
+    expect(corrigida).toMatchObject({
+      situacao: 'recebida',
+      txt_reprovacao: null,
+      comentarios: 'Lacre fotografado',
+    });
+    expect(corrigida.devolucoes).toHaveLength(1);
+    expect(await noPeriodo()).toBe(antes);
+    expect(corrigida.devolucoes[0].recebidaDeNovoEm).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it('pages the inspections on the server, says how many there are, and narrows them', async () => {
+    const [i] = await m.db.query<{ idequipamento: number; idusuario: number }>(
+      `SELECT e.id AS idequipamento, (SELECT id FROM usuarios WHERE email = 'inspetor@a.test') AS idusuario
+         FROM equipamentos e WHERE e.idplanta = $1 LIMIT 1`,
+      [plantas.a2],
+    );
+    const n = POR_PAGINA_INSPECOES + 7;
+    for (let k = 0; k < n; k++)
+      await m.db.query(
+        `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados, situacao) VALUES (1, $1, $2, $3, $4::jsonb, $5)`,
+        [
+          i!.idequipamento,
+          `pagina-${k}`,
+          i!.idusuario,
+          JSON.stringify({
+            ...i!.dados,
+            data: `2025-01-${String((k % 28) + 1).padStart(2, '0')}T12:00:00.000Z`,
+          }),
+          k % 5 ? 'recebida' : 'devolvida',
+        ],
+      );
+    const ler = async (q: string, periodo = 'de=2025-01-01&ate=2025-01-31') =>
+      (await pedir(a, 'GET', `/plantas/${plantas.a2}/inspecoes?${periodo}${q}`)).json();
+    const p1 = await ler('');
+    expect([p1.total, p1.pagina, p1.paginas, p1.inspecoes.length]).toEqual([n, 1, 2, POR_PAGINA_INSPECOES]);
+    const p2 = await ler('&pagina=2');
+    expect(p2.inspecoes).toHaveLength(7);
+    expect(new Set([...p1.inspecoes, ...p2.inspecoes].map((x: Registro) => x.id)).size).toBe(n);
+    expect((await ler('&situacao=devolvida')).total).toBe(Math.ceil(n / 5));
+    expect((await ler('', 'de=2025-01-28&ate=2025-01-28')).total).toBe(2);
+    expect(p1.opcoes.inspetores.map((x: Registro) => x.id)).toContain(i!.idusuario);
+    expect((await ler(`&inspetor=${i!.idusuario}`)).total).toBe(n);
+    expect((await ler('&setor=Nenhum')).total).toBe(0);
   });
 
   it('lists NCs and work orders by state with their history', async () => {

@@ -4,7 +4,15 @@ import { z } from 'zod';
 import type { Contexto } from '../contexto.js';
 import { dataHoraNoFuso } from '../domain/datas.js';
 import { conformidadeDe, itensDaPlanta, PedidoConformidade } from './conformidade.js';
-import { detalheDaInspecao, devolverDaSessao, inspecoesDaPlanta, NAO_ENCONTRADA } from './inspecoes.js';
+import {
+  detalheDaInspecao,
+  devolverDaSessao,
+  inspecoesDaPlanta,
+  NAO_ENCONTRADA,
+  PedidoInspecoes,
+  PERIODO,
+  periodoEmOrdem,
+} from './inspecoes.js';
 import { ESTADOS_NC, type EstadoNc } from '../domain/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
@@ -28,8 +36,7 @@ export const CSRF_INVALIDO =
   'Requisição recusada: token de segurança ausente ou inválido. Recarregue a página.';
 
 const Id = z.coerce.number().int().min(1).max(2_147_483_647);
-const Dia = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
-const PedidoRelatorio = PedidoConformidade.extend({ de: Dia.optional(), ate: Dia.optional() });
+const PedidoRelatorio = PedidoConformidade.extend(PERIODO).refine(...periodoEmOrdem);
 
 const recusa = (reply: FastifyReply, codigo: number, result: string) => reply.code(codigo).send({ result });
 
@@ -37,7 +44,9 @@ const recusa = (reply: FastifyReply, codigo: number, result: string) => reply.co
 function ler<T>(reply: FastifyReply, esquema: z.ZodType<T>, valor: unknown): T | null {
   const r = esquema.safeParse(valor);
   if (r.success) return r.data;
-  void recusa(reply, 400, 'Requisição inválida.');
+  // A rule of its own (a reversed period, say) says what is wrong; a bad shape is just invalid.
+  const propria = r.error.issues.find((i) => i.code === 'custom' && i.message);
+  void recusa(reply, 400, propria?.message ?? 'Requisição inválida.');
   return null;
 }
 
@@ -131,9 +140,9 @@ function rotasDePlanta(api: FastifyInstance, ctx: Contexto): void {
 
   api.get('/plantas/:id/inspecoes', async (req, reply) => {
     const planta = plantaDaSessao(req, reply);
-    const q = planta && ler(reply, z.object({ dia: Dia.optional() }), req.query);
+    const q = planta && ler(reply, PedidoInspecoes, req.query);
     if (!planta || !q) return reply;
-    return { inspecoes: await inspecoesDaPlanta(ctx.db, sessao(req), planta, q.dia) };
+    return inspecoesDaPlanta(ctx.db, sessao(req), planta, q);
   });
 
   const Estado = z.object({ estado: z.enum(Object.keys(ESTADOS_NC) as [EstadoNc, ...EstadoNc[]]) });
@@ -151,7 +160,7 @@ function rotasDePlanta(api: FastifyInstance, ctx: Contexto): void {
       const p = planta && ler(reply, PedidoRelatorio, req.query);
       if (!planta || !p) return reply;
       const s = sessao(req);
-      const d = await dadosDoRelatorio(ctx.db, s, planta, hojeDa(ctx, s), p);
+      const d = await dadosDoRelatorio(ctx.db, s, planta, ctx.agora(), p);
       const nome = `conformidade-planta-${planta}-${d.hoje}.${formato}`;
       reply
         .header('content-disposition', `attachment; filename="${nome}"`)
@@ -173,7 +182,7 @@ function rotasDeInspecao(api: FastifyInstance, ctx: Contexto): void {
     const id = ler(reply, z.object({ id: Id }), req.params);
     const corpo = id && ler(reply, z.object({ motivo: z.string().max(4000) }), req.body);
     if (!id || !corpo) return reply;
-    const r = await devolverDaSessao(ctx.db, sessao(req), id.id, corpo.motivo);
+    const r = await devolverDaSessao(ctx.db, sessao(req), id.id, corpo.motivo, ctx.agora());
     if (r.ok) return { result: 'OK' };
     return recusa(reply, r.result === NAO_ENCONTRADA ? 404 : 400, r.result);
   });

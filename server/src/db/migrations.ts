@@ -440,6 +440,20 @@ ALTER TABLE inspecoes ADD COLUMN antes jsonb;
 UPDATE inspecoes SET realizada_em = instante_ou_nulo(dados->>'data');
 CREATE INDEX inspecoes_do_item ON inspecoes (idequipamento, realizada_em);`,
   },
+  {
+    // Each return of an inspection for correction, kept after the corrected one comes back.
+    versao: 14,
+    sql: `
+CREATE TABLE devolucoes (
+  id serial PRIMARY KEY,
+  idinspecao int NOT NULL REFERENCES inspecoes(id),
+  idusuario int REFERENCES usuarios(id),
+  motivo text NOT NULL,
+  devolvida_em timestamptz NOT NULL,
+  recebida_de_novo_em timestamptz
+);
+CREATE INDEX devolucoes_inspecao ON devolucoes (idinspecao);`,
+  },
 ];
 
 /** Class of the advisory lock held while a server migrates (the upload's are 20 and 21). */

@@ -1,11 +1,11 @@
-/** The states the console lists NCs and work orders by, named as the phones' menus name them. */
+/** The states the console lists NCs and work orders by: the phones' lists, in the console's one wording. */
 export const ESTADOS_NC = {
-  apontadas: "NC's apontadas",
-  andamento: "OS's em andamento",
-  revisao: 'Em revisão',
-  finalizadas: "OS's finalizadas",
-  recusadas: 'Recusadas na revisão',
-  vencidas: "OS's vencidas",
-  canceladas: "OS's canceladas",
+  apontadas: 'NCs apontadas',
+  andamento: 'OS em andamento',
+  revisao: 'OS em revisão',
+  finalizadas: 'OS finalizadas',
+  recusadas: 'OS recusadas na revisão',
+  vencidas: 'OS vencidas',
+  canceladas: 'OS canceladas',
 } as const;
 export type EstadoNc = keyof typeof ESTADOS_NC;

@@ -38,6 +38,20 @@ export const COLUNAS = [
 ] as const;
 export type Coluna = (typeof COLUNAS)[number];
 
+/** The columns' names, the same on the page, in the PDF and in the spreadsheet. */
+export const TITULOS: Record<Coluna, string> = {
+  ncontrole: 'N. Controle',
+  modelo: 'Modelo',
+  area: 'Área',
+  setor: 'Setor',
+  localizacao: 'Localização',
+  datainspecao: 'Última inspeção',
+  proximainspecao: 'Próxima inspeção',
+  proximarecarga: 'Próxima recarga',
+  proximoteste: 'Próximo teste hidrostático',
+  estado: 'Situação',
+};
+
 export interface Filtro {
   area?: string;
   setor?: string;

@@ -212,6 +212,10 @@ async function inserir(env: Envio, idequipamento: number, g: Guardada): Promise<
 async function reabrir(env: Envio, id: number, g: Guardada): Promise<number> {
   await env.tx.query('DELETE FROM historico_gaxetas WHERE idinspecao = $1', [id]);
   await env.tx.query(
+    'UPDATE devolucoes SET recebida_de_novo_em = now() WHERE idinspecao = $1 AND recebida_de_novo_em IS NULL',
+    [id],
+  );
+  await env.tx.query(
     `UPDATE inspecoes SET situacao = 'recebida', txt_reprovacao = NULL, idusuario = $2, dados = $3::jsonb,
        recebida_em = now(), realizada_em = $4, antes = $5::jsonb WHERE id = $1`,
     [id, g.idusuario, JSON.stringify(g.dados), g.instante.toISOString(), g.antes && JSON.stringify(g.antes)],
