@@ -1,12 +1,21 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { itensDaPlanta } from '../server/src/console/conformidade';
-import { SEM_ACESSO } from '../server/src/console/sessao';
+import { SEM_ACESSO, SESSAO_ENCERRADA } from '../server/src/console/sessao';
+import { PERIODO_INVERTIDO } from '../server/src/console/inspecoes';
 import { totaisDe } from '../server/src/domain/vencimentos';
 import { DEMO_SENHA } from '../server/src/seed/demo';
+import { celulasDoCsv } from '../server/src/testing/planilha';
 import { accountServer } from './support/account-server';
 import { launchChromium } from './support/chromium';
-import { ConsolePage, enviarInspecao, exigeSemViolacoes, mesa, textoDoPdf } from './support/console-pages';
+import {
+  ConsolePage,
+  enviarInspecao,
+  exigeSemViolacoes,
+  LARGURAS,
+  mesa,
+  paginasDoPdf,
+} from './support/console-pages';
 import { cartaoDoControle, entrar, filtrarPorControle, menu, sincronizar } from './support/inspecao-pages';
 
 const GESTOR = 'gestor@valeazul.example';
@@ -27,10 +36,18 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-const naMesa = async (): Promise<Page> =>
-  (
-    await browser.newContext({ viewport: mesa, acceptDownloads: true, timezoneId: 'America/Sao_Paulo' })
-  ).newPage();
+const naTela = async (viewport = mesa): Promise<Page> =>
+  (await browser.newContext({ viewport, acceptDownloads: true, timezoneId: 'America/Sao_Paulo' })).newPage();
+
+async function gestorEntra(viewport = mesa): Promise<ConsolePage> {
+  const page = await naTela(viewport);
+  const c = new ConsolePage(page);
+  await page.goto(`${server.url}/console/`);
+  await c.entrar(GESTOR, DEMO_SENHA);
+  await page.getByRole('heading', { name: 'Conformidade da planta' }).waitFor();
+  await c.page.locator('.totais').waitFor();
+  return c;
+}
 
 /** The plant's totals as the server computes them today. */
 async function totaisEsperados() {
@@ -44,7 +61,7 @@ async function totaisEsperados() {
 
 describe('the manager console', () => {
   it('refuses a plain inspector', async () => {
-    const page = await naMesa();
+    const page = await naTela();
     await page.goto(`${server.url}/console/`);
     await page.getByRole('heading', { name: 'Console do gestor' }).waitFor();
     await exigeSemViolacoes(page, 'Entrar');
@@ -53,37 +70,110 @@ describe('the manager console', () => {
     await page.context().close();
   });
 
-  it('shows the plant in date, reports it, returns an inspection that the phone then brings back', async () => {
+  it.each(LARGURAS)(
+    'is whole at %i px: every page without an axe violation or a sideways scroll',
+    async (w) => {
+      const c = await gestorEntra({ width: w, height: w === 768 ? 1024 : w === 1366 ? 768 : 1080 });
+      const { page } = c;
+      await exigeSemViolacoes(page, `Conformidade a ${w} px`);
+      await expect(page.getByRole('button', { name: 'Sair' }).isVisible()).resolves.toBe(true);
+      if (w >= 1366) {
+        // The due dates fit beside the rows without a sideways scroll, and the header stays.
+        const caixa = page.locator('.tabela-itens');
+        const medida = await caixa.evaluate((e) => ({ conteudo: e.scrollWidth, caixa: e.clientWidth }));
+        expect(medida.conteudo).toBeLessThanOrEqual(medida.caixa);
+        await caixa.evaluate((e) => e.scrollTo(0, 400));
+        const [topoDaCaixa, topoDoCabecalho] = await Promise.all([
+          caixa.evaluate((e) => e.getBoundingClientRect().top),
+          caixa
+            .locator('thead th')
+            .first()
+            .evaluate((e) => e.getBoundingClientRect().top),
+        ]);
+        expect(Math.abs(topoDoCabecalho - topoDaCaixa)).toBeLessThan(2);
+      }
+      await c.secao('Inspeções').click();
+      await page.locator('tbody tr').first().waitFor();
+      await page
+        .locator('tbody tr')
+        .first()
+        .getByRole('button', { name: /^Abrir/ })
+        .click();
+      await page.locator('.detalhe').waitFor();
+      await exigeSemViolacoes(page, `Inspeções a ${w} px`);
+      await c.secao('NCs e OS').click();
+      await page.locator('.cartao').first().waitFor();
+      await exigeSemViolacoes(page, `NCs e OS a ${w} px`);
+      await page.context().close();
+    },
+  );
+
+  it('shows only the answer to the latest request when the tabs change quickly', async () => {
+    const c = await gestorEntra();
+    const { page } = c;
+    // The open NCs answer slowly; the review tab, chosen meanwhile, must win.
+    await page.route('**/ncs?estado=apontadas', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue().catch(() => {});
+    });
+    await c.secao('NCs e OS').click();
+    await page.getByRole('button', { name: 'OS em revisão' }).click();
+    await page.waitForTimeout(1200);
+    await expect(page.locator('.contagem').textContent()).resolves.toMatch(/ em OS em revisão$/);
+    await expect(
+      page.getByRole('button', { name: 'OS em revisão' }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+    await page.context().close();
+  });
+
+  it('shows the plant in date, reports it filtered, returns an inspection that the phone then brings back', async () => {
     const ncontrole = await enviarInspecao(server.url, INSPETOR, DEMO_SENHA, PLANTA);
-    const page = await naMesa();
-    const c = new ConsolePage(page);
-    await page.goto(`${server.url}/console/`);
-    await c.entrar(GESTOR, DEMO_SENHA);
-    await page.getByRole('heading', { name: 'Conformidade da planta' }).waitFor();
+    const c = await gestorEntra();
+    const { page } = c;
     await expect(
       page.getByLabel('Planta', { exact: true }).locator('option:checked').textContent(),
     ).resolves.toBe(PLANTA);
     const t = await totaisEsperados();
-    expect(await c.total('itens em serviço')).toBe(String(t.total));
-    expect(await c.total('vencidos')).toBe(String(t.vencidos));
+    expect(await c.total('itens em serviço')).toBe(t.total.toLocaleString('pt-BR'));
+    expect(await c.total('vencidos')).toBe(t.vencidos.toLocaleString('pt-BR'));
     expect(await c.total('dentro do prazo')).toBe(`${t.percentualNoPrazo.toLocaleString('pt-BR')}%`);
-    await exigeSemViolacoes(page, 'Conformidade');
 
     await page.getByLabel('Situação').selectOption('vencido');
-    await expect.poll(() => c.contagem().textContent()).toBe(`${t.vencidos} itens`);
+    await expect.poll(() => c.contagem().textContent()).toContain(`${t.vencidos} itens de ${t.total}`);
     const situacoes = await page.locator('tbody .selo').allTextContents();
     expect(situacoes.length).toBeGreaterThan(0);
     expect(new Set(situacoes)).toEqual(new Set(['vencido']));
     const vencido = (await page.locator('tbody tr').first().locator('td').first().textContent())!;
 
-    const pdf = await textoDoPdf(await c.baixar('Relatório PDF'));
-    expect(pdf).toContain(`Itens em serviço: ${t.total}`);
-    expect(pdf).toContain(`Vencidos: ${t.vencidos}`);
+    // A reversed period is refused in words.
+    await page.getByLabel('Inspeções de').fill('2026-03-31');
+    await page.getByLabel('até').fill('2026-03-01');
+    await page.getByRole('button', { name: 'Relatório PDF' }).click();
+    await page.getByRole('alert').filter({ hasText: PERIODO_INVERTIDO }).waitFor();
+    await page.getByLabel('Inspeções de').fill('2026-03-01');
+    await page.getByLabel('até').fill('2026-03-31');
+
+    const paginas = await paginasDoPdf(await c.baixar('Relatório PDF'));
+    paginas.forEach((p, i) => {
+      expect(p).toContain(PLANTA);
+      expect(p).toContain(`Página ${i + 1} de ${paginas.length}`);
+    });
+    const pdf = paginas.join(' ');
+    expect(pdf).toContain('Filtros: Situação: vencido');
+    expect(pdf).toContain('Período: 01/03/2026 a 31/03/2026');
+    expect(pdf).toContain(`Totais da planta (todos os itens em serviço) Itens em serviço: ${t.total}`);
+    expect(pdf).toContain(`Totais dos itens filtrados (${t.vencidos} de ${t.total})`);
     expect(pdf).toContain(vencido);
-    expect(pdf).toContain(PLANTA);
-    const csv = (await c.baixar('Planilha CSV')).toString('utf8');
-    expect(csv.startsWith('\uFEFFN. Controle;')).toBe(true);
-    expect(csv).toContain(`\r\n${vencido};`);
+
+    const [cabecalho, ...linhas] = celulasDoCsv((await c.baixar('Planilha CSV')).toString('utf8'));
+    expect(cabecalho!.slice(0, 3)).toEqual(['N. Controle', 'Modelo', 'Área']);
+    expect(linhas).toHaveLength(t.vencidos);
+    expect(linhas.map((l) => l[0])).toContain(vencido);
+    const colunaDeDia = cabecalho!.indexOf('Próxima inspeção');
+    for (const l of linhas) {
+      expect(l.at(-1)).toBe('vencido');
+      expect(l[colunaDeDia]).toMatch(/^(\d{2}\/\d{2}\/\d{4})?$/);
+    }
 
     await c.secao('Inspeções').click();
     const linha = page.locator('tbody tr', { hasText: ncontrole }).first();
@@ -91,17 +181,14 @@ describe('the manager console', () => {
     const foto = page.getByAltText(`Foto do item ${ncontrole}`);
     await foto.waitFor();
     await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
-    await exigeSemViolacoes(page, 'Inspeção');
     await page.getByRole('button', { name: 'Devolver' }).click();
+    await page.getByRole('button', { name: 'Confirmar devolução' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Informe o motivo da devolução.' }).waitFor();
     await page.getByLabel('Motivo da devolução').fill(MOTIVO);
     await page.getByRole('button', { name: 'Confirmar devolução' }).click();
     await page.getByRole('status').filter({ hasText: 'Inspeção devolvida' }).waitFor();
-    await expect(page.getByText(`Motivo da devolução: ${MOTIVO}`).isVisible()).resolves.toBe(true);
-
-    await c.secao('NCs e OS').click();
-    await page.getByRole('button', { name: "OS's em andamento" }).click();
-    await page.locator('.cartao').first().waitFor();
-    await exigeSemViolacoes(page, 'NCs e OS');
+    await expect(page.getByText(`Inspeção Recusada: ${MOTIVO}`).isVisible()).resolves.toBe(true);
+    await expect(page.locator('.trilha').textContent()).resolves.toContain(MOTIVO);
 
     // Another account's plant: neither by its address nor by editing the page's request.
     const [outra] = await server.db.query<{ id: number }>(
@@ -137,5 +224,17 @@ describe('the manager console', () => {
       .poll(() => cartaoDoControle(phone, ncontrole).textContent())
       .toContain(`Inspeção Recusada: ${MOTIVO}`);
     await phone.context().close();
+  });
+
+  it('says the session ended when a report is asked for after it, and offers the sign-in', async () => {
+    const c = await gestorEntra();
+    await server.db.query(
+      "DELETE FROM sessoes WHERE tipo = 'console' AND idusuario = (SELECT id FROM usuarios WHERE email = $1)",
+      [GESTOR],
+    );
+    await c.page.getByRole('button', { name: 'Relatório PDF' }).click();
+    await c.page.getByRole('alert').filter({ hasText: SESSAO_ENCERRADA }).waitFor();
+    await expect(c.page.getByLabel('E-mail').isVisible()).resolves.toBe(true);
+    await c.page.context().close();
   });
 });

@@ -11,17 +11,24 @@ export const guardarCsrf = (token: string) => {
 };
 
 /** Called when the server says the session is over, so the page can go back to the sign-in. */
-let aoExpirar: () => void = () => {};
-export const quandoExpirar = (f: () => void) => {
+let aoExpirar: (texto?: string) => void = () => {};
+export const quandoExpirar = (f: (texto?: string) => void) => {
   aoExpirar = f;
 };
+export const expirou = (texto?: string) => aoExpirar(texto);
 
-async function pedir<T>(metodo: 'GET' | 'POST', caminho: string, corpo?: unknown): Promise<Resposta<T>> {
+async function pedir<T>(
+  metodo: 'GET' | 'POST',
+  caminho: string,
+  corpo?: unknown,
+  sinal?: AbortSignal,
+): Promise<Resposta<T>> {
   let r: Response;
   try {
     r = await fetch(BASE + caminho, {
       method: metodo,
       credentials: 'same-origin',
+      signal: sinal,
       headers: {
         ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
         ...(metodo === 'GET' ? {} : { 'x-csrf-token': csrf }),
@@ -33,11 +40,11 @@ async function pedir<T>(metodo: 'GET' | 'POST', caminho: string, corpo?: unknown
   }
   const json = (await r.json().catch(() => ({}))) as { result?: string };
   if (r.ok) return { ok: true, valor: json as T };
-  if (r.status === 401 && caminho !== '/entrar') aoExpirar();
+  if (r.status === 401 && caminho !== '/entrar') aoExpirar(json.result);
   return { ok: false, status: r.status, texto: json.result ?? `Erro ${r.status} do servidor.` };
 }
 
-export const get = <T>(caminho: string) => pedir<T>('GET', caminho);
+export const get = <T>(caminho: string, sinal?: AbortSignal) => pedir<T>('GET', caminho, undefined, sinal);
 export const post = <T>(caminho: string, corpo: unknown = {}) => pedir<T>('POST', caminho, corpo);
 
 /** A query string of the set values only. */

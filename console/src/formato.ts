@@ -1,16 +1,22 @@
+import { dataHoraBr as dataHora, diaBr as dia, numeroBr } from '../../server/src/domain/formato-br';
+
 /** "dd/mm/aaaa" of a "YYYY-MM-DD" day; "--" without one. */
-export const diaBr = (dia: string | null | undefined): string =>
-  dia ? dia.slice(0, 10).split('-').reverse().join('/') : '--';
+export const diaBr = (v: string | null | undefined): string => dia(v, '--');
+
+/** "dd/mm/aaaa hh:mm" of a "YYYY-MM-DD HH:MM" stamp of the account's zone; "--" without one. */
+export const dataHoraBr = (v: string | null | undefined): string => dataHora(v, '--');
+
+/** A count or measure with pt-BR digits ("1.234", "10,5"). */
+export const numero = (v: unknown): string => numeroBr(v, '--');
+
+/** A weight in kg, as the form's fields hold it. */
+export const kg = (v: unknown): string => (numeroBr(v) ? `${numeroBr(v)} kg` : '--');
 
 /** The CSS class of a due state, for its colour. */
 export const classeDoEstado = (estado: string | null | undefined): string =>
   estado === 'vencido' ? 'vencido' : estado === 'vence em 30 dias' ? 'vence' : estado ? 'em-dia' : '';
 
-export const percentual = (n: number): string => `${n.toLocaleString('pt-BR')}%`;
+export const percentual = (n: number): string => `${numeroBr(n)}%`;
 
-/** "dd/mm/aaaa hh:mm" of a "YYYY-MM-DD HH:MM:SS" stamp of the account's zone. */
-export const dataHoraBr = (v: string | null | undefined): string =>
-  v ? `${diaBr(v)} ${v.slice(11, 16)}`.trim() : '--';
-
-const RESPOSTAS: Record<string, string> = { sim: 'Sim', nao: 'Não', na: 'Não se aplica' };
-export const respostaBr = (r: string): string => RESPOSTAS[r] ?? r;
+const RESPOSTAS: Record<string, string> = { sim: 'Sim', nao: 'Não', na: 'N/A' };
+export const respostaBr = (r: string): string => RESPOSTAS[r] ?? (r || 'Sem resposta');

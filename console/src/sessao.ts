@@ -19,6 +19,8 @@ export const sessao = reactive({
   pronta: false,
   dados: null as DadosSessao | null,
   idplanta: null as number | null,
+  /** Why the sign-in shows again: the session ended while the page was open. */
+  aviso: '',
 });
 
 export async function carregarSessao(): Promise<boolean> {
@@ -30,6 +32,7 @@ export async function carregarSessao(): Promise<boolean> {
   }
   guardarCsrf(r.valor.csrf);
   sessao.dados = r.valor;
+  sessao.aviso = '';
   if (!r.valor.plantas.some((p) => p.id === sessao.idplanta))
     sessao.idplanta = r.valor.plantas[0]?.id ?? null;
   return true;
@@ -52,4 +55,8 @@ function limpar(): void {
   sessao.idplanta = null;
 }
 
-quandoExpirar(() => limpar());
+quandoExpirar((texto) => {
+  if (!sessao.dados) return;
+  limpar();
+  sessao.aviso = texto ?? 'Sessão encerrada. Entre novamente.';
+});

@@ -9,14 +9,33 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** A desk's screen: the console has a desktop layout. */
 export const mesa = { width: 1366, height: 900 };
 
-/** Every axe rule, not only the phone's field set: the console's pages must have no violation. */
+/** The screens the console must be whole on: a tablet, a laptop, a wide desk. */
+export const LARGURAS = [768, 1366, 1920] as const;
+
+/**
+ * Every axe rule but the AAA contrast (the experimental ones too), and no sideways scroll of the
+ * page: the console's pages must have no violation at any of its widths.
+ */
 export async function exigeSemViolacoes(page: Page, nome: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const falhas = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const regras = axe
+      .getRules()
+      .map((r) => r.ruleId)
+      .filter((id) => id !== 'color-contrast-enhanced');
+    const r = await axe.run(document, {
+      runOnly: { type: 'rule', values: regras },
+      resultTypes: ['violations'],
+    });
     return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
+  const largura = await page.evaluate(() => ({
+    pagina: document.documentElement.scrollWidth,
+    janela: window.innerWidth,
+  }));
+  if (largura.pagina > largura.janela)
+    falhas.push(`a página rola para o lado: ${largura.pagina} px numa janela de ${largura.janela} px`);
   if (falhas.length) throw new Error(`"${nome}" tem violações do axe:\n  ${falhas.join('\n  ')}`);
 }
 
@@ -40,19 +59,20 @@ export class ConsolePage {
 
   contagem = () => this.page.locator('.contagem');
 
-  /** Downloads a file from a link of the page and answers its bytes. */
-  async baixar(link: string): Promise<Buffer> {
+  /** Downloads a report by its button and answers its bytes. */
+  async baixar(botao: string): Promise<Buffer> {
     const [download] = await Promise.all([
       this.page.waitForEvent('download'),
-      this.page.getByRole('link', { name: link }).click(),
+      this.page.getByRole('button', { name: botao }).click(),
     ]);
     return readFileSync((await download.path())!);
   }
 }
 
-export async function textoDoPdf(pdf: Buffer): Promise<string> {
+/** Each page's text, its blanks and line breaks made one space. */
+export async function paginasDoPdf(pdf: Buffer): Promise<string[]> {
   const doc = await getDocumentProxy(new Uint8Array(pdf));
-  return (await extractText(doc, { mergePages: true })).text;
+  return (await extractText(doc, { mergePages: false })).text.map((t) => t.replace(/\s+/g, ' '));
 }
 
 /** A real photograph, as a phone's camera would send it. */

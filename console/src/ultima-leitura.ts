@@ -1,0 +1,41 @@
+import { onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { get } from './api';
+
+export interface Leitura<T> {
+  /** The answer to the latest request; kept while the next one loads, so the page does not flash. */
+  valor: ShallowRef<T | null>;
+  erro: Ref<string>;
+  carregando: Ref<boolean>;
+  /** Reads the same address again (after a change made on the page). */
+  recarregar: () => Promise<void>;
+}
+
+/**
+ * A read that follows the page's filters: each change of the address starts a new request and
+ * cancels the one before, and only the answer to the latest request is ever shown, however the
+ * answers arrive.
+ */
+export function ultimaLeitura<T>(endereco: () => string, aoLer?: (v: T) => T): Leitura<T> {
+  const valor = shallowRef<T | null>(null);
+  const erro = ref('');
+  const carregando = ref(false);
+  let atual: AbortController | null = null;
+
+  async function ler(caminho: string): Promise<void> {
+    atual?.abort();
+    const meu = (atual = new AbortController());
+    carregando.value = true;
+    const r = await get<T>(caminho, meu.signal);
+    if (meu !== atual) return;
+    carregando.value = false;
+    atual = null;
+    if (r.ok) {
+      valor.value = aoLer ? aoLer(r.valor) : r.valor;
+      erro.value = '';
+    } else erro.value = r.texto;
+  }
+
+  watch(endereco, (c) => void ler(c), { immediate: true });
+  onScopeDispose(() => atual?.abort());
+  return { valor, erro, carregando, recarregar: () => ler(endereco()) };
+}
