@@ -476,7 +476,8 @@ describe('inspections and work orders', () => {
           `pagina-${k}`,
           i!.idusuario,
           JSON.stringify({
-            ...i!.dados,
+            uuid: `pagina-${k}`,
+            quesitos: [],
             data: `2025-01-${String((k % 28) + 1).padStart(2, '0')}T12:00:00.000Z`,
           }),
           k % 5 ? 'recebida' : 'devolvida',
