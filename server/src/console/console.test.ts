@@ -406,7 +406,11 @@ describe('inspections and work orders', () => {
     const resumo = (lista.json().inspecoes as Registro[]).find((i) => i.uuid === 'console-1')!;
     expect(resumo).toMatchObject({ dia: '2026-03-09', situacao: 'recebida', ncs: 0 });
     const detalhe = (await pedir(a, 'GET', `/inspecoes/${resumo.id}`)).json();
-    expect(detalhe.pesos).toEqual({ usados: true, pvEquipamento: 8.3, pcAtual: 10.5, pcAnterior: 14.2 });
+    // The empty weight is the item's own, as it stands.
+    const [{ pv }] = (await m.db.query("SELECT dados->'pv' AS pv FROM equipamentos WHERE id = $1", [
+      item.id,
+    ])) as [{ pv: unknown }];
+    expect(detalhe.pesos).toEqual({ usados: true, pvEquipamento: pv, pcAtual: 10.5, pcAnterior: 14.2 });
     expect(detalhe.gaxetas[0]).toMatchObject({
       tipo: 'adicao',
       comprimento: 1.5,

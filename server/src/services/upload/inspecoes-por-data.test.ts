@@ -152,7 +152,7 @@ describe('a return puts the item back', () => {
   };
   const noPeriodo = async (idplanta: number) =>
     (
-      await dadosDoRelatorio(m.db, await sessao(), idplanta, dia(0), {
+      await dadosDoRelatorio(m.db, await sessao(), idplanta, new Date(instante(0)), {
         ordem: 'ncontrole',
         sentido: 'asc',
         de: dia(30),
