@@ -49,11 +49,13 @@ const comResponsavel = (o: EstadoOs) =>
 /**
  * Whether a step was made on an older copy of its NC or order than the stored one: every applied
  * step counts in `versao`, so a resend of a step already applied carries the count from before it,
- * even after the record moved on. A record without the count (downloaded before it was sent) is
- * judged by the state it departs from alone.
+ * even after the record moved on. A step without the count stands only for a copy downloaded
+ * before the count existed (`anteriorAVersao`), of a record no step has moved since; that one is
+ * judged by the state it departs from alone. Any other step without it (the count removed or
+ * emptied on a resend) is a step on a copy the server cannot place, and changes nothing.
  */
-export function passoAntigo(enviada: unknown, atual: number): boolean {
-  if (enviada === undefined || enviada === null || enviada === '') return false;
+export function passoAntigo(enviada: unknown, atual: number, anteriorAVersao: boolean): boolean {
+  if (enviada === undefined || enviada === null || enviada === '') return !(anteriorAVersao && atual === 0);
   return Number(enviada) !== atual;
 }
 

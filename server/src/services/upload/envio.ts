@@ -133,6 +133,13 @@ export function pontoPorRegistro(tx: Consulta, nome: string) {
   };
 }
 
+/**
+ * SQL: whether a stored NC or order was made before steps on them were counted (the migration that
+ * added `versao`), given the instant it was made.
+ */
+export const ANTERIOR_A_VERSAO = (feitoEm: string) =>
+  `coalesce(${feitoEm} < (SELECT aplicada_em FROM migracoes WHERE versao = 8), false)`;
+
 export const RECUSA_OUTRA_CONTA = 'Registro de outra conta recusado; nada foi gravado.';
 
 type Tabela = TabelaDoCatalogo | 'equipamentos';

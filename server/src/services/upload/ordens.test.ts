@@ -405,3 +405,77 @@ describe('steps on somebody else work order', () => {
     expect((await ordem(id)).condicao).toBe('atribuido');
   });
 });
+
+describe('steps without their count', () => {
+  const semContagem = (r: Registro, versao: 'ausente' | null | '') => {
+    const { versao: _v, ...resto } = r;
+    return versao === 'ausente' ? resto : { ...resto, versao };
+  };
+  /** An order made before steps were counted, as a database migrated since holds it. */
+  const deAntes = (tabela: 'ordens' | 'inspecoes', id: number) =>
+    m.db.query(
+      `UPDATE ${tabela} SET ${tabela === 'ordens' ? 'criada_em' : 'recebida_em'} =
+         (SELECT aplicada_em FROM migracoes WHERE versao = 8) - interval '1 day' WHERE id = $1`,
+      [id],
+    );
+
+  it.each(['ausente', null, ''] as const)(
+    'ignores a finish resent with its count %s after the reviewer rejected it',
+    async (versao) => {
+      const id = await novaOrdem(COM_RESPONSAVEL);
+      const copia = await doTelefone(gestor, 'suasos', id);
+      await baixar(gestor, { suasos: [finalizar(copia)] });
+      await baixar(inspetor, { ncsosrevisars: [reprovar(await doTelefone(inspetor, 'ncsosrevisars', id))] });
+      await baixar(gestor, { suasos: [semContagem(finalizar(copia), versao)] });
+      expect(await ordem(id)).toMatchObject({ condicao: 'recusada', o1status: 'Pendente' });
+      expect(await followup(id)).toHaveLength(2);
+    },
+  );
+
+  it('ignores a postponement without its count, however often it comes', async () => {
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    const passo = semContagem(prorrogar(await doTelefone(gestor, 'suasos', id)), 'ausente');
+    await baixar(gestor, { suasos: [passo] });
+    await baixar(gestor, { suasos: [passo] });
+    expect(await ordem(id)).toMatchObject({ prazo: '2026-03-20', prorrogada: 0 });
+  });
+
+  it('judges by its state alone a copy of an order made before steps were counted', async () => {
+    const id = await novaOrdem(COM_RESPONSAVEL);
+    await deAntes('ordens', id);
+    const passo = semContagem(finalizar(await doTelefone(gestor, 'suasos', id)), 'ausente');
+    await baixar(gestor, { suasos: [passo] });
+    await baixar(gestor, { suasos: [passo] });
+    expect(await ordem(id)).toMatchObject({ status: 'Revisão', versao: 1 });
+    expect(await followup(id)).toHaveLength(1);
+  });
+
+  it('takes an NC hand-over without its count only on an NC made before steps were counted', async () => {
+    const cancelar = (nc: number) => ({
+      id: String(nc),
+      idlicenca: 1,
+      delegada: 'sim',
+      opcao: 'Cancelar',
+      edited: true,
+    });
+    // Two NCs of two inspections, back in the NC list with no step taken on them.
+    const livres = await m.db.query<{ id: number; idinspecao: number }>(
+      `UPDATE ncs SET delegada = 'nao', condicao = 'apontada', status = 'Pendente', versao = 0
+        WHERE id IN (SELECT DISTINCT ON (idinspecao) id FROM ncs WHERE idlicenca = 1 ORDER BY idinspecao, id LIMIT 2)
+        RETURNING id, idinspecao`,
+    );
+    livres.sort((a, b) => a.id - b.id);
+    const [nova, antiga] = livres.map((n) => n.id) as [number, number];
+    const idinspecao = livres[1]!.idinspecao;
+    await deAntes('inspecoes', idinspecao);
+    await baixar(gestor, { ncsapontadas: [cancelar(nova), cancelar(antiga)] });
+    const estados = await m.db.query<{ id: number; delegada: string }>(
+      'SELECT id, delegada FROM ncs WHERE id = ANY($1::int[]) ORDER BY id',
+      [[nova, antiga]],
+    );
+    expect(estados).toEqual([
+      { id: nova, delegada: 'nao' },
+      { id: antiga, delegada: 'sim' },
+    ]);
+  });
+});

@@ -15,7 +15,7 @@ import {
 import type { Registro } from '../../domain/tipos.js';
 import { fotoDoTelefone } from './equipamentos.js';
 import type { TOrdemEnviada } from './esquemas.js';
-import { Recusa, RECUSA_OUTRA_CONTA, RecusaRegistro, type Envio } from './envio.js';
+import { ANTERIOR_A_VERSAO, Recusa, RECUSA_OUTRA_CONTA, RecusaRegistro, type Envio } from './envio.js';
 
 interface LinhaOrdem extends EstadoOs {
   id: number;
@@ -27,6 +27,7 @@ interface LinhaOrdem extends EstadoOs {
   versao: number;
   dados: Registro;
   criada_em: Date | string;
+  anterior_a_versao: boolean;
 }
 
 // A phone resends everything after a lost answer, so a step made on an older copy of the order, or
@@ -43,7 +44,12 @@ async function aplicarPasso(env: Envio, r: TOrdemEnviada, acao: AcaoOs | null): 
   const o = await ordemDoRegistro(env, r);
   if (!o) return;
   exigirDono(env, acao, o);
-  if (passoAntigo(r.versao, o.versao) || !podeAplicar(acao, o) || prorrogacaoRepetida(acao, r, o)) return;
+  if (
+    passoAntigo(r.versao, o.versao, o.anterior_a_versao) ||
+    !podeAplicar(acao, o) ||
+    prorrogacaoRepetida(acao, r, o)
+  )
+    return;
 
   const melhoria = QUEM[acao] === 'responsavel' ? (r.melhoria ?? '').trim() : '';
   if (acao !== 'prorrogar' && QUEM[acao] === 'responsavel' && !melhoria)
@@ -77,14 +83,19 @@ async function aplicarPasso(env: Envio, r: TOrdemEnviada, acao: AcaoOs | null): 
   await efeitoNaNc(env, acao, o, entrada);
 }
 
+const COLUNAS_DA_ORDEM = `*, ${ANTERIOR_A_VERSAO('criada_em')} AS anterior_a_versao`;
+
 /** The order a phone record stands for: by `idordem`, else the latest order of its NC. */
 async function ordemDoRegistro(env: Envio, r: TOrdemEnviada): Promise<LinhaOrdem | undefined> {
   const idordem = idDoServidor(r.idordem);
   const [o] =
     idordem !== null
-      ? await env.tx.query<LinhaOrdem>('SELECT * FROM ordens WHERE id = $1 FOR UPDATE', [idordem])
+      ? await env.tx.query<LinhaOrdem>(`SELECT ${COLUNAS_DA_ORDEM} FROM ordens WHERE id = $1 FOR UPDATE`, [
+          idordem,
+        ])
       : await env.tx.query<LinhaOrdem>(
-          'SELECT * FROM ordens WHERE idnc = $1 AND idlicenca = $2 ORDER BY id DESC LIMIT 1 FOR UPDATE',
+          `SELECT ${COLUNAS_DA_ORDEM} FROM ordens WHERE idnc = $1 AND idlicenca = $2
+            ORDER BY id DESC LIMIT 1 FOR UPDATE`,
           [idDoServidor(r.idinspecaoquesito ?? r.id), env.conta.id],
         );
   if (o && o.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);

@@ -8,6 +8,7 @@ import type { LinhaUsuario } from '../usuarios.js';
 import { fotoDoTelefone } from './equipamentos.js';
 import type { TDelegacaoEnviada, TNcEnviada } from './esquemas.js';
 import {
+  ANTERIOR_A_VERSAO,
   exigirDireito,
   exigirPlanta,
   Recusa,
@@ -26,6 +27,8 @@ interface LinhaNc {
   delegada: string;
   condicao: string;
   versao: number;
+  /** Made before steps were counted: a copy without the count may be that old. */
+  anterior_a_versao: boolean;
   dados: Registro;
   /** The plant of the NC's item. */
   idplanta: number;
@@ -43,7 +46,7 @@ export async function aplicarTratativaNc(env: Envio, r: TNcEnviada): Promise<voi
   exigirDireito(env, 'tratarNc');
   if (r.delegada !== 'sim') return;
   const nc = await ncDoRegistro(env, r);
-  if (nc.delegada === 'sim' || passoAntigo(r.versao, nc.versao)) return;
+  if (nc.delegada === 'sim' || passoAntigo(r.versao, nc.versao, nc.anterior_a_versao)) return;
   const cancelar_ = r.opcao === 'Cancelar';
   // An order is seen and acted on only by a user able to take it: anyone else would strand it.
   const apontado = cancelar_ ? await usuarioApontado(env, r, false) : await usuarioApto(env, r, nc);
@@ -79,7 +82,7 @@ async function novaEntrega(env: Envio, r: TDelegacaoEnviada) {
   exigirDireito(env, 'tratarNc');
   if (r.delegada !== 'sim') return null;
   const nc = await ncDoRegistro(env, r);
-  if (passoAntigo(r.versao, nc.versao)) return null;
+  if (passoAntigo(r.versao, nc.versao, nc.anterior_a_versao)) return null;
   return { nc, agora: env.agora?.() ?? new Date() };
 }
 
@@ -167,7 +170,13 @@ export async function aplicarDelegacaoCancelada(env: Envio, r: TDelegacaoEnviada
 async function ncDoRegistro(env: Envio, r: { id: unknown }): Promise<LinhaNc> {
   const id = idDoServidor(r.id);
   const [nc] =
-    id === null ? [] : await env.tx.query<LinhaNc>('SELECT * FROM ncs WHERE id = $1 FOR UPDATE', [id]);
+    id === null
+      ? []
+      : await env.tx.query<LinhaNc>(
+          `SELECT n.*, ${ANTERIOR_A_VERSAO('i.recebida_em')} AS anterior_a_versao
+             FROM ncs n LEFT JOIN inspecoes i ON i.id = n.idinspecao WHERE n.id = $1 FOR UPDATE OF n`,
+          [id],
+        );
   if (!nc) throw new RecusaRegistro(`NC ${String(r.id)} não encontrada nesta conta.`);
   if (nc.idlicenca !== env.conta.id) throw new Recusa(RECUSA_OUTRA_CONTA);
   const [item] = await env.tx.query<{ idplanta: number }>('SELECT idplanta FROM equipamentos WHERE id = $1', [
