@@ -56,10 +56,7 @@ describe('axe-core on every screen and overlay the journeys open', () => {
     const p = await contexto.newPage();
     const telas = '#app-content > .ion-page:not(.ion-page-hidden)';
     const naTela = () => p.locator(telas);
-    const fecharOverlay = async () => {
-      await p.evaluate(() => history.back());
-      await p.waitForTimeout(400);
-    };
+    const voltar = () => p.evaluate(() => history.back());
     const [item] = await hidrantesEmUso(server.db, GESTOR);
     const passos: [string, () => Promise<unknown>][] = [
       ['Login', () => p.goto(server.url).then(() => p.getByLabel('E-mail', { exact: true }).waitFor())],
@@ -117,7 +114,8 @@ describe('axe-core on every screen and overlay the journeys open', () => {
       [
         'opções do equipamento',
         async () => {
-          await fecharOverlay();
+          await voltar();
+          await p.locator('ion-popover').waitFor({ state: 'detached' });
           await filtrarPorControle(p, item.ncontrole);
           await cartaoDoControle(p, item.ncontrole).click();
           await p.locator('ion-action-sheet button').first().waitFor();
@@ -139,7 +137,7 @@ describe('axe-core on every screen and overlay the journeys open', () => {
           expect(await data.inputValue()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
         },
       ],
-      ['Fechar o formulário', () => fecharOverlay().then(() => p.locator('ion-alert').first().waitFor())],
+      ['Fechar o formulário', () => voltar().then(() => p.locator('ion-alert').first().waitFor())],
       [
         'Setores',
         async () => {

@@ -1,13 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { itensDaPlanta } from '../server/src/console/conformidade';
 import { SEM_ACESSO, SESSAO_ENCERRADA } from '../server/src/console/sessao';
 import { PERIODO_INVERTIDO } from '../server/src/console/inspecoes';
 import { totaisDe } from '../server/src/domain/vencimentos';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { celulasDoCsv } from '../server/src/testing/planilha';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import {
   ConsolePage,
   enviarInspecao,
@@ -17,32 +15,24 @@ import {
   paginasDoPdf,
 } from './support/console-pages';
 import { cartaoDoControle, entrar, filtrarPorControle, menu, sincronizar } from './support/inspecao-pages';
+import { setUpJourney } from './support/journey';
 
 const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
 const PLANTA = 'Planta Cubatão';
 const MOTIVO = 'Foto sem o lacre à vista';
 
-let server: Awaited<ReturnType<typeof accountServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await accountServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const journey = setUpJourney();
 
 const naTela = async (viewport = mesa): Promise<Page> =>
-  (await browser.newContext({ viewport, acceptDownloads: true, timezoneId: 'America/Sao_Paulo' })).newPage();
+  (
+    await journey.browser.newContext({ viewport, acceptDownloads: true, timezoneId: 'America/Sao_Paulo' })
+  ).newPage();
 
 async function gestorEntra(viewport = mesa): Promise<ConsolePage> {
   const page = await naTela(viewport);
   const c = new ConsolePage(page);
-  await page.goto(`${server.url}/console/`);
+  await page.goto(`${journey.server.url}/console/`);
   await c.entrar(GESTOR, DEMO_SENHA);
   await page.getByRole('heading', { name: 'Conformidade da planta' }).waitFor();
   await c.page.locator('.totais').waitFor();
@@ -51,18 +41,18 @@ async function gestorEntra(viewport = mesa): Promise<ConsolePage> {
 
 /** The plant's totals as the server computes them today. */
 async function totaisEsperados() {
-  const [p] = await server.db.query<{ id: number; idlicenca: number; fuso: string }>(
+  const [p] = await journey.server.db.query<{ id: number; idlicenca: number; fuso: string }>(
     'SELECT p.id, p.idlicenca, c.fuso FROM plantas p JOIN contas c ON c.id = p.idlicenca WHERE p.planta = $1',
     [PLANTA],
   );
   const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: p!.fuso }).format(new Date());
-  return totaisDe((await itensDaPlanta(server.db, p!.idlicenca, p!.id, hoje)).map((l) => l.estado));
+  return totaisDe((await itensDaPlanta(journey.server.db, p!.idlicenca, p!.id, hoje)).map((l) => l.estado));
 }
 
 describe('the manager console', () => {
   it('refuses a plain inspector', async () => {
     const page = await naTela();
-    await page.goto(`${server.url}/console/`);
+    await page.goto(`${journey.server.url}/console/`);
     await page.getByRole('heading', { name: 'Console do gestor' }).waitFor();
     await exigeSemViolacoes(page, 'Entrar');
     await new ConsolePage(page).entrar(INSPETOR, DEMO_SENHA);
@@ -127,7 +117,7 @@ describe('the manager console', () => {
   });
 
   it('shows the plant in date, reports it filtered, returns an inspection that the phone then brings back', async () => {
-    const ncontrole = await enviarInspecao(server.url, INSPETOR, DEMO_SENHA, PLANTA);
+    const ncontrole = await enviarInspecao(journey.server.url, INSPETOR, DEMO_SENHA, PLANTA);
     const c = await gestorEntra();
     const { page } = c;
     await expect(
@@ -191,10 +181,12 @@ describe('the manager console', () => {
     await expect(page.locator('.trilha').textContent()).resolves.toContain(MOTIVO);
 
     // Another account's plant: neither by its address nor by editing the page's request.
-    const [outra] = await server.db.query<{ id: number }>(
+    const [outra] = await journey.server.db.query<{ id: number }>(
       "SELECT p.id FROM plantas p JOIN contas c ON c.id = p.idlicenca WHERE c.nome = 'Metalúrgica Horizonte' LIMIT 1",
     );
-    const direto = await page.request.get(`${server.url}/console/api/plantas/${outra!.id}/relatorio.pdf`);
+    const direto = await page.request.get(
+      `${journey.server.url}/console/api/plantas/${outra!.id}/relatorio.pdf`,
+    );
     expect(direto.status()).toBe(404);
     await page.route('**/console/api/plantas/*/conformidade*', (route) =>
       route.continue({
@@ -210,12 +202,12 @@ describe('the manager console', () => {
 
     await page.getByRole('button', { name: 'Sair' }).click();
     await page.getByLabel('E-mail').waitFor();
-    expect((await page.request.get(`${server.url}/console/api/sessao`)).status()).toBe(401);
+    expect((await page.request.get(`${journey.server.url}/console/api/sessao`)).status()).toBe(401);
     await page.context().close();
 
     // The inspector's phone: the next synchronisation brings the inspection back with the reason.
-    const phone = await (await browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
-    await phone.goto(server.url);
+    const phone = await (await journey.browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
+    await phone.goto(journey.server.url);
     await entrar(phone, INSPETOR, DEMO_SENHA);
     await sincronizar(phone, PLANTA);
     await menu(phone, 'Inspeções');
@@ -228,7 +220,7 @@ describe('the manager console', () => {
 
   it('says the session ended when a report is asked for after it, and offers the sign-in', async () => {
     const c = await gestorEntra();
-    await server.db.query(
+    await journey.server.db.query(
       "DELETE FROM sessoes WHERE tipo = 'console' AND idusuario = (SELECT id FROM usuarios WHERE email = $1)",
       [GESTOR],
     );

@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA, DOMINIO_PADRAO } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import {
   cartaoDe,
   escolhe,
@@ -24,6 +22,7 @@ import {
   naTela,
   sincronizar,
 } from './support/inspecao-pages';
+import { fakeCamera, setUpJourney } from './support/journey';
 import { qrClip } from './support/qr-camera';
 
 const EMAIL = `gestor@${DOMINIO_PADRAO}`;
@@ -39,8 +38,11 @@ interface Item {
 }
 
 let dir: string;
-let browser: Browser;
-let server: Awaited<ReturnType<typeof accountServer>>;
+// Any still picture will do for the item's photograph.
+const journey = setUpJourney(() => {
+  dir = mkdtempSync(join(tmpdir(), 'equipamentos-acoes-'));
+  return [...fakeCamera, `--use-file-for-fake-video-capture=${qrClip(dir, 'foto')}`];
+});
 let page: Page;
 let planta: { id: number; planta: string };
 /** A place of the plant: an area and one of its sectors. */
@@ -48,7 +50,7 @@ let lugar: { area: string; idarea: number; setor: string };
 
 /** Active items of one model in the plant, not grouped, in distinct sectors, by id. */
 const itensDoModelo = (modelo: string) =>
-  server.db.query<Item>(
+  journey.server.db.query<Item>(
     `SELECT DISTINCT ON (e.idsetor) e.id, e.chave, e.dados->>'ncontrole' AS ncontrole, s.setor, s.id AS idsetor,
             a.area, (SELECT v->>'valor' FROM jsonb_array_elements(e.dados->'valores') v
                       WHERE v->>'atributo' = 'Localização' LIMIT 1) AS localizacao
@@ -61,7 +63,7 @@ const itensDoModelo = (modelo: string) =>
   );
 
 const doServidor = (chave: string) =>
-  server.db.query<{
+  journey.server.db.query<{
     id: number;
     idsetor: number;
     idarea: number;
@@ -72,36 +74,25 @@ const doServidor = (chave: string) =>
 const linhas = async (ncontrole: string) => (await cartaoDe(page, ncontrole).innerText()).split('\n');
 
 beforeAll(async () => {
-  server = await accountServer();
-  [planta] = await server.db.query<{ id: number; planta: string }>(
+  [planta] = await journey.server.db.query<{ id: number; planta: string }>(
     `SELECT p.id, p.planta FROM plantas p JOIN usuarios u ON u.idlicenca = p.idlicenca
       WHERE u.email = $1 AND p.excluido = 'nao'
       ORDER BY (SELECT count(*) FROM equipamentos e WHERE e.idplanta = p.id) DESC, p.id LIMIT 1`,
     [EMAIL],
   );
-  [lugar] = await server.db.query<typeof lugar>(
+  [lugar] = await journey.server.db.query<typeof lugar>(
     `SELECT a.area, a.id AS idarea, s.setor FROM areas a JOIN setores s ON s.idarea = a.id
       WHERE a.idplanta = $1 AND a.excluido = 'nao' AND s.excluido = 'nao' AND a.area <> '' AND s.setor <> ''
       ORDER BY a.id DESC, s.id LIMIT 1`,
     [planta.id],
   );
-  dir = mkdtempSync(join(tmpdir(), 'equipamentos-acoes-'));
-  // Any still picture will do for the item's photograph.
-  const camera = qrClip(dir, 'foto');
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${camera}`,
-  ]);
-  page = await browser.newPage();
-  await page.goto(server.url);
+  page = await journey.browser.newPage();
+  await page.goto(journey.server.url);
   await entrar(page, EMAIL, DEMO_SENHA);
   await sincronizar(page, planta.planta);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -114,7 +105,7 @@ async function lista() {
 describe('equipment form and actions journeys', () => {
   it('registers an item with a photograph in two saves; the server keeps it once and numbers it', async () => {
     const modelo = 'Luminária de emergência';
-    const [{ maior }] = await server.db.query<{ maior: number }>(
+    const [{ maior }] = await journey.server.db.query<{ maior: number }>(
       `SELECT max(substring(e.dados->>'ncontrole' from '^[0-9]+')::int) AS maior
          FROM equipamentos e JOIN modelos m ON m.id = e.idmodelo
         WHERE e.idplanta = $1 AND m.modelo = $2 AND e.status = 'Ativo' AND e.excluido = 'nao'
@@ -175,7 +166,7 @@ describe('equipment form and actions journeys', () => {
     const [guardado] = await doServidor(chave);
     const { eidfoto, hash_img: hash } = guardado.dados as { eidfoto: number; hash_img: string };
     const foto = await fetch(
-      `${server.url}/homologacao/work_inspecoes/admin/imagens/get/id/${eidfoto}/hash/${hash}/i/`,
+      `${journey.server.url}/homologacao/work_inspecoes/admin/imagens/get/id/${eidfoto}/hash/${hash}/i/`,
     );
     expect(foto.status).toBe(200);
     expect([...new Uint8Array(await foto.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -208,7 +199,7 @@ describe('equipment form and actions journeys', () => {
     await soOControle(page, 'CLONE-E2E');
     expect(await linhas('CLONE-E2E')).toContain(`Setor:${origem.setor}`);
     await sincronizar(page, planta.planta);
-    const [copia, ...mais] = await server.db.query<{ id: number; idsetor: number; chave: string }>(
+    const [copia, ...mais] = await journey.server.db.query<{ id: number; idsetor: number; chave: string }>(
       `SELECT id, idsetor, chave FROM equipamentos WHERE idplanta = $1 AND dados->>'ncontrole' = 'CLONE-E2E'`,
       [planta.id],
     );
@@ -262,10 +253,12 @@ describe('equipment form and actions journeys', () => {
 
     for (let vez = 0; vez < 2; vez++) {
       await sincronizar(page, planta.planta);
-      const trocas = await server.db.query<{ idequipamento_atual: number; idequipamento_novo: number }>(
-        'SELECT idequipamento_atual, idequipamento_novo FROM substituicoes WHERE idequipamento_atual = $1',
-        [atual.id],
-      );
+      const trocas = await journey.server.db.query<{
+        idequipamento_atual: number;
+        idequipamento_novo: number;
+      }>('SELECT idequipamento_atual, idequipamento_novo FROM substituicoes WHERE idequipamento_atual = $1', [
+        atual.id,
+      ]);
       expect(trocas).toEqual([{ idequipamento_atual: atual.id, idequipamento_novo: novo.id }]);
     }
     const [a] = await doServidor(atual.chave);

@@ -1,12 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import { entrar, sincronizar } from './support/inspecao-pages';
+import { setUpJourney } from './support/journey';
 
-let server: Awaited<ReturnType<typeof accountServer>>;
-let browser: Browser;
+const journey = setUpJourney();
 let page: Page;
 
 /** The screens in the menu frame not hidden by the outlet. */
@@ -25,20 +23,43 @@ async function abrirLista(entrada: string, titulo: string) {
   await expect.poll(titulos).toEqual([titulo]);
 }
 
+/**
+ * The demo has no overdue order and none its assignee refused: two of the plant's open NCs become
+ * one of each, copied from a demo order, so that those lists have a card to open.
+ */
+async function ordensVencidaERecusada(email: string, planta: string) {
+  const db = journey.server.db;
+  const abertas = await db.query<{ id: number; idlicenca: number }>(
+    `SELECT n.id, n.idlicenca FROM ncs n JOIN equipamentos e ON e.id = n.idequipamento
+       JOIN plantas p ON p.id = e.idplanta JOIN usuarios u ON u.idlicenca = n.idlicenca
+      WHERE u.email = $1 AND p.planta = $2 AND n.delegada = 'nao' ORDER BY n.id LIMIT 2`,
+    [email, planta],
+  );
+  expect(abertas).toHaveLength(2);
+  const ontem = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+  const copia = (idnc: number, status: string, condicao: string, prazo: string) =>
+    db.query(
+      `INSERT INTO ordens (idlicenca, idnc, idresponsavel, idsolicitante, status, condicao, o1status, prazo,
+                           prorrogada, dados)
+       SELECT idlicenca, $2, idresponsavel, idsolicitante, $3, $4, '', $5, 0, dados FROM ordens
+        WHERE idlicenca = $1 ORDER BY id LIMIT 1`,
+      [abertas[0]!.idlicenca, idnc, status, condicao, prazo],
+    );
+  const [vencida, recusada] = abertas;
+  await copia(vencida!.id, 'Pendente', 'atribuido', ontem);
+  await db.query("UPDATE ncs SET delegada = 'sim', condicao = 'atribuido' WHERE id = $1", [vencida!.id]);
+  // A refused order hands its NC back, still open.
+  await copia(recusada!.id, 'Recusada', 'recusaros', ontem);
+}
+
 beforeAll(async () => {
-  server = await accountServer();
-  browser = await launchChromium();
-  page = await (await browser.newContext()).newPage();
+  await ordensVencidaERecusada('gestor@valeazul.example', 'Planta Cubatão');
+  page = await (await journey.browser.newContext()).newPage();
   page.on('pageerror', (e) => erros.push(e.message));
   page.on('console', (m) => m.type() === 'error' && erros.push(m.text()));
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await entrar(page, 'gestor@valeazul.example', DEMO_SENHA);
   await sincronizar(page, 'Planta Cubatão');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
 });
 
 describe('NC details', () => {
@@ -57,14 +78,7 @@ describe('NC details', () => {
     await page.waitForTimeout(300);
     await expect.poll(titulos).toEqual([lista]);
     const cartao = page.locator(telas).getByTestId('cartao-nc').first();
-    // Nothing in the reference server fills some lists: they have no detail to open.
-    if (
-      !(await cartao.waitFor({ timeout: 5000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    await cartao.waitFor();
     for (let i = 0; i < 10; i++) {
       await cartao.click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Visualizar', exact: true }).click();

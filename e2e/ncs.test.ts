@@ -1,9 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
 import { exigeAcessivel } from './support/acessibilidade';
-import { launchChromium } from './support/chromium';
 import {
   cartoes,
   confirmaAlerta,
@@ -18,31 +16,24 @@ import {
 } from './support/inspecao-pages';
 import { cartaoDaNc, cartoesNc, escolheNoSelect, opcaoDoCartao, submenuNc } from './support/os-pages';
 import { hidrantesEmUso } from './support/itens-do-seed';
+import { fakeCamera, setUpJourney } from './support/journey';
 
 const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
 const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
 const invertida = (texto: string) => /vazamento|gaxeta do registro/i.test(texto);
 
-let server: Awaited<ReturnType<typeof accountServer>>;
-let browser: Browser;
+// The evidence photo of a non-conforming answer comes from Chromium's fake camera.
+const journey = setUpJourney(fakeCamera);
 let page: Page;
 
 beforeAll(async () => {
-  server = await accountServer();
-  // The evidence photo of a non-conforming answer comes from Chromium's fake camera.
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  page = await (await browser.newContext()).newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+  page = await (await journey.browser.newContext()).newPage();
 });
 
 describe('NC and work-order journey', () => {
   it('shows the seeded NCs and work orders after the first synchronisation', async () => {
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await entrar(page, GESTOR, DEMO_SENHA);
     await sincronizar(page, 'Planta Cubatão');
     await submenuNc(page, "NC's Apontadas", "NC's Apontadas");
@@ -77,7 +68,7 @@ describe('NC and work-order journey', () => {
   });
 
   it('hands an NC raised by an inspection to the inspector, who sees it in progress; hostile texts stay text', async () => {
-    const db = server.db;
+    const db = journey.server.db;
     const [item] = await hidrantesEmUso(db, GESTOR);
     // An order goes only to a user who treats NCs: the plain inspector is given the right first.
     await db.query(
@@ -88,8 +79,8 @@ describe('NC and work-order journey', () => {
       `SELECT id, nomerazao || ' ' || sobrenomefantasia AS nome FROM usuarios WHERE email = $1`,
       [INSPETOR],
     );
-    const p = await (await browser.newContext()).newPage();
-    await p.goto(server.url);
+    const p = await (await journey.browser.newContext()).newPage();
+    await p.goto(journey.server.url);
     await entrar(p, GESTOR, DEMO_SENHA);
     await sincronizar(p, item!.planta);
 
@@ -120,7 +111,9 @@ describe('NC and work-order journey', () => {
       const foto = naTela(p).getByAltText(alt);
       await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       expect(await foto.getAttribute('src')).toMatch(
-        new RegExp(`^${server.url}/homologacao/work_inspecoes/admin/imagens/get/id/\\d+/hash/\\w+/i/$`),
+        new RegExp(
+          `^${journey.server.url}/homologacao/work_inspecoes/admin/imagens/get/id/\\d+/hash/\\w+/i/$`,
+        ),
       );
     }
     const salvar = naTela(p).getByTestId('delegacao').getByRole('button', { name: 'Salvar' });

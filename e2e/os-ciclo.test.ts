@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import {
   capturar,
   cartaoDoControle,
@@ -18,33 +16,23 @@ import {
 } from './support/inspecao-pages';
 import { cspRefusals } from './support/signin-pages';
 import { cartaoDaNc, delegar, escolheNoSelect, opcaoDoCartao, PopupOs, submenuNc } from './support/os-pages';
+import { fakeCamera, setUpJourney } from './support/journey';
 
 const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
 const PLANTA = 'Planta Cubatão';
 const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
 
-let server: Awaited<ReturnType<typeof accountServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await accountServer();
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const journey = setUpJourney(fakeCamera);
 
 /** Content-security refusals of every phone of the journey. */
 const recusasCsp: string[][] = [];
 
 /** A phone of its own per user, in the plant's time zone. */
 const telefone = async (email: string): Promise<Page> => {
-  const page = await (await browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
+  const page = await (await journey.browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
   recusasCsp.push(cspRefusals(page));
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await entrar(page, email, DEMO_SENHA);
   await sincronizar(page, PLANTA);
   return page;
@@ -59,7 +47,7 @@ interface Passo {
 
 const ordemDaNc = async (idnc: number) =>
   (
-    await server.db.query<{ id: number; status: string; o1status: string; followup: Passo[] }>(
+    await journey.server.db.query<{ id: number; status: string; o1status: string; followup: Passo[] }>(
       `SELECT id, status, o1status, dados->'followup' AS followup FROM ordens WHERE idnc = $1`,
       [idnc],
     )
@@ -67,7 +55,7 @@ const ordemDaNc = async (idnc: number) =>
 
 /** A wall hydrant of the plant that no NC names yet: no weights or due dates to fill in. */
 async function itemSemNc() {
-  const [item] = await server.db.query<{ id: number; ncontrole: string }>(
+  const [item] = await journey.server.db.query<{ id: number; ncontrole: string }>(
     `SELECT e.id, e.dados->>'ncontrole' AS ncontrole
        FROM equipamentos e JOIN plantas p ON p.id = e.idplanta JOIN modelos m ON m.id = e.idmodelo
       WHERE p.planta = $1 AND m.modelo = 'Hidrante de parede' AND e.status = 'Ativo'
@@ -117,7 +105,7 @@ describe('the work-order loop across two users', () => {
   it('an NC found by the manager is delegated, finished with a photo, rejected, finished again and approved', async () => {
     const item = await itemSemNc();
     // Orders are handed to the plain inspector; "Minhas OS's" needs the NC treatment right.
-    await server.db.query(
+    await journey.server.db.query(
       `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = $1`,
       [INSPETOR],
     );
@@ -133,9 +121,10 @@ describe('the work-order loop across two users', () => {
     await form.naoConforme(VAZAMENTO, 'Sim', 'Gotejando na conexão');
     await form.salvar();
     await sincronizar(gestor, PLANTA);
-    const [nc] = await server.db.query<{ id: number }>('SELECT id FROM ncs WHERE idequipamento = $1', [
-      item.id,
-    ]);
+    const [nc] = await journey.server.db.query<{ id: number }>(
+      'SELECT id FROM ncs WHERE idequipamento = $1',
+      [item.id],
+    );
     expect(nc).toBeDefined();
 
     await submenuNc(gestor, "NC's Apontadas", "NC's Apontadas");
@@ -174,17 +163,17 @@ describe('the work-order loop across two users', () => {
       ['João Batista', 'Revisão', true],
       ['Marta Figueiredo', 'Finalizada', false],
     ]);
-    const [ncFinal] = await server.db.query('SELECT status FROM ncs WHERE id = $1', [nc!.id]);
+    const [ncFinal] = await journey.server.db.query('SELECT status FROM ncs WHERE id = $1', [nc!.id]);
     expect(ncFinal).toMatchObject({ status: 'Finalizada' });
     expect(recusasCsp.flat()).toEqual([]);
   }, 300_000);
 
   it('an overdue order delegated again on its detail screen reaches the server with its photo', async () => {
-    await server.db.query(
+    await journey.server.db.query(
       `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = $1`,
       [INSPETOR],
     );
-    const [o] = await server.db.query<{ id: number; idnc: number }>(
+    const [o] = await journey.server.db.query<{ id: number; idnc: number }>(
       `SELECT o.id, o.idnc FROM ordens o JOIN usuarios u ON u.id = o.idresponsavel
          JOIN equipamentos e ON e.id = (SELECT idequipamento FROM ncs WHERE id = o.idnc)
          JOIN plantas p ON p.id = e.idplanta
@@ -193,7 +182,7 @@ describe('the work-order loop across two users', () => {
       [GESTOR, PLANTA],
     );
     if (!o) throw new Error(`no pending order of the manager in ${PLANTA}`);
-    await server.db.query("UPDATE ordens SET prazo = '2020-01-01' WHERE id = $1", [o.id]);
+    await journey.server.db.query("UPDATE ordens SET prazo = '2020-01-01' WHERE id = $1", [o.id]);
 
     const gestor = await telefone(GESTOR);
     await submenuNc(gestor, "OS's vencidas", "OS's Vencidas");
@@ -207,7 +196,7 @@ describe('the work-order loop across two users', () => {
     await esperaTela(gestor, "OS's Vencidas");
     await sincronizar(gestor, PLANTA);
 
-    const [depois] = await server.db.query<{ email: string; prazo: string; followup: Passo[] }>(
+    const [depois] = await journey.server.db.query<{ email: string; prazo: string; followup: Passo[] }>(
       `SELECT u.email, o.prazo, o.dados->'followup' AS followup
          FROM ordens o JOIN usuarios u ON u.id = o.idresponsavel WHERE o.id = $1`,
       [o.id],

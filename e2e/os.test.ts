@@ -1,26 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import { entrar, sincronizar } from './support/inspecao-pages';
 import { cartaoDaNc, opcaoDoCartao, PopupOs, submenuNc } from './support/os-pages';
+import { setUpJourney } from './support/journey';
 
 const GESTOR = 'gestor@valeazul.example';
 const PLANTA = 'Planta Cubatão';
 
-let server: Awaited<ReturnType<typeof accountServer>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await accountServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const journey = setUpJourney();
 
 interface Ordem {
   id: number;
@@ -34,7 +22,7 @@ interface Ordem {
 
 const ordem = async (id: number) =>
   (
-    await server.db.query<Ordem>(
+    await journey.server.db.query<Ordem>(
       `SELECT id, idnc, status, condicao, prazo, prorrogada, dados->'followup' AS followup FROM ordens WHERE id = $1`,
       [id],
     )
@@ -42,17 +30,17 @@ const ordem = async (id: number) =>
 
 /** A phone in the plant's time zone, as the account's server reads its dates. */
 const novaPagina = async (): Promise<Page> =>
-  (await browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
+  (await journey.browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
 
 describe('own work orders journey', () => {
   it('postpones an own work order with a new date, then refuses it; the server holds each step once', async () => {
-    const [pendente] = await server.db.query<{ id: number; idnc: number }>(
+    const [pendente] = await journey.server.db.query<{ id: number; idnc: number }>(
       `SELECT o.id, o.idnc FROM ordens o JOIN usuarios u ON u.id = o.idresponsavel
         WHERE u.email = $1 AND o.condicao = 'atribuido' ORDER BY o.id LIMIT 1`,
       [GESTOR],
     );
     const page = await novaPagina();
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await entrar(page, GESTOR, DEMO_SENHA);
     await sincronizar(page, PLANTA);
     await submenuNc(page, "Minhas OS's", "Minhas OS's");

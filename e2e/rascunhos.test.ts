@@ -1,9 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
 import { exigeAcessivel } from './support/acessibilidade';
-import { launchChromium } from './support/chromium';
 import {
   cartaoDoControle,
   colecaoDoTelefone,
@@ -17,28 +15,21 @@ import {
   sincronizar,
 } from './support/inspecao-pages';
 import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
+import { fakeCamera, setUpJourney } from './support/journey';
 
 const EMAIL = 'gestor@valeazul.example';
 const inverted = (texto: string) => /vazamento|gaxeta do registro/i.test(texto);
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof accountServer>>;
+const journey = setUpJourney(fakeCamera);
 let page: Page;
 let itens: Hidrante[];
 
 beforeAll(async () => {
-  server = await accountServer();
-  itens = await hidrantesEmUso(server.db, EMAIL, { limite: 2, umaPlanta: true });
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  page = await browser.newPage();
-  await page.goto(server.url);
+  itens = await hidrantesEmUso(journey.server.db, EMAIL, { limite: 2, umaPlanta: true });
+  page = await journey.browser.newPage();
+  await page.goto(journey.server.url);
   await entrar(page, EMAIL, DEMO_SENHA);
   await sincronizar(page, itens[0].planta);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
 });
 
 /** The page is loaded again, as after the phone killed the app: sign in and open the item's inspection. */
@@ -138,7 +129,7 @@ describe('an inspection in progress across a restart', () => {
     await esperaTela(page, 'Início');
 
     await sincronizar(page, itens[0].planta);
-    const [enviada] = await server.db.query<{
+    const [enviada] = await journey.server.db.query<{
       dados: { eidfoto: number; quesitos: Record<string, unknown>[] };
     }>('SELECT dados FROM inspecoes WHERE idequipamento = $1 ORDER BY id DESC LIMIT 1', [itens[0].id]);
     const porTexto = new Map(enviada.dados.quesitos.map((q) => [q.quesito, q]));
@@ -146,7 +137,7 @@ describe('an inspection in progress across a restart', () => {
       respondidas.map((t) => (inverted(t) ? 'nao' : 'sim')),
     );
     expect(porTexto.get(respondidas[1])?.observacao).toBe('Placa de sinalização solta');
-    const [guardada] = await server.db.query<{ conteudo: Uint8Array }>(
+    const [guardada] = await journey.server.db.query<{ conteudo: Uint8Array }>(
       'SELECT conteudo FROM fotos WHERE id = $1',
       [enviada.dados.eidfoto],
     );

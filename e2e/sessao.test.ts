@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SENHA, DOMINIO_PADRAO, DOMINIO_ROTEADO } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import {
   cartaoDoControle,
   cartoes,
@@ -18,13 +16,13 @@ import {
 } from './support/inspecao-pages';
 import { TelaSetores } from './support/setores-pages';
 import { hidrantesEmUso } from './support/itens-do-seed';
+import { setUpJourney } from './support/journey';
 
 const PRIMEIRO = `gestor@${DOMINIO_PADRAO}`;
 const SEGUNDO = `gestor@${DOMINIO_ROTEADO}`;
 const VAZAMENTO = 'Há vazamento no registro ou nas conexões?';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof accountServer>>;
+const journey = setUpJourney();
 let page: Page;
 
 interface Planta {
@@ -34,7 +32,7 @@ interface Planta {
 
 /** The user's plant with the most active items, and its listed sectors. */
 async function plantaDe(email: string): Promise<Planta> {
-  const [p] = await server.db.query<{ id: number; planta: string }>(
+  const [p] = await journey.server.db.query<{ id: number; planta: string }>(
     `SELECT p.id, p.planta FROM plantas p JOIN usuarios u ON u.idlicenca = p.idlicenca
       WHERE u.email = $1 AND p.excluido = 'nao'
       ORDER BY (SELECT count(*) FROM equipamentos e
@@ -42,7 +40,7 @@ async function plantaDe(email: string): Promise<Planta> {
       LIMIT 1`,
     [email],
   );
-  const setores = await server.db.query<{ setor: string }>(
+  const setores = await journey.server.db.query<{ setor: string }>(
     `SELECT setor FROM setores WHERE idplanta = $1 AND excluido = 'nao' AND setor <> ''`,
     [p.id],
   );
@@ -64,20 +62,10 @@ const menuPorDeslize = (p: Page) =>
 const overlaysNaTela = (p: Page) =>
   p.locator('ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-loading').count();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await accountServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
 describe('the signed-in session', () => {
   it('opens /app/plantas and /app/ncsosandamentos-view typed in the address bar inside the running app, still signed in', async () => {
-    page = await browser.newPage();
-    await page.goto(server.url);
+    page = await journey.browser.newPage();
+    await page.goto(journey.server.url);
     await entrar(page, PRIMEIRO, DEMO_SENHA);
     await page.evaluate(() => ((window as unknown as { mesmaCarga: boolean }).mesmaCarga = true));
     const endereco = new URL(page.url());
@@ -94,10 +82,10 @@ describe('the signed-in session', () => {
   });
 
   it('a back press during the observation popup closes it, and leaving the form writes nothing', async () => {
-    page = await browser.newPage();
-    await page.goto(server.url);
+    page = await journey.browser.newPage();
+    await page.goto(journey.server.url);
     await entrar(page, PRIMEIRO, DEMO_SENHA);
-    const [item] = await hidrantesEmUso(server.db, PRIMEIRO);
+    const [item] = await hidrantesEmUso(journey.server.db, PRIMEIRO);
     await sincronizar(page, item.planta);
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
@@ -130,8 +118,8 @@ describe('the signed-in session', () => {
   });
 
   it("a back press closes a select's choices first, then leaves the form after its question", async () => {
-    page = await browser.newPage();
-    await page.goto(server.url);
+    page = await journey.browser.newPage();
+    await page.goto(journey.server.url);
     await entrar(page, PRIMEIRO, DEMO_SENHA);
     await sincronizar(page, (await plantaDe(PRIMEIRO)).planta);
     await menu(page, 'Setores');
@@ -159,8 +147,8 @@ describe('the signed-in session', () => {
   });
 
   it('a user of another account signing in on the same page finds none of the filters or lists of the one before', async () => {
-    page = await browser.newPage();
-    await page.goto(server.url);
+    page = await journey.browser.newPage();
+    await page.goto(journey.server.url);
     const [a, b] = [await plantaDe(PRIMEIRO), await plantaDe(SEGUNDO)];
     const setores = new TelaSetores(page);
 
@@ -173,7 +161,7 @@ describe('the signed-in session', () => {
     await naTela(page).getByText('Filtro aplicado', { exact: true }).waitFor();
     await menu(page, 'Inspeções');
     await esperaTela(page, 'Equipamentos');
-    const [um] = await server.db.query<{ ncontrole: string }>(
+    const [um] = await journey.server.db.query<{ ncontrole: string }>(
       `SELECT e.dados->>'ncontrole' AS ncontrole FROM equipamentos e JOIN plantas p ON p.id = e.idplanta
         WHERE p.planta = $1 AND e.status = 'Ativo' AND e.excluido = 'nao' ORDER BY e.id LIMIT 1`,
       [a.planta],

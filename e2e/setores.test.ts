@@ -1,30 +1,32 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA, DOMINIO_PADRAO } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
-import { launchChromium } from './support/chromium';
 import { colecaoDoTelefone, entrar, esperaTela, menu, sincronizar } from './support/inspecao-pages';
 import { TelaSetores } from './support/setores-pages';
+import { setUpJourney } from './support/journey';
 
 const EMAIL = `gestor@${DOMINIO_PADRAO}`;
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof accountServer>>;
+const journey = setUpJourney();
 let page: Page;
 /** A plant of the manager with at least two areas and a sector. */
 let alvo: { planta: string; idplanta: number; areas: string[]; setor: string; idsetor: number };
 
 const setoresDoServidor = (nome: string) =>
-  server.db.query<{ id: number; chave: string; idarea: number | null; excluido: string; area: string }>(
+  journey.server.db.query<{
+    id: number;
+    chave: string;
+    idarea: number | null;
+    excluido: string;
+    area: string;
+  }>(
     `SELECT s.id, s.chave, s.idarea, s.excluido, a.area FROM setores s LEFT JOIN areas a ON a.id = s.idarea
       WHERE s.idplanta = $1 AND s.setor = $2`,
     [alvo.idplanta, nome],
   );
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  server = await accountServer();
-  const [p] = await server.db.query<{ planta: string; idplanta: number; areas: string[] }>(
+  const [p] = await journey.server.db.query<{ planta: string; idplanta: number; areas: string[] }>(
     `SELECT p.planta, p.id AS idplanta, array_agg(a.area ORDER BY a.id) AS areas
        FROM plantas p JOIN areas a ON a.idplanta = p.id AND a.excluido = 'nao'
        JOIN contas c ON c.id = p.idlicenca JOIN usuarios u ON u.idlicenca = c.id
@@ -33,22 +35,17 @@ beforeAll(async () => {
       GROUP BY p.id ORDER BY p.id LIMIT 1`,
     [EMAIL],
   );
-  const [s] = await server.db.query<{ setor: string; id: number }>(
+  const [s] = await journey.server.db.query<{ setor: string; id: number }>(
     `SELECT setor, id FROM setores WHERE idplanta = $1 AND excluido = 'nao' AND setor <> '' ORDER BY id LIMIT 1`,
     [p.idplanta],
   );
   alvo = { ...p, setor: s.setor, idsetor: s.id };
-  page = await browser.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
+  page = await journey.browser.newPage();
 });
 
 describe('the sector journey', () => {
   it('adds, edits and deletes sectors, and the server holds each change once', async () => {
-    await page.goto(server.url);
+    await page.goto(journey.server.url);
     await entrar(page, EMAIL, DEMO_SENHA);
     await sincronizar(page, alvo.planta);
     await menu(page, 'Setores');

@@ -1,9 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { accountServer } from './support/account-server';
 import { exigeAcessivel } from './support/acessibilidade';
-import { launchChromium } from './support/chromium';
 import {
   cartaoDoControle,
   entrar,
@@ -13,11 +11,12 @@ import {
   sincronizar,
 } from './support/inspecao-pages';
 import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
+import { fakeCamera, setUpJourney } from './support/journey';
 
 const EMAIL = 'gestor@valeazul.example';
 
-let server: Awaited<ReturnType<typeof accountServer>>;
-let browser: Browser;
+// Chromium's own moving picture as the camera: no code to read, so the views stay up.
+const journey = setUpJourney(fakeCamera);
 let page: Page;
 let item: Hidrante;
 
@@ -65,20 +64,12 @@ async function menu(entrada: string) {
 }
 
 beforeAll(async () => {
-  server = await accountServer();
-  [item] = await hidrantesEmUso(server.db, EMAIL);
-  // Chromium's own moving picture as the camera: no code to read, so the views stay up.
-  browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  page = await (await browser.newContext()).newPage();
-  await page.goto(server.url);
+  [item] = await hidrantesEmUso(journey.server.db, EMAIL);
+  page = await (await journey.browser.newContext()).newPage();
+  await page.goto(journey.server.url);
   await entrar(page, EMAIL, DEMO_SENHA);
   await menuDaTela(page, 'Sincronizar');
   await sincronizar(page, item.planta);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
 });
 
 describe('back and the side menu', () => {
