@@ -27,7 +27,11 @@ import { hidrantesEmUso, type Hidrante } from './support/itens-do-seed';
 
 // The phone talks to the proxy; the proxy talks to whichever server is up behind it.
 const EMAIL = 'gestor@valeazul.example';
-const SEM_CONEXAO = { titulo: '', texto: 'Sem conexão' };
+const SEM_CONEXAO = {
+  titulo: 'Atenção!',
+  texto:
+    'Sem conexão\nSuas inspeções salvas continuam no aparelho e serão enviadas na próxima sincronização.',
+};
 const SUCESSO = { titulo: 'Sucesso', texto: 'Sincronizado com sucesso' };
 const enviados = (n: number) => ({
   titulo: 'Sucesso',

@@ -139,6 +139,8 @@ describe('synchronisation journey', () => {
 
     await server.close();
     serverUp = false;
-    expect(await sync.sincronizar()).toBe('Sem conexão');
+    expect(await sync.sincronizar()).toBe(
+      'Atenção!Sem conexão\nSuas inspeções salvas continuam no aparelho e serão enviadas na próxima sincronização.',
+    );
   });
 });

@@ -295,8 +295,14 @@ describe('failures', () => {
     await seed(w, 'substituicoesService', [{ _id: 'u1', enviar: 'sim' }]);
     w.http.fail();
     await sync(w);
-    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'alert']);
-    expect(w.ui.alerts()).toEqual([': Sem conexão']);
+    expect(w.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hide', 'popup']);
+    // A title, and the work saved is said to wait on the phone.
+    expect(w.ui.last('popup')?.options).toMatchObject({
+      title: 'Atenção!',
+      message:
+        'Sem conexão\nSuas inspeções salvas continuam no aparelho e serão enviadas na próxima sincronização.',
+      lineBreaks: true,
+    });
     expect(await stored(w, 'substituicoesService')).toHaveLength(1);
     w.http.reply(download());
     await sync(w);

@@ -72,12 +72,16 @@ const porLista = (recusas: RecusaGuardada[]): Record<string, string[]> => {
 /** Told for a session the server no longer takes: only an online sign-in brings a new one. */
 export const SESSAO_RECUSADA = 'Sessão expirada. Entre com conexão para renovar o acesso.';
 
+/** Told when nothing reached the server: the inspector's work is not lost. */
+export const FICA_NO_APARELHO =
+  'Suas inspeções salvas continuam no aparelho e serão enviadas na próxima sincronização.';
+
 /** Why a part went unanswered, as the popup tells it. */
 function causaDaFalha(reply: Reply): { titulo: string; texto: string } {
   if (!reply.ok)
     return reply.status === 413
       ? { titulo: 'Erro', texto: GRANDE_DEMAIS }
-      : { titulo: '', texto: 'Sem conexão' };
+      : { titulo: 'Atenção!', texto: 'Sem conexão' };
   const result = String(reply.response.result ?? '');
   if (/sess[aã]o expirada/i.test(result)) return { titulo: 'Erro', texto: SESSAO_RECUSADA };
   return { titulo: 'Erro', texto: result };
@@ -279,11 +283,16 @@ export class Sincronizacao {
     await this.hide();
     if (reply.ok) reportError('sync_erro', reply.response, '');
     const causa = causaDaFalha(reply);
-    if (enviados === 0) await ui.alert(causa.titulo, causa.texto);
+    const semConexao = causa.texto === 'Sem conexão';
+    if (enviados === 0 && !semConexao) await ui.alert(causa.titulo, causa.texto);
     else
       await ui.popup({
-        title: causa.titulo || 'Atenção!',
-        message: `${causa.texto}\n${contagem(enviados, 'registro enviado', 'registros enviados')}; os demais irão na próxima sincronização.`,
+        title: causa.titulo,
+        message: `${causa.texto}\n${
+          enviados === 0
+            ? FICA_NO_APARELHO
+            : `${contagem(enviados, 'registro enviado', 'registros enviados')}; os demais irão na próxima sincronização.`
+        }`,
         lineBreaks: true,
         inputs: [],
         buttons: ['OK'],

@@ -219,6 +219,10 @@ describe('save', () => {
     expect(w.ui.alerts()).toEqual(['Atenção!: Obrigatório obter a foto!']);
     expect(equipamento.enviar).toBe('nao');
     expect(w.nav.current()).toBe('app.inspecoes_form');
+    // The page is asked to show the photo button once more for each save that stopped there.
+    expect(ctrl.faltaFoto).toBe(1);
+    await ctrl.doSave();
+    expect(ctrl.faltaFoto).toBe(2);
   });
 
   it('resumes a pending inspection on a later day keeping its data and uuid', async () => {

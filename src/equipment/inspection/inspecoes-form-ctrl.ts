@@ -43,6 +43,8 @@ export class InspecoesFormCtrl implements Drafted {
   aviso = false;
   historico: string[] = [];
   historicoAberto = false;
+  /** Bumped when a save stopped for the missing item photo; the page scrolls to its button. */
+  faltaFoto = 0;
   /** Bumped 500 ms after entry; the page moves the focus to "Lacre". */
   focoLacre = 0;
   /** The checklist in display order, sorted once per entry: the page reads it every frame it grows. */
@@ -321,7 +323,12 @@ export class InspecoesFormCtrl implements Drafted {
     if (!equipamento || !this.valido) return;
     const { ui, nav, clock, services, reportError } = this.w();
     const falha = checarGravacao(equipamento, this.user);
-    if (falha) return void (await ui.alert('Atenção!', falha));
+    if (falha) {
+      await ui.alert('Atenção!', falha);
+      // Once the alert is read, the page brings the photo button into view, marked.
+      if (!this.inspecao?.imgURI) this.faltaFoto++;
+      return;
+    }
     const carimbo = {
       agora: clock.now(),
       aviso: this.aviso,
