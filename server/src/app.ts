@@ -5,6 +5,7 @@ import { SESSAO_EXPIRADA } from './auth/sessoes.js';
 import { LIMITES_PADRAO } from './auth/throttle.js';
 import { ListasEmCache } from './services/download/listas-da-planta.js';
 import { ESPACO_MINIMO_MB, ORIGENS_PADRAO } from './config.js';
+import type { LimitesDeRelatorios } from './console/fila-de-relatorios.js';
 import { rotasConsole } from './console/rotas.js';
 import type { Contexto } from './contexto.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
@@ -28,6 +29,8 @@ export interface OpcoesApp {
   tempos?: Partial<Tempos>;
   /** Whether the database's disk is below its floor of free space (uploads are then refused). */
   semEspaco?: () => Promise<boolean>;
+  /** How many console reports are built at once and may wait (LIMITES_DE_RELATORIOS by default). */
+  relatorios?: LimitesDeRelatorios;
 }
 
 const TEXTOS_DE_ERRO: Record<string, string> = {
@@ -79,7 +82,7 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
   registrarCorpoJson(app, ctx);
   rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024, o.semEspaco);
   rotasFotos(app, ctx);
-  await rotasConsole(app, ctx);
+  await rotasConsole(app, ctx, o.relatorios);
   if (o.distDir) await rotasApp(app, o.distDir, o.config ?? (() => configDoApp('', DOMINIO_ROTEADO)));
   return app;
 }

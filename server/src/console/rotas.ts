@@ -16,7 +16,7 @@ import {
 import { ESTADOS_NC, type EstadoNc } from '../domain/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
-import { relatorioCsv, relatorioPdf } from './relatorio.js';
+import { FilaDeRelatorios, RELATORIO_EM_PREPARO, type LimitesDeRelatorios } from './fila-de-relatorios.js';
 import {
   CABECALHO_CSRF,
   COOKIE,
@@ -39,6 +39,9 @@ const Id = z.coerce.number().int().min(1).max(2_147_483_647);
 const PedidoRelatorio = PedidoConformidade.extend(PERIODO).refine(...periodoEmOrdem);
 
 const recusa = (reply: FastifyReply, codigo: number, result: string) => reply.code(codigo).send({ result });
+
+const emPreparo = (reply: FastifyReply) =>
+  recusa(reply.header('retry-after', '5').header('cache-control', 'no-store'), 503, RELATORIO_EM_PREPARO);
 
 /** The reading of a request that must be valid; a refusal is answered and null returned. */
 function ler<T>(reply: FastifyReply, esquema: z.ZodType<T>, valor: unknown): T | null {
@@ -63,7 +66,13 @@ declare module 'fastify' {
  * server's sign-in lock; every change carries the CSRF token; every read keeps to the user's
  * account and plants.
  */
-export async function rotasConsole(app: FastifyInstance, ctx: Contexto): Promise<void> {
+export async function rotasConsole(
+  app: FastifyInstance,
+  ctx: Contexto,
+  limitesDeRelatorios?: LimitesDeRelatorios,
+): Promise<void> {
+  const relatorios = new FilaDeRelatorios(limitesDeRelatorios);
+  app.addHook('onClose', () => relatorios.fechar());
   await app.register(
     async (api) => {
       await api.register(cookie);
@@ -76,7 +85,7 @@ export async function rotasConsole(app: FastifyInstance, ctx: Contexto): Promise
         req.sessaoConsole = s;
       });
       rotasDeSessao(api, ctx);
-      rotasDePlanta(api, ctx);
+      rotasDePlanta(api, ctx, relatorios);
       rotasDeInspecao(api, ctx);
     },
     { prefix: PREFIXO },
@@ -130,7 +139,7 @@ function plantaDaSessao(req: FastifyRequest, reply: FastifyReply): number | null
   return null;
 }
 
-function rotasDePlanta(api: FastifyInstance, ctx: Contexto): void {
+function rotasDePlanta(api: FastifyInstance, ctx: Contexto, relatorios: FilaDeRelatorios): void {
   api.get('/plantas/:id/conformidade', async (req, reply) => {
     const planta = plantaDaSessao(req, reply);
     if (!planta) return reply;
@@ -160,13 +169,16 @@ function rotasDePlanta(api: FastifyInstance, ctx: Contexto): void {
       const p = planta && ler(reply, PedidoRelatorio, req.query);
       if (!planta || !p) return reply;
       const s = sessao(req);
-      const d = await dadosDoRelatorio(ctx.db, s, planta, ctx.agora(), p);
-      const nome = `conformidade-planta-${planta}-${d.hoje}.${formato}`;
+      const agora = ctx.agora();
+      const r = await relatorios.construir(formato, () => dadosDoRelatorio(ctx.db, s, planta, agora, p));
+      if (!r.ok) return emPreparo(reply);
+      const nome = `conformidade-planta-${planta}-${dataHoraNoFuso(agora, s.conta.fuso).slice(0, 10)}.${formato}`;
       reply
         .header('content-disposition', `attachment; filename="${nome}"`)
         .header('cache-control', 'no-store');
-      if (formato === 'csv') return reply.type('text/csv; charset=utf-8').send(relatorioCsv(d.itens));
-      return reply.type('application/pdf').send(await relatorioPdf(d));
+      if (formato === 'csv') return reply.type('text/csv; charset=utf-8').send(r.valor);
+      const pdf = r.valor as Uint8Array;
+      return reply.type('application/pdf').send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
     });
 }
 
