@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { impressaoDaPlanta } from '../services/download/impressao.js';
 import { lerFoto } from '../services/fotos.js';
+import { bancoPostgresNovo } from '../testing/mundo.js';
 import { abrirBanco, type Banco } from './adapter.js';
 import { migrar } from './migrations.js';
 
@@ -39,3 +40,24 @@ describe('migrations', () => {
     expect(depois.map((d, i) => d !== antes[i])).toEqual([true, true]);
   });
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)(
+  'two servers starting at once on one PostgreSQL database',
+  () => {
+    it('migrate one after the other, each version applied once', async () => {
+      const pg = await bancoPostgresNovo(process.env.TEST_DATABASE_URL!, 'migracao');
+      const bancos = await Promise.all([1, 2, 3].map(() => abrirBanco({ databaseUrl: pg.url })));
+      try {
+        await Promise.all(bancos.map((b) => migrar(b)));
+        const versoes = await bancos[0]!.query<{ versao: number; n: number }>(
+          'SELECT versao, count(*)::int AS n FROM migracoes GROUP BY versao ORDER BY versao',
+        );
+        expect(versoes.length).toBeGreaterThan(10);
+        expect(versoes.every((v) => v.n === 1)).toBe(true);
+      } finally {
+        for (const b of bancos) await b.close();
+        await pg.apagar();
+      }
+    });
+  },
+);
