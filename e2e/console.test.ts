@@ -49,6 +49,17 @@ async function totaisEsperados() {
   return totaisDe((await itensDaPlanta(journey.server.db, p!.idlicenca, p!.id, hoje)).map((l) => l.estado));
 }
 
+/** The due dates fit beside the rows without a sideways scroll, and the header stays as they scroll. */
+async function exigeTabelaInteira(page: Page): Promise<void> {
+  const caixa = page.locator('.tabela-itens');
+  const medida = await caixa.evaluate((e) => ({ conteudo: e.scrollWidth, caixa: e.clientWidth }));
+  expect(medida.conteudo).toBeLessThanOrEqual(medida.caixa);
+  await caixa.evaluate((e) => e.scrollTo(0, 400));
+  const topo = (l: ReturnType<Page['locator']>) => l.evaluate((e) => e.getBoundingClientRect().top);
+  const [daCaixa, doCabecalho] = await Promise.all([topo(caixa), topo(caixa.locator('thead th').first())]);
+  expect(Math.abs(doCabecalho - daCaixa)).toBeLessThan(2);
+}
+
 describe('the manager console', () => {
   it('refuses a plain inspector', async () => {
     const page = await naTela();
@@ -67,21 +78,7 @@ describe('the manager console', () => {
       const { page } = c;
       await exigeSemViolacoes(page, `Conformidade a ${w} px`);
       await expect(page.getByRole('button', { name: 'Sair' }).isVisible()).resolves.toBe(true);
-      if (w >= 1366) {
-        // The due dates fit beside the rows without a sideways scroll, and the header stays.
-        const caixa = page.locator('.tabela-itens');
-        const medida = await caixa.evaluate((e) => ({ conteudo: e.scrollWidth, caixa: e.clientWidth }));
-        expect(medida.conteudo).toBeLessThanOrEqual(medida.caixa);
-        await caixa.evaluate((e) => e.scrollTo(0, 400));
-        const [topoDaCaixa, topoDoCabecalho] = await Promise.all([
-          caixa.evaluate((e) => e.getBoundingClientRect().top),
-          caixa
-            .locator('thead th')
-            .first()
-            .evaluate((e) => e.getBoundingClientRect().top),
-        ]);
-        expect(Math.abs(topoDoCabecalho - topoDaCaixa)).toBeLessThan(2);
-      }
+      await exigeTabelaInteira(page);
       await c.secao('Inspeções').click();
       await page.locator('tbody tr').first().waitFor();
       await page
@@ -216,6 +213,61 @@ describe('the manager console', () => {
       .poll(() => cartaoDoControle(phone, ncontrole).textContent())
       .toContain(`Inspeção Recusada: ${MOTIVO}`);
     await phone.context().close();
+  });
+
+  it('returns an inspection and sees the item and the totals back as they were', async () => {
+    const [p] = await server.db.query<{ id: number; idlicenca: number; fuso: string }>(
+      'SELECT p.id, p.idlicenca, c.fuso FROM plantas p JOIN contas c ON c.id = p.idlicenca WHERE p.planta = $1',
+      [PLANTA],
+    );
+    const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: p!.fuso }).format(new Date());
+    // An item past due only by its next inspection: the inspection brings it in date.
+    const antes = (await itensDaPlanta(server.db, p!.idlicenca, p!.id, hoje)).find(
+      (l) =>
+        l.estados.proximainspecao === 'vencido' &&
+        l.estados.proximarecarga !== 'vencido' &&
+        l.estados.proximoteste !== 'vencido',
+    )!;
+    const t = await totaisEsperados();
+    await enviarInspecao(server.url, INSPETOR, DEMO_SENHA, PLANTA, (e) => e.ncontrole === antes.ncontrole);
+
+    const c = await gestorEntra();
+    const { page } = c;
+    const linhaDoItem = async () => {
+      await page.getByLabel('Setor').selectOption(antes.setor);
+      await page.getByLabel('Modelo').selectOption(antes.modelo);
+      const tr = page
+        .locator('tbody tr')
+        .filter({ has: page.getByRole('cell', { name: antes.ncontrole, exact: true }) });
+      await tr.waitFor();
+      return {
+        proxima: (await tr.locator('td').nth(4).textContent())!.trim(),
+        situacao: (await tr.locator('.selo').textContent())!.trim(),
+      };
+    };
+    expect(await c.total('vencidos')).toBe(String(t.vencidos - 1));
+    expect((await linhaDoItem()).situacao).not.toBe('vencido');
+
+    await c.secao('Inspeções').click();
+    await page
+      .locator('tbody tr', { hasText: antes.ncontrole })
+      .first()
+      .getByRole('button', { name: /^Abrir/ })
+      .click();
+    await page.getByRole('button', { name: 'Devolver' }).click();
+    await page.getByLabel('Motivo da devolução').fill(MOTIVO);
+    await page.getByRole('button', { name: 'Confirmar devolução' }).click();
+    await page.getByRole('status').filter({ hasText: 'Inspeção devolvida' }).waitFor();
+
+    await c.secao('Conformidade').click();
+    await page.locator('.totais').waitFor();
+    expect(await c.total('vencidos')).toBe(String(t.vencidos));
+    expect(await c.total('dentro do prazo')).toBe(`${t.percentualNoPrazo.toLocaleString('pt-BR')}%`);
+    expect(await linhaDoItem()).toEqual({
+      proxima: antes.proximainspecao!.split('-').reverse().join('/'),
+      situacao: 'vencido',
+    });
+    await page.context().close();
   });
 
   it('says the session ended when a report is asked for after it, and offers the sign-in', async () => {

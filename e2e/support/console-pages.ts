@@ -85,11 +85,26 @@ export async function fotoJpeg(): Promise<string> {
 
 type Registro = Record<string, unknown>;
 
+/** What the form's save writes on the item: inspected now, next inspection a period later. */
+function datasDaGravacao(item: Registro, agora: Date): Registro {
+  const dias = parseInt(String(item.periodoinspecao ?? ''), 10) || 30;
+  return {
+    datainspecao: agora.toISOString(),
+    proximainspecao: new Date(agora.getTime() + dias * 86_400_000).toISOString(),
+  };
+}
+
 /**
  * What a phone's synchronisation sends for one inspection with its photograph: the envelope of the
  * protocol, signed in as that user. Answers the item's control number.
  */
-export async function enviarInspecao(base: string, email: string, senha: string, planta: string) {
+export async function enviarInspecao(
+  base: string,
+  email: string,
+  senha: string,
+  planta: string,
+  escolher: (item: Registro) => boolean = () => true,
+) {
   const caminho = `${base}/inspecoes/webservice/webservice`;
   const pedir = async (body: Registro) => {
     const r = await fetch(caminho, {
@@ -105,15 +120,16 @@ export async function enviarInspecao(base: string, email: string, senha: string,
   const idplanta = (u.plantasobj as Registro[]).find((p) => p.planta === planta)!.id;
   const escopo = { syncPlanta: idplanta, syncArea: 0, syncSetor: 0, syncSubsetor: 0, syncModelo: 0 };
   const d = await pedir({ service: 'get_all', loginData: { ...u, ...escopo, data_send: {} } });
-  const item = (d.equipamentos as Registro[]).find((e) =>
-    (d.quesitos as Registro[]).some((q) => q.idmodelo === e.idmodelo),
+  const item = (d.equipamentos as Registro[]).find(
+    (e) => escolher(e) && (d.quesitos as Registro[]).some((q) => q.idmodelo === e.idmodelo),
   )!;
   const quesitos = (d.quesitos as Registro[])
     .filter((q) => q.idmodelo === item.idmodelo)
     .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' }));
+  const agora = new Date();
   const inspecao = {
     uuid: `console-e2e-${Date.now()}`,
-    data: new Date().toISOString(),
+    data: agora.toISOString(),
     usuario: u.id,
     imgURI: await fotoJpeg(),
     quesitos,
@@ -123,7 +139,9 @@ export async function enviarInspecao(base: string, email: string, senha: string,
     loginData: {
       ...u,
       ...escopo,
-      data_send: { equipamentos: [{ ...item, enviar: 'sim', edited: true, inspecao }] },
+      data_send: {
+        equipamentos: [{ ...item, ...datasDaGravacao(item, agora), enviar: 'sim', edited: true, inspecao }],
+      },
     },
   });
   return String(item.ncontrole);
