@@ -216,20 +216,26 @@ describe('the manager console', () => {
   });
 
   it('returns an inspection and sees the item and the totals back as they were', async () => {
-    const [p] = await server.db.query<{ id: number; idlicenca: number; fuso: string }>(
+    const [p] = await journey.server.db.query<{ id: number; idlicenca: number; fuso: string }>(
       'SELECT p.id, p.idlicenca, c.fuso FROM plantas p JOIN contas c ON c.id = p.idlicenca WHERE p.planta = $1',
       [PLANTA],
     );
     const hoje = new Intl.DateTimeFormat('en-CA', { timeZone: p!.fuso }).format(new Date());
     // An item past due only by its next inspection: the inspection brings it in date.
-    const antes = (await itensDaPlanta(server.db, p!.idlicenca, p!.id, hoje)).find(
+    const antes = (await itensDaPlanta(journey.server.db, p!.idlicenca, p!.id, hoje)).find(
       (l) =>
         l.estados.proximainspecao === 'vencido' &&
         l.estados.proximarecarga !== 'vencido' &&
         l.estados.proximoteste !== 'vencido',
     )!;
     const t = await totaisEsperados();
-    await enviarInspecao(server.url, INSPETOR, DEMO_SENHA, PLANTA, (e) => e.ncontrole === antes.ncontrole);
+    await enviarInspecao(
+      journey.server.url,
+      INSPETOR,
+      DEMO_SENHA,
+      PLANTA,
+      (e) => e.ncontrole === antes.ncontrole,
+    );
 
     const c = await gestorEntra();
     const { page } = c;
