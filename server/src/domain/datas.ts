@@ -65,13 +65,22 @@ export function diaNoFuso(valor: unknown, fuso: string): string | null | undefin
   return naFaixa((valor as string).length === 10 ? (valor as string) : partes(instante, fuso).dia);
 }
 
+const DIA_GUARDADO = /^(\d{4})-(\d{2})-(\d{2})/;
+
 /**
  * The day a stored text holds (its first ten characters), or null when they are no real day in
- * the range: whatever a row came to hold, a page reads it as a date or as none.
+ * the range: whatever a row came to hold, a page or a download reads it as a date or as none. Read
+ * for every date of every item of a download, so without a Date object.
  */
 export function diaGuardado(valor: unknown): string | null {
   if (typeof valor !== 'string') return null;
-  return diaDoTelefone(valor.slice(0, 10)) ?? null;
+  const m = DIA_GUARDADO.exec(valor);
+  if (!m) return null;
+  const [ano, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const bissexto = ano % 4 === 0 && (ano % 100 !== 0 || ano % 400 === 0);
+  const noMes = mes === 2 ? (bissexto ? 29 : 28) : [4, 6, 9, 11].includes(mes) ? 30 : 31;
+  if (mes < 1 || mes > 12 || dia < 1 || dia > noMes) return null;
+  return naFaixa(m[0]) ?? null;
 }
 
 const MEIO_DIA_MS = 12 * 3_600_000;

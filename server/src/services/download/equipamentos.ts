@@ -1,4 +1,5 @@
 import type { Consulta } from '../../db/adapter.js';
+import { diaGuardado } from '../../domain/datas.js';
 import { DATAS_EQUIPAMENTO, localizacaoDe } from '../../domain/equipamento.js';
 import { porId, texto } from '../../domain/ids.js';
 import type { Registro } from '../../domain/tipos.js';
@@ -95,7 +96,8 @@ export function itemDoDownload(cat: Catalogo & { categorias: Registro[] }): (r: 
   const subsetor = porId(cat.subsetores);
   return (r) => {
     const dados = r.dados as Registro;
-    const datas = Object.fromEntries(DATAS_EQUIPAMENTO.map((c) => [c, dados[c] ?? null]));
+    // A day the row came to hold that is no day goes down as none, so no phone reads a bad date.
+    const datas = Object.fromEntries(DATAS_EQUIPAMENTO.map((c) => [c, diaGuardado(dados[c])]));
     // Assigned onto a fresh object: spreading the parsed document and adding fields to that copy
     // took ten times longer, and a large download held the server that long.
     return Object.assign({}, dados, datas, {

@@ -242,6 +242,15 @@ describe('hostile uploads', () => {
       null,
       null,
     ]);
+    const baixado = (((await m.post(sync(gestor))).data as Registro).equipamentos as Registro[]).find(
+      (e) => e.id === String(i!.idequipamento),
+    )!;
+    expect([
+      baixado.datainspecao,
+      baixado.proximainspecao,
+      baixado.proximarecarga,
+      baixado.proximoteste,
+    ]).toEqual([null, null, null, null]);
     const detalhe = await m.app.inject({
       method: 'GET',
       url: `/console/api/inspecoes/${i!.id}`,
