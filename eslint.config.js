@@ -74,6 +74,7 @@ export default tseslint.config(
       'src/ui/page-loader.ts',
       'src/ui/use-draft.ts',
       'src/ui/use-draft.test.ts',
+      'src/ui/unproxied.test.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

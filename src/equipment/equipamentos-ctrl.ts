@@ -15,6 +15,7 @@ import { AcoesEquipamento } from './actions/acoes-equipamento';
 import { novoEquipamento } from './novo-equipamento';
 import { contarProntos } from './vencimentos';
 import { entradasDoMenu } from './opcoes';
+import { unproxied } from '@/ui/unproxied';
 
 export interface Cartao {
   /** Position in the shown cards, from 0; the record itself stays outside the page's proxy. */
@@ -66,7 +67,7 @@ export class EquipamentosCtrl {
       dia: '',
       anfitriao: this,
     };
-    this.interno = () => interno;
+    this.interno = unproxied(interno);
     this.form = copia(world.services.equipamentosService.getFilter() as FiltroEquipamentos | undefined);
     this.acoes = new AcoesEquipamento(world, {
       user: () => this.user(),

@@ -3,6 +3,7 @@ import { getSelectedPlanta } from '@/signin';
 import { setoresDaPlanta } from '@/store/consultas';
 import type { Setor } from '@/store/lugares';
 import { filtrarSetores, linhasDoSetor, novoSetor, perfilSetores } from './setores-regras';
+import { unproxied } from '@/ui/unproxied';
 
 export interface CartaoSetor {
   /** Position among the shown cards; the record itself stays outside the page's proxy. */
@@ -25,7 +26,7 @@ export class SetoresCtrl {
 
   constructor(world: World) {
     const interno = { world, lidos: [] as Setor[], mostrados: [] as Setor[] };
-    this.interno = () => interno;
+    this.interno = unproxied(interno);
     this.texto = this.filtroGuardado();
   }
 

@@ -7,6 +7,7 @@ import { getSelectedPlanta } from '@/signin';
 import { areasDaPlanta } from '@/store/consultas';
 import type { Area, Setor } from '@/store/lugares';
 import { comArea } from './setores-regras';
+import { unproxied } from '@/ui/unproxied';
 
 export const perguntaSair = 'Formulário não foi salvo, confirmar?';
 /** What the user can change in the form, as its draft keeps it. */
@@ -23,7 +24,7 @@ export class SetoresFormCtrl implements Drafted {
 
   constructor(private readonly world: World) {
     const draft = new FormDraft<Doc | null>(world, 'setores_form', 'o setor não salvo');
-    this.d = () => draft;
+    this.d = unproxied(draft);
   }
 
   /** The listed area the sector's embedded area stands for. */

@@ -12,6 +12,7 @@ import {
   registroDeSubstituicao,
   type FormSubstituicao,
 } from './substituicao';
+import { unproxied } from '@/ui/unproxied';
 
 /** What a button of the "Outras funções" window answers when it closes the window. */
 export type OutraFuncao = 'ferramentas' | 'clonar' | 'substituir' | 'agrupar' | 'excluir';
@@ -42,16 +43,16 @@ const descricaoDaBarra = (r: Equipamento | null) =>
 export class AcoesEquipamento {
   agrupando = false;
   substituindo = false;
-  // Behind functions so that Vue's proxy of the page leaves the world, the list and the records unwrapped.
+  // Out of the page's proxy: the world, the list and the records stay unwrapped.
   private readonly w: () => World;
   private readonly lista: () => ListaDasAcoes;
   private readonly sel: () => Escolhidos;
 
   constructor(world: World, lista: ListaDasAcoes) {
     const sel: Escolhidos = { escolhido: null, substituto: null };
-    this.w = () => world;
-    this.lista = () => lista;
-    this.sel = () => sel;
+    this.w = unproxied(world);
+    this.lista = unproxied(lista);
+    this.sel = unproxied(sel);
   }
 
   /** The record whose "Outras funções" window was opened last. */

@@ -27,6 +27,7 @@ import {
   type CampoData,
   type Valor,
 } from './regras';
+import { unproxied } from '@/ui/unproxied';
 
 export const perguntaSairForm = 'Formulário não foi salvo, confirmar?';
 
@@ -70,7 +71,7 @@ export class EquipamentosFormCtrl implements Drafted {
   setores: Escolha[] = [];
   subsetores: Escolha[] = [];
   textos: Textos = textosVazios();
-  // Behind functions so that Vue's proxy of the handler leaves the services and lists unwrapped.
+  // Out of the page's proxy: the services and lists stay unwrapped.
   private readonly w: () => World;
   private readonly todos: () => Todos;
   private readonly d: () => FormDraft<Doc | null>;
@@ -78,9 +79,9 @@ export class EquipamentosFormCtrl implements Drafted {
   constructor(world: World) {
     const todos: Todos = { areas: [], setores: [], subsetores: [] };
     const draft = new FormDraft<Doc | null>(world, 'equipamentos_form', 'o equipamento não salvo');
-    this.w = () => world;
-    this.todos = () => todos;
-    this.d = () => draft;
+    this.w = unproxied(world);
+    this.todos = unproxied(todos);
+    this.d = unproxied(draft);
   }
 
   private idlicenca(): unknown {

@@ -25,6 +25,7 @@ import {
 } from './rascunho';
 import { corDoBotao, emOrdem, mostraFotoNc, naoConforme, tintaDaLinha, type Resposta } from './respostas';
 import type { EntradaGaxeta, EntradaQuesito, Equipamento, GaxetaCatalogo, Inspecao, Inspetor } from './tipos';
+import { unproxied } from '@/ui/unproxied';
 
 export const perguntaSair = 'O formulário não foi salvo, sair?';
 /** Inspection photographs are smaller than the application's others. */
@@ -52,14 +53,14 @@ export class InspecoesFormCtrl implements Drafted {
   private geracao = 0;
   /** The observation prompt while it is open, with what is typed in it: the draft keeps it. */
   private aberta: ObservacaoAberta | null = null;
-  // Behind a function so that Vue's proxy of the handler leaves the services unwrapped.
+  // Out of the page's proxy: the services stay unwrapped.
   private readonly w: () => World;
   private readonly d: () => FormDraft<RascunhoInspecao | null>;
 
   constructor(world: World) {
-    this.w = () => world;
+    this.w = unproxied(world);
     const draft = new FormDraft<RascunhoInspecao | null>(world, 'inspecoes_form', 'a inspeção não salva');
-    this.d = () => draft;
+    this.d = unproxied(draft);
   }
 
   get inspecao(): Inspecao | null {

@@ -24,6 +24,7 @@ import { waitingLine } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { contarMinhasOs } from '@/workorders/suasos/prazos';
 import { linhaDaSincronizacao, type LinhaDaSincronizacao } from './sincronizacao';
+import { unproxied } from '@/ui/unproxied';
 
 export interface LinhaDeVencimento {
   prazo: Prazo;
@@ -102,7 +103,7 @@ export class InicioCtrl {
   private readonly deps: () => HomeDeps;
 
   constructor(deps: HomeDeps) {
-    this.deps = () => deps;
+    this.deps = unproxied(deps);
   }
 
   private user(): Doc | false {

@@ -12,6 +12,7 @@ import { estados } from '../records/status';
 import { plantaDoRegistro, podeReceberOrdem } from './aptos';
 import type { MembroDetalhe } from './membros';
 import { secoes, type Secoes } from './secoes';
+import { unproxied } from '@/ui/unproxied';
 
 export const perguntaSair = 'Formulário não foi salvo, confirmar?';
 /** Photographs of this subsystem, as every screen but the inspection takes them. */
@@ -57,10 +58,10 @@ export class DetalheNcCtrl implements Drafted {
     world: World,
     readonly membro: MembroDetalhe,
   ) {
-    this.w = () => world;
+    this.w = unproxied(world);
     const nome = membro.servico === 'ncsapontadasService' ? 'a NC não salva' : 'a OS não salva';
     const draft = new FormDraft<RascunhoNc | null>(world, membro.estado.replace(/^app\./, ''), nome);
-    this.d = () => draft;
+    this.d = unproxied(draft);
   }
 
   private service(): NcCollectionService<RegistroNc> {

@@ -10,6 +10,7 @@ import { compilarFiltro, type Escolha, type FiltroLista } from './filtro';
 import { registrosDaLista } from './leitura-adiantada';
 import type { MembroLista } from './membros';
 import type { FolhaDeOpcoes } from './opcoes';
+import { unproxied } from '@/ui/unproxied';
 
 /** Cards drawn at first and added per step as the user scrolls; the rest are ready in memory. */
 export const passoDeCartoes = 50;
@@ -60,7 +61,7 @@ export class ListaNcCtrl {
     readonly membro: MembroLista,
   ) {
     const interno: Interno = { world, lista: [], mostrados: [], cartoes: [], folha: null };
-    this.interno = () => interno;
+    this.interno = unproxied(interno);
     this.form = copia(this.service().getFilter());
   }
 

@@ -2,6 +2,7 @@ import type { RegistroNc } from '@/store/ncs';
 import type { World } from '@/ui/world';
 import { gravarAcao } from '../records/gravar-acao';
 import { camposDaDecisao, popupDaDecisao, type Decisao } from './regras';
+import { unproxied } from '@/ui/unproxied';
 
 /**
  * The two decisions of "Revisar Os's finalizadas", on the list's own record objects; `aoMudar`
@@ -14,7 +15,7 @@ export class RevisaoAcoes {
     world: World,
     private readonly aoMudar: () => void = () => undefined,
   ) {
-    this.w = () => world;
+    this.w = unproxied(world);
   }
 
   /** The decision's popup; only its confirming button changes the record. */

@@ -13,6 +13,7 @@ import {
   type AcaoMinhaOs,
   type CamposDoPopup,
 } from './regras';
+import { unproxied } from '@/ui/unproxied';
 
 /** What a popup left open keeps in its draft. */
 interface RascunhoAcao {
@@ -42,7 +43,7 @@ export class MinhasOsAcoes {
     world: World,
     private readonly aoMudar: () => void = () => undefined,
   ) {
-    this.w = () => world;
+    this.w = unproxied(world);
   }
 
   /**
