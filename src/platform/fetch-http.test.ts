@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fetchHttp } from './fetch-http';
+import { createFetchHttp, fetchHttp } from './fetch-http';
+import { limiteDe, TEMPO_ESGOTADO } from './http';
 
 const grande = {
   result: 'OK',
@@ -21,6 +22,7 @@ const RESPOSTAS: Record<string, { partes: string[]; corta?: boolean }> = {
   '/multibyte': { partes: splitBytes('{"a":"ção 😀 ü"}') },
   '/invalido': { partes: ['{"result":"OK",', '"data":{]}'] },
   '/cortado': { partes: ['{"result":"OK","data":{"equipamentos":[{"id":"1"},'], corta: true },
+  '/gotejando': { partes: chunks(JSON.stringify({ lista: Array.from({ length: 40 }, (_, i) => i) }), 8) },
 };
 
 function chunks(text: string, size: number) {
@@ -40,12 +42,16 @@ let base: string;
 beforeAll(async () => {
   server = createServer((req, res) => {
     req.resume();
+    // Takes the request and never answers, or answers half and falls silent.
+    if (req.url === '/mudo') return;
+    if (req.url === '/cala')
+      return void res.writeHead(200, { 'content-type': 'application/json' }).write('{"a":');
     const r = RESPOSTAS[req.url!]!;
     res.writeHead(200, { 'content-type': 'application/json' });
     void (async () => {
       for (const p of r.partes) {
         res.write(Buffer.from(p, req.url === '/multibyte' ? 'latin1' : 'utf8'));
-        await new Promise((ok) => setTimeout(ok, 1));
+        await new Promise((ok) => setTimeout(ok, req.url === '/gotejando' ? 60 : 1));
       }
       if (r.corta) res.destroy();
       else res.end();
@@ -58,15 +64,47 @@ afterAll(() => new Promise((ok) => server.close(ok)));
 
 describe('fetchHttp', () => {
   it('reads an answer arriving in many parts as JSON.parse would', async () => {
-    expect(await fetchHttp.postJson(`${base}/grande`, {})).toEqual({ ok: true, json: grande });
+    expect(await fetchHttp.postJson(`${base}/grande`, {})).toMatchObject({ ok: true, json: grande });
   });
 
   it('keeps characters whose bytes arrive in different parts', async () => {
-    expect(await fetchHttp.postJson(`${base}/multibyte`, {})).toEqual({ ok: true, json: { a: 'ção 😀 ü' } });
+    expect(await fetchHttp.postJson(`${base}/multibyte`, {})).toMatchObject({
+      ok: true,
+      json: { a: 'ção 😀 ü' },
+    });
   });
 
   it.each(['/invalido', '/cortado'])('answers %s as an invalid body, never as data', async (caminho) => {
     const r = await fetchHttp.postJson(`${base}${caminho}`, {});
     expect(r).toMatchObject({ ok: false, transportError: expect.stringMatching(/^corpo inválido: /) });
+  });
+});
+
+describe('time limits', () => {
+  const curto = createFetchHttp({ baseMs: 150, msPorMb: 0 });
+
+  it.each(['/mudo', '/cala'])('ends %s, a server that stops answering, as a cut network', async (caminho) => {
+    expect(await curto.postJson(`${base}${caminho}`, {})).toEqual({
+      ok: false,
+      transportError: TEMPO_ESGOTADO,
+    });
+  });
+
+  it('lets a long answer go on while its parts keep coming, each within the base time', async () => {
+    const r = await curto.postJson(`${base}/gotejando`, {});
+    expect(r).toMatchObject({ ok: true, json: { lista: Array.from({ length: 40 }, (_, i) => i) } });
+  });
+
+  it('gives a request more time for every megabyte it sends', () => {
+    const espera = { baseMs: 30_000, msPorMb: 10_000 };
+    expect([0, 1024 * 1024, 20 * 1024 * 1024].map((b) => limiteDe(espera, b))).toEqual([
+      30_000, 40_000, 230_000,
+    ]);
+  });
+
+  it("hands over the answer's size and its Date header", async () => {
+    const r = await fetchHttp.postJson(`${base}/multibyte`, {});
+    expect(r).toMatchObject({ ok: true, bytes: Buffer.byteLength('{"a":"ção 😀 ü"}') });
+    expect(r.ok && Number.isNaN(Date.parse(r.date ?? ''))).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressProblem, loadConfig, parseConfig } from './deployment-config';
+import { addressProblem, esperaDe, loadConfig, parseConfig } from './deployment-config';
 
 describe('deployment settings', () => {
   it('accepts HTTPS anywhere and HTTP only on loopback', () => {
@@ -45,10 +45,29 @@ describe('deployment settings', () => {
       /HTTPS/,
     ],
     ['{"routing": [], "imageBaseUrl": "https://a.b"}', /"defaultUrl" está ausente/],
+    [
+      '{"routing": [], "defaultUrl": "https://a.b", "imageBaseUrl": "https://a.b", "esperaS": 0}',
+      /"esperaS"/,
+    ],
+    [
+      '{"routing": [], "defaultUrl": "https://a.b", "imageBaseUrl": "https://a.b", "esperaSPorMb": "5"}',
+      /"esperaSPorMb" deve ser um número maior que zero/,
+    ],
   ])('refuses %s', (text, problem) => {
     const r = parseConfig(text);
     expect(r.ok).toBe(false);
     expect(!r.ok && r.problem).toMatch(problem);
+  });
+
+  it("takes the requests' time limits from the file, 30 s and 10 s per MB sent where it names none", () => {
+    const base = { routing: [], defaultUrl: 'https://a.b', imageBaseUrl: 'https://a.b' };
+    const ler = (extra: object) => {
+      const r = parseConfig(JSON.stringify({ ...base, ...extra }));
+      if (!r.ok) throw new Error(r.problem);
+      return esperaDe(r.config);
+    };
+    expect(ler({})).toEqual({ baseMs: 30_000, msPorMb: 10_000 });
+    expect(ler({ esperaS: 5, esperaSPorMb: 2.5 })).toEqual({ baseMs: 5_000, msPorMb: 2_500 });
   });
 
   it('names the file when it is missing, unreachable or malformed', async () => {

@@ -1,3 +1,4 @@
+import { esperaPadrao, type Espera } from '@/platform/http';
 import type { RoutingRow } from './routing';
 
 /** Deployment settings read from config.json beside index.html. */
@@ -7,7 +8,18 @@ export interface DeploymentConfig {
   imageBaseUrl: string;
   /** Largest part of a synchronisation's upload, in MB (photographs as sent). */
   parteMb?: number;
+  /** Seconds a request may wait for its answer to begin, and more per megabyte it sends. */
+  esperaS?: number;
+  esperaSPorMb?: number;
 }
+
+/** The requests' time limits the deployment asks for, the defaults where it names none. */
+export const esperaDe = (config: DeploymentConfig): Espera => ({
+  baseMs: config.esperaS === undefined ? esperaPadrao.baseMs : config.esperaS * 1000,
+  msPorMb: config.esperaSPorMb === undefined ? esperaPadrao.msPorMb : config.esperaSPorMb * 1000,
+});
+
+const positivo = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 export type ConfigResult = { ok: true; config: DeploymentConfig } | { ok: false; problem: string };
 
@@ -37,7 +49,10 @@ export function parseConfig(text: string): ConfigResult {
   }
   if (!raw || typeof raw !== 'object' || Array.isArray(raw))
     return { ok: false, problem: 'O arquivo deve conter um objeto JSON.' };
-  const { routing, defaultUrl, imageBaseUrl, parteMb } = raw as Record<string, unknown>;
+  const { routing, defaultUrl, imageBaseUrl, parteMb, esperaS, esperaSPorMb } = raw as Record<
+    string,
+    unknown
+  >;
   if (!Array.isArray(routing)) return { ok: false, problem: '"routing" deve ser uma lista.' };
   const rows: RoutingRow[] = [];
   for (const [i, row] of routing.entries()) {
@@ -65,6 +80,14 @@ export function parseConfig(text: string): ConfigResult {
     imageBaseUrl: imageBaseUrl as string,
   };
   if (parteMb !== undefined) config.parteMb = parteMb;
+  for (const [nome, valor] of [
+    ['esperaS', esperaS],
+    ['esperaSPorMb', esperaSPorMb],
+  ] as const) {
+    if (valor === undefined) continue;
+    if (!positivo(valor)) return { ok: false, problem: `"${nome}" deve ser um número maior que zero.` };
+    config[nome] = valor as number;
+  }
   return { ok: true, config };
 }
 

@@ -17,9 +17,16 @@ export interface ResponseEnvelope {
 }
 
 export type Reply =
-  { ok: true; response: ResponseEnvelope } | { ok: false; transportError: string; status?: number };
+  | {
+      ok: true;
+      response: ResponseEnvelope;
+      /** Bytes of the answer as received, and the server's clock when it answered (its `Date`). */
+      bytes?: number;
+      date?: string;
+    }
+  | { ok: false; transportError: string; status?: number };
 
-/** Posts an envelope to the base address unchanged; no time limit of its own, no retry. */
+/** Posts an envelope to the base address unchanged, within the port's time limit; no retry. */
 export async function post(
   http: Http,
   api: Api,
@@ -32,5 +39,11 @@ export async function post(
   if (!res.json || typeof res.json !== 'object' || Array.isArray(res.json)) {
     return { ok: false, transportError: 'resposta não é um objeto JSON' };
   }
-  return { ok: true, response: res.json as ResponseEnvelope };
+  const { bytes, date } = res;
+  return {
+    ok: true,
+    response: res.json as ResponseEnvelope,
+    ...(bytes === undefined ? {} : { bytes }),
+    ...(date ? { date } : {}),
+  };
 }
