@@ -2,11 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import type { Router } from 'vue-router';
 import type { Camera } from '@/platform/camera';
 import type { ShowOverlay } from '@/platform/element-overlay';
+import { browserRoom } from '@/platform/browser-room';
 import { capacitorDevice } from '@/platform/capacitor-device';
 import { deferredPasswordCheck } from '@/platform/deferred-password-check';
 import { deferredSanitizer } from '@/platform/deferred-sanitizer';
 import { systemClock } from '@/platform/clock';
-import { fetchHttp } from '@/platform/fetch-http';
+import { createFetchHttp } from '@/platform/fetch-http';
 import { ionicOverlaysOnShow, ionicUi, type ModalLoader } from '@/platform/ionic-ui';
 import { OverlayStack } from '@/platform/overlays';
 import { localStorageSettings } from '@/platform/local-storage-settings';
@@ -14,7 +15,7 @@ import { preferencesSettings } from '@/platform/preferences-settings';
 import { reactiveSettings } from '@/platform/reactive-settings';
 import { RouterNav } from '@/platform/router-nav';
 import type { Scanner } from '@/platform/scanner';
-import type { DeploymentConfig } from '@/protocol/deployment-config';
+import { esperaDe, type DeploymentConfig } from '@/protocol/deployment-config';
 import { deferredDatabases } from '@/store/database-deferred';
 import { buildWorld } from '@/ui/world';
 import { screenMap } from './screens';
@@ -44,10 +45,11 @@ export async function composeWorld(
     createDatabase: deferredDatabases(
       async () => (await import('@/store/database-browser')).createBrowserDatabase,
     ),
+    folga: browserRoom,
     ui,
     nav,
     settings,
-    http: fetchHttp,
+    http: createFetchHttp(esperaDe(config)),
     clock: systemClock,
     passwordCheck: deferredPasswordCheck,
     sanitizer: deferredSanitizer(

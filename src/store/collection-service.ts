@@ -3,7 +3,7 @@ import { fatias, yieldToPage } from '@/common/yield-to-page';
 import type { Doc } from '@/common/json';
 import type { CollectionDef } from './collection-def';
 import type { CreateDatabase, Database, WriteResult } from './database';
-import { failed, notOpen, success, toFailure, type Outcome, type StoreFailure } from './failure';
+import { failed, notOpen, semEspaco, success, toFailure, type Outcome, type StoreFailure } from './failure';
 import { planWrites, type WriteOutcome, type WritePlan } from './write-plan';
 
 type Planned = Awaited<ReturnType<typeof planWrites>>;
@@ -286,12 +286,17 @@ export class CollectionService<R extends Doc = Doc> {
     }
     // The next batch is prepared while the store commits the one before, two at most in flight.
     let inFlight: Promise<void> = Promise.resolve();
+    // Once the room has run out, the batches left fail with it untried.
+    let semLugar: WriteResult | null = null;
     for (let i = 0; i < docs.length; i += batchSize) {
       if (i > 0) await yieldToPage();
       const batch = docs.slice(i, i + batchSize);
-      const settled = db
-        .bulkDocs(batch)
-        .catch(() => oneByOne(db, batch))
+      const settled = (semLugar ? Promise.reject(semLugar) : db.bulkDocs(batch))
+        .catch((err: unknown) => {
+          if (toFailure(err).name !== semEspaco.name) return oneByOne(db, batch);
+          semLugar = semEspaco as unknown as WriteResult;
+          return batch.map(() => semLugar as WriteResult);
+        })
         .then((results) => results.forEach((r, j) => writes[i + j].settle(r)));
       await inFlight;
       inFlight = settled;
@@ -309,7 +314,13 @@ export class CollectionService<R extends Doc = Doc> {
   private async firstWrite(db: Database, docs: Doc[], writes: Planned['writes']): Promise<boolean> {
     if (docs.length <= batchSize || !db.escreveEmVazia) return false;
     await this.indexing;
-    const results = await db.escreveEmVazia(docs).catch(() => null);
+    const results = await db.escreveEmVazia(docs).catch((err: unknown) => toFailure(err));
+    if (results && !Array.isArray(results)) {
+      // Out of room: no other way of writing would fit, and each record fails with that.
+      if (results.name !== semEspaco.name) return false;
+      for (const w of writes) w.settle(results as unknown as WriteResult);
+      return true;
+    }
     if (!results) return false;
     const fatia = fatias(sliceMs);
     for (const [j, r] of results.entries()) {

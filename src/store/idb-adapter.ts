@@ -44,3 +44,29 @@ export function freshenWhenIdle(pouch: unknown): void {
     });
   pouch._freshen = () => idle().then(freshen);
 }
+
+type BulkCallback = (err: unknown, res?: unknown) => void;
+
+/**
+ * PouchDB answers a write whose transaction aborted with a bare "transaction was aborted": the
+ * cause (the quota, a full disk) stays on the transaction. Each transaction's abort is kept, so that
+ * the write's failure carries it and the store can tell the user the room ran out.
+ */
+export function keepAbortCause(pouch: unknown): void {
+  if (!isPouchIdb(pouch)) return;
+  const p = pouch as PouchIdb & { _bulkDocs?: (req: unknown, opts: unknown, cb: BulkCallback) => void };
+  const bulkDocs = p._bulkDocs;
+  if (typeof bulkDocs !== 'function') return;
+  let causa: DOMException | null = null;
+  const open = p._openTransactionSafely.bind(p);
+  p._openTransactionSafely = (stores, mode, callback) =>
+    open(stores, mode, (err, txn) => {
+      // Listened to before the adapter sets its own handler, so the cause is kept first.
+      txn?.addEventListener('abort', () => (causa = txn.error ?? causa));
+      callback(err, txn);
+    });
+  p._bulkDocs = (req, opts, cb) => {
+    causa = null;
+    bulkDocs.call(p, req, opts, (err, res) => cb(err && causa ? causa : err, res));
+  };
+}

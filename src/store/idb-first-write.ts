@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import type { Database, EscreveEmVazia, WriteResult } from './database';
+import { faltouEspaco } from './failure';
 import { isPouchIdb, keepAbortLocal, type PouchIdb } from './idb-adapter';
 
 // How PouchDB's IndexedDB adapter keeps values its native indexes cannot take.
@@ -124,10 +125,11 @@ const hexa = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0
  * Writes the records in one transaction, each as PouchDB would have written it as its first
  * revision, when the collection holds no document at all (live or deleted) beyond design
  * documents. Everything is issued from request callbacks, where the transaction is active. A
- * transaction that fails or gives up writes nothing, and the answer is then null.
+ * transaction that fails or gives up writes nothing, and the answer is then null; one that ran out of
+ * room rejects with its cause, which no other way of writing would get past.
  */
 function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promise<string[] | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     pouch._openTransactionSafely(['docs', 'meta'], 'readwrite', (err, txn) => {
       if (err || !txn) return resolve(null);
       // Only the revisions are kept: a stored document held until the end outlived many collections
@@ -136,7 +138,7 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
       const textos = new Map<number, string>();
       let desistiu = false;
       txn.oncomplete = () => resolve(desistiu ? null : revisoesEscritas);
-      keepAbortLocal(txn, () => resolve(null));
+      keepAbortLocal(txn, () => (faltouEspaco(txn.error) ? reject(txn.error) : resolve(null)));
       const desiste = () => {
         desistiu = true;
         txn.abort();

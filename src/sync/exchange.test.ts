@@ -6,6 +6,7 @@ import { Sincronizacao } from './exchange';
 import { signedIn } from './testing/fixtures';
 import { lerUltimaSincronizacao } from './ultima-sincronizacao';
 import { lerRecusas } from '@/store/recusas-da-sincronizacao';
+import { SEM_ESPACO } from '@/store/failure';
 
 beforeEach(() => {
   // Only the poll is faked: the memory store keeps its own real timers.
@@ -335,6 +336,25 @@ describe('failures', () => {
     await sync(w);
     expect(w.ui.alerts()).toEqual(['Erro: Sessão expirada. Entre com conexão para renovar o acesso.']);
     expect((await stored(w, 'equipamentosService'))[0]).toMatchObject({ enviar: 'sim', edited: true });
+  });
+
+  it('a download that does not fit on the phone is refused before any list is written, and the user told', async () => {
+    // The clock moves on by hand: the shut store opens again only a few seconds later.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const mb = 1024 * 1024;
+    let folga = 20 * mb;
+    const w = signedIn({}, async () => folga);
+    await seed(w, 'equipamentosService', [equipamento({ _id: 'e1', id: '11', enviar: 'sim', edited: true })]);
+    await seed(w, 'ncsapontadasService', [{ _id: 'n1', id: '1' }]);
+    const lista = download({ equipamentos: [equipamento({ _id: 'e2', id: '12' })], ncsapontadas: [] });
+    w.http.respond(() => ({ ok: true, json: lista, bytes: 10 * mb }));
+    await sync(w);
+    expect(w.ui.alerts()).toEqual([`Erro: ${SEM_ESPACO}`]);
+    expect(w.ui.last('popup')).toBeUndefined();
+    folga = 100 * mb;
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await stored(w, 'equipamentosService')).map((e) => [e._id, e.enviar])).toEqual([['e1', 'sim']]);
+    expect(await stored(w, 'ncsapontadasService')).toHaveLength(1);
   });
 
   it('a failed read leaves its member out and the exchange goes on', async () => {

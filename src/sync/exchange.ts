@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import { post, type Reply } from '@/protocol/envelope';
+import { SEM_ESPACO } from '@/store/failure';
 import { gravarRecusas, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import type { World } from '@/ui/world';
 import { getSelectedPlanta, setSelectedPlanta } from '@/signin';
@@ -24,7 +25,7 @@ import { texto, contagem } from '@/common/texto';
 
 export type SyncDeps = Pick<
   World,
-  'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError' | 'clock' | 'config'
+  'services' | 'ui' | 'http' | 'api' | 'settings' | 'reportError' | 'clock' | 'config' | 'espaco'
 >;
 
 /** Milliseconds between two looks at the pending counter before sending. */
@@ -108,6 +109,8 @@ export class Sincronizacao {
   private naoLidos: string[] = [];
   private hideOverlay: Promise<() => Promise<void>> | null = null;
   private emCurso = false;
+  /** Bytes of the last answer: its lists must fit on the phone before any of them is written. */
+  private bytesDaResposta = 0;
 
   constructor(private readonly deps: SyncDeps) {}
 
@@ -215,9 +218,14 @@ export class Sincronizacao {
       // Every answer repeats the inspections returned earlier: each is told once.
       this.anota(recusasDaTroca(data, dataSend, ultima ? this.retidas : []));
       if (!ultima) await this.mesclarParte(data, dataSend);
-      else {
+      else if (await this.deps.espaco.cabe(this.bytesDaResposta)) {
         ui.loadingText('Gravando...');
         await this.mesclarTudo(data, dataSend);
+      }
+      // Out of room: what was merged stays, the rest of the phone as it was, and the user is told.
+      if (this.deps.espaco.cheio) {
+        this.falhou(enviados);
+        return this.avisaSemEspaco();
       }
     }
     this.gravaUltima();
@@ -273,6 +281,7 @@ export class Sincronizacao {
       (err: unknown) => ({ ok: false as const, transportError: String(err) }),
     );
     if (reply.ok && reply.response.result === 'OK') {
+      this.bytesDaResposta = reply.bytes ?? 0;
       const data = reply.response.data;
       return data && typeof data === 'object' ? (data as Doc) : {};
     }
@@ -298,6 +307,11 @@ export class Sincronizacao {
         buttons: ['OK'],
       });
     return null;
+  }
+
+  private async avisaSemEspaco() {
+    await this.hide();
+    await this.deps.ui.alert('Erro', SEM_ESPACO);
   }
 
   private enviado(dataSend: Doc) {

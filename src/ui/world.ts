@@ -13,6 +13,7 @@ import { errorReporter, type ReportError } from '@/protocol/error-report';
 import type { CreateDatabase } from '@/store/database';
 import { DraftsService } from '@/store/drafts';
 import { createServices, type Services } from '@/store/services';
+import { GuardaDeEspaco, type Folga } from '@/store/space-guard';
 import type { DeploymentConfig } from '@/protocol/deployment-config';
 
 /** Everything a screen handler may depend on; built once per application run (or per test). */
@@ -21,6 +22,8 @@ export interface World {
   services: Services;
   /** The forms' drafts, kept on this phone only. */
   drafts: DraftsService;
+  /** Shuts the store once the phone's room runs out, and tells whether a download fits. */
+  espaco: GuardaDeEspaco;
   api: Api;
   reportError: ReportError;
   ui: Ui;
@@ -36,16 +39,20 @@ export interface World {
   log: (message: string, detail?: unknown) => void;
 }
 
-export type Platform = Omit<World, 'services' | 'drafts' | 'api' | 'reportError' | 'log'> & {
+export type Platform = Omit<World, 'services' | 'drafts' | 'espaco' | 'api' | 'reportError' | 'log'> & {
   createDatabase: CreateDatabase;
+  /** Room the platform has left for the store; unknown when absent. */
+  folga?: Folga;
   log?: World['log'];
 };
 
 export function buildWorld(p: Platform): World {
   const log = p.log ?? ((message: string, detail?: unknown) => console.warn(message, detail ?? ''));
-  const services = createServices(p.createDatabase, log);
+  const espaco = new GuardaDeEspaco(p.folga);
+  const createDatabase = espaco.guardar(p.createDatabase);
+  const services = createServices(createDatabase, log);
   const drafts = new DraftsService({
-    createDatabase: p.createDatabase,
+    createDatabase,
     log,
     tenant: () => {
       const user = services.userService.getUser();
@@ -56,6 +63,6 @@ export function buildWorld(p: Platform): World {
   p.camera.onRestored((base64) => drafts.holdRestoredPhoto(jpegDataUrl(base64)));
   const api = new Api(p.config.defaultUrl);
   const reportError = errorReporter(p.http, api, () => services.userService.getUser());
-  const { createDatabase: _db, ...rest } = p;
-  return { ...rest, services, drafts, api, reportError, log };
+  const { createDatabase: _db, folga: _folga, ...rest } = p;
+  return { ...rest, services, drafts, espaco, api, reportError, log };
 }

@@ -5,6 +5,7 @@ import { entryWaitMs } from '@/platform/ui';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { InspecoesFormCtrl } from './inspecoes-form-ctrl';
 import type { Equipamento } from './tipos';
+import { SEM_ESPACO, semEspaco } from '@/store/failure';
 
 const jpeg = readFileSync(new URL('./fixtures/foto.jpg', import.meta.url)).toString('base64');
 const dataUri = `data:image/jpeg;base64,${jpeg}`;
@@ -282,6 +283,18 @@ describe('save', () => {
       err: { name: 'indexed_db_went_bad' },
     });
     expect(equipamento.edited).toBe(true);
+  });
+});
+
+describe('a phone out of room', () => {
+  it('tells the user on "Salvar" that the room ran out and the saved inspections stay', async () => {
+    const { w, ctrl } = await device();
+    await preencher(w, ctrl);
+    vi.spyOn(w.services.equipamentosService, 'add').mockResolvedValue({ ok: false, error: semEspaco });
+    await ctrl.doSave();
+    expect(w.ui.alerts()).toEqual([`Erro: ${SEM_ESPACO}`]);
+    expect(w.nav.current()).toBe('app.inspecoes_form');
+    expect(w.nav.guard.isOn()).toBe(true);
   });
 });
 

@@ -6,6 +6,7 @@ import { FormDraft, type Drafted } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
 import { quesitosDoModelo } from '@/store/consultas';
 import { nomeDoItem } from '../nome-do-item';
+import { textoDaFalha } from '@/store/failure';
 import { numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
 import { prepararInspecao } from './checklist';
@@ -342,7 +343,7 @@ export class InspecoesFormCtrl implements Drafted {
     const gravado = await services.equipamentosService.add(equipamento);
     await hide();
     if (!gravado.ok) {
-      await ui.alert('Erro', 'Ocorreu um erro, contate o desenvolvedor!');
+      await ui.alert('Erro', textoDaFalha(gravado.error, 'Ocorreu um erro, contate o desenvolvedor!'));
       return reportError('inspecoes-form', equipamento, gravado.error);
     }
     nav.guard.off();

@@ -1,4 +1,5 @@
 import type { Doc } from '@/common/json';
+import type { Folga } from '@/store/space-guard';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 
 /** A signed-in inspector of account 7 with two plants and their places. */
@@ -36,8 +37,8 @@ export const inspetor = (over: Doc = {}): Doc => ({
 });
 
 /** A fresh device with that user signed in. */
-export function signedIn(over: Doc = {}): TestWorld {
-  const w = testWorld({ start: 'app.sync' });
+export function signedIn(over: Doc = {}, folga?: Folga): TestWorld {
+  const w = testWorld({ start: 'app.sync', folga });
   w.services.userService.setUser(inspetor(over));
   return w;
 }

@@ -6,6 +6,7 @@ import { MemorySettings } from '@/platform/testing/memory-settings';
 import { ScriptedHttp } from '@/platform/testing/scripted-http';
 import { ScriptedUi } from '@/platform/testing/scripted-ui';
 import { memoryDatabases } from '@/store/database-memory';
+import type { Folga } from '@/store/space-guard';
 import type { DeploymentConfig } from '@/protocol/deployment-config';
 import { buildWorld, type World } from '../world';
 
@@ -29,13 +30,19 @@ export interface TestWorld extends World {
 
 /** A fresh device for one test: memory collections, scripted dialogs and network, a fixed clock. */
 export function testWorld(
-  options: { settings?: Record<string, string>; start?: string; config?: DeploymentConfig } = {},
+  options: {
+    settings?: Record<string, string>;
+    start?: string;
+    config?: DeploymentConfig;
+    folga?: Folga;
+  } = {},
 ): TestWorld {
   const ui = new ScriptedUi();
   const logged: string[] = [];
   const world = buildWorld({
     config: options.config ?? testConfig,
     createDatabase: memoryDatabases(),
+    folga: options.folga,
     ui,
     nav: new FakeNav(ui, options.start ?? 'login'),
     settings: new MemorySettings(options.settings),
