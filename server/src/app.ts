@@ -14,19 +14,34 @@ import { migrar } from './db/migrations.js';
 import { configDoApp, rotasApp, type ConfigApp } from './http/estatico.js';
 import { cabecalhosDeSeguranca } from './http/cabecalhos.js';
 import { registrarCorpoJson, TEXTOS_DO_CORPO } from './http/corpo.js';
-import { limitarConexoes, opcoesDeTempo, TEMPOS_PADRAO, type Tempos } from './http/conexoes.js';
+import {
+  limiteDeArquivos,
+  opcoesDeTempo,
+  TEMPOS_PADRAO,
+  totalPeloLimite,
+  vigiarConexoes,
+  type Tempos,
+} from './http/conexoes.js';
+import { limitarPedidosPorCliente } from './http/por-cliente.js';
+import { proxiesConfiaveis } from './http/proxies.js';
 import { faltaEspaco } from './http/espaco.js';
 import { rotasFotos } from './http/fotos.js';
+import { OCUPADO } from './http/ler-corpo.js';
+import { OrcamentoDeCorpos, ORCAMENTO_PADRAO, type RegrasDoOrcamento } from './http/orcamento.js';
 import { CAMINHOS_WEBSERVICE, rotasWebservice } from './http/webservice.js';
 import { DOMINIO_ROTEADO } from './seed/demo.js';
 import { semearDemoSeVazio } from './seed/demo-seed.js';
 
 export interface OpcoesApp {
+  /** Addresses and CIDR ranges of the reverse proxies whose forwarded headers are believed. */
+  proxies?: string[];
   appOrigins?: string[];
   distDir?: string;
   limiteCorpoMb?: number;
   config?: () => ConfigApp;
   tempos?: Partial<Tempos>;
+  /** The budget of large bodies held at once (`ORCAMENTO_PADRAO` for what is left out). */
+  orcamento?: Partial<RegrasDoOrcamento>;
   /** Whether the database's disk is below its floor of free space (uploads are then refused). */
   semEspaco?: () => Promise<boolean>;
   /** How many console reports are built at once and may wait (LIMITES_DE_RELATORIOS by default). */
@@ -42,6 +57,9 @@ const TEXTOS_DE_ERRO: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Requisição inválida: envie o envelope como application/json.',
 };
 
+// A plant's phones behind one proxied address wait this long for one another before "busy".
+const ESPERA_POR_CLIENTE_MS = 30_000;
+
 const TEXTOS_DA_FALHA: Record<FalhaDoBanco, string> = {
   indisponivel: TEXTO_INDISPONIVEL,
   'sem-espaco': TEXTO_SEM_ESPACO,
@@ -50,8 +68,24 @@ const TEXTOS_DA_FALHA: Record<FalhaDoBanco, string> = {
 /** The HTTP side over a ready database; tests drive it with inject. */
 export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<FastifyInstance> {
   const tempos = { ...TEMPOS_PADRAO, ...o.tempos };
-  const app = Fastify({ logger: false, ...opcoesDeTempo(tempos) });
-  limitarConexoes(app.server, tempos.porEndereco);
+  const confiavel = proxiesConfiaveis(o.proxies ?? []);
+  // From a trusted proxy only, the client is the right-most forwarded address that is not itself one
+  // of them, and the scheme its X-Forwarded-Proto; anyone else's headers are ignored.
+  const app = Fastify({
+    logger: false,
+    ...opcoesDeTempo(tempos),
+    trustProxy: (endereco: string) => confiavel(endereco),
+  });
+  vigiarConexoes(app.server, {
+    porEndereco: tempos.porEndereco,
+    total: tempos.total > 0 ? tempos.total : totalPeloLimite(limiteDeArquivos()),
+    confiavel,
+  });
+  limitarPedidosPorCliente(app, {
+    porEndereco: tempos.porEndereco,
+    confiavel,
+    esperaMs: ESPERA_POR_CLIENTE_MS,
+  });
   await app.register(cors, { origin: o.appOrigins ?? ORIGENS_PADRAO, methods: ['GET', 'POST'] });
   // The phone's WebView sends Accept-Encoding by itself; a download shrinks about fifteen times.
   // Bodies are never sent compressed, so none is inflated: the body limit stays bytes on the wire.
@@ -65,21 +99,25 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
     const banco = falhaDoBanco(err);
     const cliente = !banco && (err.statusCode ?? 500) < 500;
     // Never a stack trace to the phone; the app reads any non-2xx as "no connection".
-    if (!cliente) console.error(`[servidor] ${req.method} ${req.url}:`, banco ? err.message : err);
+    if (!cliente && !TEXTOS_DE_ERRO[err.code])
+      console.error(`[servidor] ${req.method} ${req.url}:`, banco ? err.message : err);
     if ((CAMINHOS_WEBSERVICE as readonly string[]).includes(req.url.split('?')[0]!)) {
       const texto = banco
         ? TEXTOS_DA_FALHA[banco]
         : (TEXTOS_DE_ERRO[err.code] ?? (cliente ? 'Requisição inválida.' : 'Erro interno do servidor.'));
       // The body too large was read and dropped to its end; the connection goes with the answer.
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === OCUPADO)
+        reply.header('connection', 'close');
       return reply.code(200).send({ result: texto, data: null });
     }
     if (banco) return reply.code(503).send({ result: TEXTOS_DA_FALHA[banco] });
+    if (err.code === OCUPADO)
+      return reply.code(503).header('retry-after', '5').send({ result: TEXTOS_DE_ERRO[OCUPADO] });
     return reply
       .code(err.statusCode ?? 500)
       .send({ result: cliente ? 'Requisição inválida.' : 'Erro interno.' });
   });
-  registrarCorpoJson(app, ctx);
+  registrarCorpoJson(app, ctx, new OrcamentoDeCorpos({ ...ORCAMENTO_PADRAO, ...o.orcamento }));
   rotasWebservice(app, ctx, (o.limiteCorpoMb ?? 64) * 1024 * 1024, o.semEspaco);
   rotasFotos(app, ctx);
   await rotasConsole(app, ctx, o.relatorios);
@@ -106,9 +144,16 @@ export async function startServer(
     consoleHoras?: number;
     limiteCorpoMb?: number;
     conexoesPorEndereco?: number;
+    /** Connections open at once in all; 0 or none takes it from the file limit. */
+    conexoesMaximas?: number;
+    proxies?: string[];
     /** Free space below which uploads to the embedded database are refused. */
     espacoMinimoMb?: number;
     futuroToleradoMin?: number;
+    /** Megabytes of large bodies held at once, over every user. */
+    orcamentoCorposMb?: number;
+    /** Large bodies one user may have held at once. */
+    enviosPorUsuario?: number;
   } = {},
 ): Promise<ServidorIniciado> {
   const host = opts.host ?? '127.0.0.1';
@@ -130,8 +175,16 @@ export async function startServer(
       appOrigins: opts.appOrigins,
       distDir: opts.distDir,
       limiteCorpoMb: opts.limiteCorpoMb,
-      tempos: opts.conexoesPorEndereco === undefined ? {} : { porEndereco: opts.conexoesPorEndereco },
+      proxies: opts.proxies,
+      tempos: {
+        ...(opts.conexoesPorEndereco === undefined ? {} : { porEndereco: opts.conexoesPorEndereco }),
+        ...(opts.conexoesMaximas === undefined ? {} : { total: opts.conexoesMaximas }),
+      },
       config: () => configDoApp(url, DOMINIO_ROTEADO),
+      orcamento: {
+        ...(opts.orcamentoCorposMb === undefined ? {} : { totalBytes: opts.orcamentoCorposMb * 1024 * 1024 }),
+        ...(opts.enviosPorUsuario === undefined ? {} : { porUsuario: opts.enviosPorUsuario }),
+      },
       semEspaco:
         opts.dataDir && !opts.databaseUrl
           ? faltaEspaco(opts.dataDir, (opts.espacoMinimoMb ?? ESPACO_MINIMO_MB) * 1024 * 1024)

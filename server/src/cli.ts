@@ -27,7 +27,8 @@ const AJUDA = `Uso: npm run server -- <comando>
   revogar <e-mail>                      encerra todas as sessões do usuário (celulares e console)
 
 Ajustes por variáveis de ambiente: HOST, PORT, DATABASE_URL, DATA_DIR, DIST_DIR, APP_ORIGINS,
-SESSAO_HORAS, LIMITE_CORPO_MB, CONEXOES_POR_ENDERECO, ESPACO_MINIMO_MB, DEMO_SENHA (ver server/README.md).`;
+SESSAO_HORAS, LIMITE_CORPO_MB, CONEXOES_POR_ENDERECO, CONEXOES_MAXIMAS,
+PROXIES_CONFIAVEIS, ORCAMENTO_CORPOS_MB, ENVIOS_POR_USUARIO, ESPACO_MINIMO_MB, DEMO_SENHA (ver server/README.md).`;
 
 const ajustes = ajustesDoAmbiente();
 

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { TEMPOS_PADRAO } from './http/conexoes.js';
 import { FUTURO_TOLERADO_MIN } from './domain/datas.js';
+import { ORCAMENTO_PADRAO } from './http/orcamento.js';
+import { entradasDe } from './http/proxies.js';
 
 /** Settings read from the environment; startServer options override them. */
 export interface Ajustes {
@@ -14,9 +16,13 @@ export interface Ajustes {
   consoleHoras: number;
   limiteCorpoMb: number;
   conexoesPorEndereco: number;
+  conexoesMaximas: number;
+  proxies: string[];
   espacoMinimoMb: number;
   /** Minutes an uploaded inspection may be dated ahead of the server's clock. */
   futuroToleradoMin: number;
+  orcamentoCorposMb: number;
+  enviosPorUsuario: number;
 }
 
 const numero = (v: string | undefined, padrao: number): number => {
@@ -52,7 +58,11 @@ export function ajustesDoAmbiente(env: NodeJS.ProcessEnv = process.env): Ajustes
     consoleHoras: numero(env.CONSOLE_HORAS, 8),
     limiteCorpoMb: numero(env.LIMITE_CORPO_MB, 64),
     conexoesPorEndereco: numero(env.CONEXOES_POR_ENDERECO, TEMPOS_PADRAO.porEndereco),
+    conexoesMaximas: numero(env.CONEXOES_MAXIMAS, TEMPOS_PADRAO.total),
+    proxies: entradasDe(env.PROXIES_CONFIAVEIS),
     espacoMinimoMb: numero(env.ESPACO_MINIMO_MB, ESPACO_MINIMO_MB),
     futuroToleradoMin: numero(env.FUTURO_TOLERADO_MIN, FUTURO_TOLERADO_MIN),
+    orcamentoCorposMb: numero(env.ORCAMENTO_CORPOS_MB, ORCAMENTO_PADRAO.totalBytes / 1024 / 1024),
+    enviosPorUsuario: numero(env.ENVIOS_POR_USUARIO, ORCAMENTO_PADRAO.porUsuario),
   };
 }

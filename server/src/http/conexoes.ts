@@ -1,4 +1,5 @@
-import type { Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** How long a client may take over each part of a request, and how many connections it may hold. */
@@ -11,8 +12,10 @@ export interface Tempos {
   ociosoMs: number;
   /** A kept-alive connection waiting for its next request. */
   keepAliveMs: number;
-  /** Connections open at once from one client address; 0 leaves them unbounded (behind a proxy). */
+  /** Connections served at once from one client address; 0 leaves them unbounded. */
   porEndereco: number;
+  /** Connections open at once in all; 0 takes it from the process's file limit. */
+  total: number;
 }
 
 export const TEMPOS_PADRAO: Tempos = {
@@ -21,6 +24,7 @@ export const TEMPOS_PADRAO: Tempos = {
   ociosoMs: 2 * 60_000,
   keepAliveMs: 10_000,
   porEndereco: 64,
+  total: 0,
 };
 
 /** Fastify's options for these times; the header and request timeouts are checked once a second. */
@@ -34,22 +38,141 @@ export const opcoesDeTempo = (t: Tempos) => ({
   },
 });
 
-/** Closes at once a connection beyond `maximo` open from the same client address. */
-export function limitarConexoes(server: Server, maximo: number): void {
-  if (maximo <= 0) return;
-  const abertas = new Map<string, number>();
-  server.on('connection', (s: Socket) => {
-    const de = s.remoteAddress ?? '';
-    const n = (abertas.get(de) ?? 0) + 1;
-    if (n > maximo) {
-      s.destroy();
+/** The soft limit of open files of this process (Linux), or null where it cannot be read. */
+export function limiteDeArquivos(limites = '/proc/self/limits'): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync(limites, 'utf8'));
+    return m && m[1] !== 'unlimited' ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connections the server keeps open at once: below the file limit by room for the database's
+ * files and connections, the photographs and the app's files, so that a new connection is always
+ * accepted and the bound, not the kernel, decides which one goes.
+ */
+export const totalPeloLimite = (limite: number | null): number =>
+  limite === null ? 4000 : Math.max(16, limite - Math.max(100, Math.ceil(limite / 10)));
+
+// A connection younger than this is never the one closed for a newcomer: it has had no time to send.
+const IDADE_MINIMA_MS = 1000;
+// Connections beyond the per-address bound wait, up to this many times the bound, then are closed.
+const FILA_POR_BOUND = 3;
+
+interface Conexao {
+  socket: Socket;
+  de: string;
+  /** When it was let in, or when its last answer went: what it sent since then is measured. */
+  desde: number;
+  lidosDesde: number;
+  /** The request being read or answered. */
+  pedido: IncomingMessage | null;
+  esperando: boolean;
+}
+
+export interface RegrasDeConexao {
+  porEndereco: number;
+  total: number;
+  /** Whether a sender is a trusted proxy: its connections carry many clients and are not bounded per address. */
+  confiavel: (endereco: string) => boolean;
+  agora?: () => number;
+}
+
+/**
+ * Keeps the open connections within `total` and those served from one address within
+ * `porEndereco`. A connection beyond its address's bound waits unread for one of them to close
+ * (a plant's phones behind one NAT queue rather than being cut; the answers of that address then
+ * close their connections instead of keeping them alive); beyond three times the bound it is
+ * closed. At the total, the connection that has sent least for longest, counted from its last
+ * answer, is closed for the newcomer: a waiting one or a slow dribbler before any client that
+ * sends, and never one whose request is complete and being answered.
+ */
+export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
+  const agora = r.agora ?? Date.now;
+  const abertas = new Set<Conexao>();
+  const servidas = new Map<string, number>();
+  const filas = new Map<string, Conexao[]>();
+
+  const deixarEntrar = (c: Conexao) => {
+    c.esperando = false;
+    c.desde = agora();
+    c.lidosDesde = c.socket.bytesRead;
+    servidas.set(c.de, (servidas.get(c.de) ?? 0) + 1);
+    c.socket.resume();
+  };
+
+  const fechou = (c: Conexao) => {
+    if (!abertas.delete(c)) return;
+    if (c.esperando) {
+      const fila = filas.get(c.de)!;
+      fila.splice(fila.indexOf(c), 1);
+      if (!fila.length) filas.delete(c.de);
       return;
     }
-    abertas.set(de, n);
-    s.once('close', () => {
-      const resta = (abertas.get(de) ?? 1) - 1;
-      if (resta > 0) abertas.set(de, resta);
-      else abertas.delete(de);
+    const resta = (servidas.get(c.de) ?? 1) - 1;
+    if (resta > 0) servidas.set(c.de, resta);
+    else servidas.delete(c.de);
+    const fila = filas.get(c.de);
+    const proxima = fila?.shift();
+    if (!proxima) return;
+    if (!fila!.length) filas.delete(c.de);
+    deixarEntrar(proxima);
+  };
+
+  const vitima = (): Conexao | null => {
+    const t = agora();
+    let pior: Conexao | null = null;
+    let menor = Number.POSITIVE_INFINITY;
+    for (const c of abertas) {
+      if (c.pedido?.complete) continue;
+      const idade = t - c.desde;
+      if (!c.esperando && idade < IDADE_MINIMA_MS) continue;
+      // Waiting connections have sent nothing yet: they go first, the oldest first.
+      const taxa = c.esperando ? -idade : (c.socket.bytesRead - c.lidosDesde) / idade;
+      if (taxa < menor) {
+        menor = taxa;
+        pior = c;
+      }
+    }
+    return pior;
+  };
+
+  server.on('connection', (socket: Socket) => {
+    if (abertas.size >= r.total) {
+      const v = vitima();
+      if (!v) return void socket.destroy();
+      fechou(v);
+      v.socket.destroy();
+    }
+    const de = socket.remoteAddress ?? '';
+    const c: Conexao = { socket, de, desde: agora(), lidosDesde: 0, pedido: null, esperando: false };
+    const porEndereco = r.porEndereco > 0 && !r.confiavel(de) ? r.porEndereco : Number.POSITIVE_INFINITY;
+    if ((servidas.get(de) ?? 0) >= porEndereco) {
+      const fila = filas.get(de) ?? [];
+      if (fila.length >= porEndereco * FILA_POR_BOUND) return void socket.destroy();
+      socket.pause();
+      c.esperando = true;
+      fila.push(c);
+      filas.set(de, fila);
+    } else servidas.set(de, (servidas.get(de) ?? 0) + 1);
+    abertas.add(c);
+    socket.once('close', () => fechou(c));
+    conexoes.set(socket, c);
+  });
+
+  const conexoes = new WeakMap<Socket, Conexao>();
+  server.on('request', (req: IncomingMessage, res) => {
+    const c = conexoes.get(req.socket);
+    if (!c) return;
+    c.pedido = req;
+    res.once('finish', () => {
+      c.pedido = null;
+      c.desde = agora();
+      c.lidosDesde = c.socket.bytesRead;
     });
+    // Others of this address wait: this connection gives its place up once answered.
+    if (filas.has(c.de)) res.setHeader('connection', 'close');
   });
 }

@@ -4,6 +4,7 @@ import { parse as lerJson } from 'secure-json-parse';
 import { resumoToken } from '../auth/tokens.js';
 import type { Contexto } from '../contexto.js';
 import { lerCorpo } from './ler-corpo.js';
+import type { OrcamentoDeCorpos, Soltar } from './orcamento.js';
 
 /** Largest body taken without a live session: a sign-in needs a few hundred bytes. */
 export const LIMITE_SEM_SESSAO = 64 * 1024;
@@ -33,6 +34,7 @@ export const TEXTOS_DO_CORPO: Record<string, string> = {
   ERR_SURROGATE: 'Requisição inválida: texto com caractere Unicode incompleto (surrogate isolado).',
   ERR_CHAVE_PROIBIDA: 'Requisição inválida: campo "__proto__" ou "constructor" não permitido.',
   ERR_ANINHADO: `Requisição inválida: JSON com mais de ${PROFUNDIDADE_MAXIMA} níveis de objetos e listas.`,
+  ERR_OCUPADO: 'Servidor ocupado, tente novamente em instantes.',
 };
 
 class ErroDoCorpo extends Error {
@@ -57,17 +59,36 @@ const ESCAPE_RUIM = /(?<!\\)(?:\\\\)*\\u(0000|d[89a-f][0-9a-f]{2})/i;
  * object's prototype are refused; texts PostgreSQL cannot keep (NUL, lone surrogates) are refused
  * with a clear text instead of failing deep in a query.
  */
-export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto): void {
+export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto, orcamento: OrcamentoDeCorpos): void {
   const espera = { emUso: 0, maximo: ESPERA_MAXIMA };
+  // A large body's place in the budget is held until its answer has gone, or its client went.
+  const lugares = new WeakMap<FastifyRequest, Soltar>();
+  const soltar = async (req: FastifyRequest) => lugares.get(req)?.();
+  app.addHook('onResponse', soltar);
+  app.addHook('onRequestAbort', soltar);
   app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
-    const corpo = await lerCorpo(payload, Number(req.headers['content-length']), {
-      limite: req.routeOptions.bodyLimit ?? LIMITE_SEM_SESSAO,
-      semSessao: LIMITE_SEM_SESSAO,
-      buscaDoToken: BUSCA_DO_TOKEN,
-      espera,
-      sessaoViva: (token) => temSessaoViva(ctx, token),
-    });
-    const texto = corpo.toString('utf8');
+    // Only the text is kept: the bytes go as soon as it is made.
+    const texto = (
+      await lerCorpo(payload, Number(req.headers['content-length']), {
+        limite: req.routeOptions.bodyLimit ?? LIMITE_SEM_SESSAO,
+        semSessao: LIMITE_SEM_SESSAO,
+        buscaDoToken: BUSCA_DO_TOKEN,
+        espera,
+        sessaoDe: (token) => usuarioDaSessao(ctx, token),
+        admitir: async (usuario, bytes) => {
+          const lugar = await orcamento.reservar(usuario, bytes);
+          if (!lugar) return false;
+          const socket = req.raw.socket;
+          const soltarUma = () => {
+            socket?.off('close', soltarUma);
+            lugar();
+          };
+          lugares.set(req, soltarUma);
+          socket?.once('close', soltarUma);
+          return true;
+        },
+      })
+    ).toString('utf8');
     if (!texto) throw new ErroDoCorpo('FST_ERR_CTP_EMPTY_JSON_BODY');
     // Parsing and checking deep nesting would overflow the stack: refused before either.
     if (aninhadoDemais(texto, PROFUNDIDADE_MAXIMA)) throw new ErroDoCorpo('ERR_ANINHADO');
@@ -87,10 +108,10 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto): void {
   });
 }
 
-async function temSessaoViva(ctx: Contexto, token: string): Promise<boolean> {
-  const r = await ctx.db.query(
-    "SELECT 1 FROM sessoes WHERE token_hash = $1 AND expira_em > $2 AND tipo = 'app'",
+async function usuarioDaSessao(ctx: Contexto, token: string): Promise<string | null> {
+  const [r] = await ctx.db.query<{ idusuario: number }>(
+    "SELECT idusuario FROM sessoes WHERE token_hash = $1 AND expira_em > $2 AND tipo = 'app'",
     [resumoToken(token), ctx.agora().toISOString()],
   );
-  return r.length > 0;
+  return r ? String(r.idusuario) : null;
 }

@@ -7,7 +7,7 @@ const regras = (): RegrasDoCorpo => ({
   semSessao: 1000,
   buscaDoToken: 1000,
   espera: { emUso: 0, maximo: 1000 },
-  sessaoViva: async () => true,
+  sessaoDe: async () => 'u',
 });
 
 /** Sends `total` bytes in chunks of 100, one per turn; answers when the reader settled and how much had gone. */

@@ -11,8 +11,13 @@ export interface RegrasDoCorpo {
   buscaDoToken: number;
   /** Bytes held at once, over every body, by bodies past `semSessao` still without a live token. */
   espera: Espera;
-  /** Whether one of these token candidates is a live session. */
-  sessaoViva: (token: string) => Promise<boolean>;
+  /** Whose live session one of these token candidates is (a key of its user), or null. */
+  sessaoDe: (token: string) => Promise<string | null>;
+  /**
+   * Room for the rest of a body whose session was found, `bytes` being what it will hold at most;
+   * false once it waited too long. Without it every such body is taken at once.
+   */
+  admitir?: (usuario: string, bytes: number) => Promise<boolean>;
 }
 
 /** The shared allowance of bytes held by bodies waiting for their token. */
@@ -33,6 +38,7 @@ export class ErroDeLeitura extends Error {
 
 export const GRANDE_DEMAIS = 'FST_ERR_CTP_BODY_TOO_LARGE';
 export const SEM_SESSAO = 'ERR_SEM_SESSAO';
+export const OCUPADO = 'ERR_OCUPADO';
 
 // A session token is base64url; a few candidates are looked up, at most.
 const TOKEN = new RegExp(`"${CAMPO_TOKEN}"\\s*:\\s*"([A-Za-z0-9_-]{20,200})"`, 'g');
@@ -117,9 +123,9 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
       partes.length = 0;
       payload.off('data', aoReceber);
       payload.off('end', aoTerminar);
-      // What the client still sends is read and dropped, never kept; a body too large is answered
-      // only once it has all arrived.
-      if (e instanceof ErroDeLeitura && e.code === GRANDE_DEMAIS)
+      // What the client still sends is read and dropped, never kept; a body too large, or one with
+      // no room, is answered only once it has all arrived.
+      if (e instanceof ErroDeLeitura && (e.code === GRANDE_DEMAIS || e.code === OCUPADO))
         return void drenar(payload, recebidos, maximoDrenado).then(() => reject(e));
       payload.resume();
       reject(e);
@@ -142,7 +148,13 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
       while (fila.length && !liberado && !acabou) {
         const token = fila.shift()!;
         try {
-          if (await r.sessaoViva(token)) liberado = true;
+          const usuario = await r.sessaoDe(token);
+          if (usuario === null) continue;
+          liberado = true;
+          // The reading stays paused while the body waits for room.
+          const esperados = Number.isFinite(comprimento) && comprimento > 0 ? comprimento : r.limite;
+          if (r.admitir && !(await r.admitir(usuario, esperados)))
+            return parar(new ErroDeLeitura(OCUPADO, 503));
         } catch (e) {
           return parar(e as Error);
         }

@@ -14,6 +14,11 @@ export class ServidorFilho {
 
   constructor(private readonly env: Record<string, string>) {}
 
+  /** The server's process id, while it runs (its memory is read from /proc by the benchmarks). */
+  get pid(): number | undefined {
+    return this.processo?.pid;
+  }
+
   async iniciar(): Promise<void> {
     this.saida = '';
     const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
