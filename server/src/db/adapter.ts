@@ -55,7 +55,8 @@ export async function abrirBanco(opts: OpcoesBanco): Promise<Banco> {
 
 // PGlite's buffer pool lives in the server's own memory and is all touched as it starts (128 MB by
 // default, a third of a loaded server); the operating system caches the database's files anyway.
-const AJUSTES_DO_PGLITE = ['-c', 'shared_buffers=32MB'];
+// Its files share the process's descriptors with the connections: it keeps 128 open at most.
+const AJUSTES_DO_PGLITE = ['-c', 'shared_buffers=32MB', '-c', 'max_files_per_process=128'];
 
 async function abrirPglite(dataDir: string | undefined): Promise<Banco> {
   // PGlite creates only the last folder of the path; a fresh clone has none of it.

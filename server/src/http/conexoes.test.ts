@@ -89,15 +89,23 @@ describe('the bound on all connections', () => {
     expect([lento.s.destroyed, ativo.s.destroyed]).toEqual([false, false]);
   });
 
-  it('never closes a connection whose request is complete and being answered, nor a new one', async () => {
+  it('never closes a connection whose request is complete and being answered', async () => {
     await servir({ total: 2 }, 1500);
-    const esperando = abrir('127.0.0.5', PEDIDO);
-    const recente = abrir('127.0.0.6', 'G');
+    const esperando = [abrir('127.0.0.5', PEDIDO), abrir('127.0.0.6', PEDIDO)];
     await espera(100);
-    // Both are taken: the one being answered, and one too young to judge; the newcomer goes.
     expect(await abrir('127.0.0.7', PEDIDO).fim).toBe('');
-    expect(respondido(await esperando.fim)).toBe(true);
-    expect(recente.s.destroyed).toBe(false);
+    expect((await Promise.all(esperando.map((c) => c.fim))).every(respondido)).toBe(true);
+  });
+
+  it('lets no one be closed for a newcomer from an address holding its share already', async () => {
+    await servir({ total: 4 });
+    const velhas = [abrir('127.0.0.5'), abrir('127.0.0.5'), abrir('127.0.0.5'), abrir('127.0.0.6')];
+    await espera(300);
+    expect(await abrir('127.0.0.5', PEDIDO).fim).toBe('');
+    expect(velhas.map((c) => c.s.destroyed)).toEqual([false, false, false, false]);
+    // From the address below its share, the oldest of those that sent nothing goes.
+    expect(respondido(await abrir('127.0.0.6', PEDIDO).fim)).toBe(true);
+    expect(velhas.map((c) => c.s.destroyed)).toEqual([true, false, false, false]);
   });
 
   it.each([
@@ -116,7 +124,7 @@ describe('the bound on all connections', () => {
 
   it('leaves room below the limit for the database and the files', () => {
     expect([totalPeloLimite(1100), totalPeloLimite(20_000), totalPeloLimite(null)]).toEqual([
-      990, 18_000, 4000,
+      844, 18_000, 4000,
     ]);
     expect(limiteDeArquivos()).toBeGreaterThan(0);
   });

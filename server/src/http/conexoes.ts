@@ -50,14 +50,16 @@ export function limiteDeArquivos(limites = '/proc/self/limits'): number | null {
 
 /**
  * Connections the server keeps open at once: below the file limit by room for the database's
- * files and connections, the photographs and the app's files, so that a new connection is always
- * accepted and the bound, not the kernel, decides which one goes.
+ * files (the embedded engine keeps up to 128 open) and connections, the app's files and the
+ * connections accepted in one turn before those they replace are closed, so that a new connection
+ * is always accepted and the bound, not the kernel, decides which one goes.
  */
 export const totalPeloLimite = (limite: number | null): number =>
-  limite === null ? 4000 : Math.max(16, limite - Math.max(100, Math.ceil(limite / 10)));
+  limite === null ? 4000 : Math.max(16, limite - Math.max(256, Math.ceil(limite / 10)));
 
-// A connection younger than this is never the one closed for a newcomer: it has had no time to send.
-const IDADE_MINIMA_MS = 1000;
+// Each connection starts with this many bytes to its credit, so one just opened, which has had no
+// time to send, is worth more than one that sent a few bytes over seconds.
+const CREDITO = 1024;
 // Connections beyond the per-address bound wait, up to this many times the bound, then are closed.
 const FILA_POR_BOUND = 3;
 
@@ -85,15 +87,19 @@ export interface RegrasDeConexao {
  * `porEndereco`. A connection beyond its address's bound waits unread for one of them to close
  * (a plant's phones behind one NAT queue rather than being cut; the answers of that address then
  * close their connections instead of keeping them alive); beyond three times the bound it is
- * closed. At the total, the connection that has sent least for longest, counted from its last
- * answer, is closed for the newcomer: a waiting one or a slow dribbler before any client that
- * sends, and never one whose request is complete and being answered.
+ * closed. At the total, a newcomer from an address holding less than the average share is let in
+ * by closing the connection that has sent least for longest, counted from its last answer (one
+ * from any other address is closed at once): a waiting one or a slow dribbler before any client that
+ * sends, and never one whose request is complete and being answered. A new connection counts a
+ * credit of bytes it has not sent yet, so it is judged once it has had time to send.
  */
 export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
   const agora = r.agora ?? Date.now;
   const abertas = new Set<Conexao>();
   const servidas = new Map<string, number>();
   const filas = new Map<string, Conexao[]>();
+  // Every open connection by address, served or waiting.
+  const porDe = new Map<string, number>();
 
   const deixarEntrar = (c: Conexao) => {
     c.esperando = false;
@@ -105,6 +111,9 @@ export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
 
   const fechou = (c: Conexao) => {
     if (!abertas.delete(c)) return;
+    const restam = porDe.get(c.de)! - 1;
+    if (restam > 0) porDe.set(c.de, restam);
+    else porDe.delete(c.de);
     if (c.esperando) {
       const fila = filas.get(c.de)!;
       fila.splice(fila.indexOf(c), 1);
@@ -127,10 +136,9 @@ export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
     let menor = Number.POSITIVE_INFINITY;
     for (const c of abertas) {
       if (c.pedido?.complete) continue;
-      const idade = t - c.desde;
-      if (!c.esperando && idade < IDADE_MINIMA_MS) continue;
+      const idade = t - c.desde + 1;
       // Waiting connections have sent nothing yet: they go first, the oldest first.
-      const taxa = c.esperando ? -idade : (c.socket.bytesRead - c.lidosDesde) / idade;
+      const taxa = c.esperando ? -idade : (c.socket.bytesRead - c.lidosDesde + CREDITO) / idade;
       if (taxa < menor) {
         menor = taxa;
         pior = c;
@@ -140,13 +148,15 @@ export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
   };
 
   server.on('connection', (socket: Socket) => {
+    const de = socket.remoteAddress ?? '';
     if (abertas.size >= r.total) {
-      const v = vitima();
+      // An address already holding its share of the bound gets no one closed for it: a flood that
+      // reconnects as fast as it is cut would otherwise close one connection per connection.
+      const v = (porDe.get(de) ?? 0) < abertas.size / porDe.size ? vitima() : null;
       if (!v) return void socket.destroy();
       fechou(v);
       v.socket.destroy();
     }
-    const de = socket.remoteAddress ?? '';
     const c: Conexao = { socket, de, desde: agora(), lidosDesde: 0, pedido: null, esperando: false };
     const porEndereco = r.porEndereco > 0 && !r.confiavel(de) ? r.porEndereco : Number.POSITIVE_INFINITY;
     if ((servidas.get(de) ?? 0) >= porEndereco) {
@@ -158,6 +168,7 @@ export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
       filas.set(de, fila);
     } else servidas.set(de, (servidas.get(de) ?? 0) + 1);
     abertas.add(c);
+    porDe.set(de, (porDe.get(de) ?? 0) + 1);
     socket.once('close', () => fechou(c));
     conexoes.set(socket, c);
   });

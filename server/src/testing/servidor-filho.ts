@@ -12,7 +12,11 @@ export class ServidorFilho {
   private processo: ChildProcess | null = null;
   private saida = '';
 
-  constructor(private readonly env: Record<string, string>) {}
+  /** `arquivos` starts it under that limit of open files (as `ulimit -n`). */
+  constructor(
+    private readonly env: Record<string, string>,
+    private readonly o: { arquivos?: number } = {},
+  ) {}
 
   /** The server's process id, while it runs (its memory is read from /proc by the benchmarks). */
   get pid(): number | undefined {
@@ -21,7 +25,11 @@ export class ServidorFilho {
 
   async iniciar(): Promise<void> {
     this.saida = '';
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'serve'], {
+    const comando = [process.execPath, '--import', 'tsx', 'server/src/cli.ts', 'serve'];
+    const [programa, ...args] = this.o.arquivos
+      ? ['bash', '-c', `ulimit -n ${this.o.arquivos} && exec "$@"`, 'servidor', ...comando]
+      : comando;
+    const p = spawn(programa!, args, {
       cwd: raiz,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...this.env },
       stdio: ['ignore', 'pipe', 'pipe'],
