@@ -49,7 +49,9 @@ function postar(url: string, corpo: unknown, de: string) {
             ok({ result: `HTTP ${res.statusCode}`, segundos });
           }
         });
-        res.on('error', (e) => ok({ result: `erro ${e.message}`, segundos }));
+        res.on('error', (e) =>
+          ok({ result: `erro ${e.message}`, segundos: (performance.now() - inicio) / 1000 }),
+        );
       },
     );
     req.setTimeout(60_000, () => req.destroy(new Error('sem resposta em 60 s')));
