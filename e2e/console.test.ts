@@ -21,6 +21,7 @@ const GESTOR = 'gestor@valeazul.example';
 const INSPETOR = 'inspetor@valeazul.example';
 const PLANTA = 'Planta Cubatão';
 const MOTIVO = 'Foto sem o lacre à vista';
+const LARGO = 'Ação ✓ Ω';
 
 const journey = setUpJourney();
 
@@ -115,6 +116,13 @@ describe('the manager console', () => {
 
   it('shows the plant in date, reports it filtered, returns an inspection that the phone then brings back', async () => {
     const ncontrole = await enviarInspecao(journey.server.url, INSPETOR, DEMO_SENHA, PLANTA);
+    // A model of an overdue item named with what Latin-1 cannot hold: the report must keep it.
+    await journey.server.db.query(
+      `UPDATE modelos SET modelo = modelo || ' ${LARGO}' WHERE id = (
+         SELECT e.idmodelo FROM equipamentos e JOIN plantas p ON p.id = e.idplanta
+          WHERE p.planta = $1 AND e.dados->>'proximainspecao' < to_char(now(), 'YYYY-MM-DD') LIMIT 1)`,
+      [PLANTA],
+    );
     const c = await gestorEntra();
     const { page } = c;
     await expect(
@@ -151,6 +159,7 @@ describe('the manager console', () => {
     expect(pdf).toContain(`Totais da planta (todos os itens em serviço) Itens em serviço: ${t.total}`);
     expect(pdf).toContain(`Totais dos itens filtrados (${t.vencidos} de ${t.total})`);
     expect(pdf).toContain(vencido);
+    expect(pdf).toContain(LARGO);
 
     const [cabecalho, ...linhas] = celulasDoCsv((await c.baixar('Planilha CSV')).toString('utf8'));
     expect(cabecalho!.slice(0, 3)).toEqual(['N. Controle', 'Modelo', 'Área']);

@@ -11,18 +11,25 @@ export interface Leitura<T> {
 }
 
 /**
- * A read that follows the page's filters: each change of the address starts a new request and
- * cancels the one before, and only the answer to the latest request is ever shown, however the
- * answers arrive.
+ * A read that follows the page's filters or choice: each change of the address starts a new
+ * request and cancels the one before, and only the answer to the latest request is ever shown,
+ * however the answers arrive.
  */
-export function ultimaLeitura<T>(endereco: () => string, aoLer?: (v: T) => T): Leitura<T> {
+export function ultimaLeitura<T>(endereco: () => string | null, aoLer?: (v: T) => T): Leitura<T> {
   const valor = shallowRef<T | null>(null);
   const erro = ref('');
   const carregando = ref(false);
   let atual: AbortController | null = null;
 
-  async function ler(caminho: string): Promise<void> {
+  async function ler(caminho: string | null): Promise<void> {
     atual?.abort();
+    atual = null;
+    // No address: nothing chosen yet, so nothing is shown.
+    if (caminho === null) {
+      carregando.value = false;
+      valor.value = null;
+      return;
+    }
     const meu = (atual = new AbortController());
     carregando.value = true;
     const r = await get<T>(caminho, meu.signal);
