@@ -2,10 +2,29 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { accountServer } from './support/account-server';
-import { textosEmIngles, verificarTela, violacoesAxe } from './support/acessibilidade';
-import { launchChromium } from './support/chromium';
+import {
+  ampliarTexto,
+  contarDeslocamentos,
+  deslocamentoAo,
+  textosCortados,
+  textosEmIngles,
+  verificarTela,
+  violacoesAxe,
+} from './support/acessibilidade';
+import { launchChromium, phone } from './support/chromium';
+import { fakeCamera } from './support/journey';
 import { localConfig, serveApp } from './support/static-server';
-import { cartaoDoControle, entrar, filtrarPorControle, menu } from './support/inspecao-pages';
+import {
+  cartaoDoControle,
+  confirmaAlerta,
+  entrar,
+  esperaTela,
+  filtrarPorControle,
+  inspecionar,
+  menu,
+  sincronizar,
+  tocarSincronizar,
+} from './support/inspecao-pages';
 import { hidrantesEmUso } from './support/itens-do-seed';
 import { submenuNc } from './support/os-pages';
 
@@ -14,7 +33,8 @@ const GESTOR = 'gestor@valeazul.example';
 let browser: Browser;
 let app: { url: string; close: () => Promise<void> };
 beforeAll(async () => {
-  browser = await launchChromium();
+  // Chromium's own moving picture as the camera: the scanner opens and reads nothing.
+  browser = await launchChromium(fakeCamera);
   app = await serveApp(localConfig('http://127.0.0.1:9'));
 });
 afterAll(async () => {
@@ -206,5 +226,152 @@ describe('axe-core on every screen and overlay the journeys open', () => {
       await server.dispose();
     }
     expect(falhas).toEqual([]);
+  });
+});
+
+describe("at arm's length: gloves, sun and large text", () => {
+  it('counts whole and in view, whole rows, answers for gloves, the scanner and the messages, at 200 % text', async () => {
+    const server = await accountServer();
+    const contexto = await browser.newContext();
+    await contarDeslocamentos(contexto);
+    const p = await contexto.newPage();
+    const naTela = () => p.locator('#app-content > .ion-page:not(.ion-page-hidden)');
+    const [item] = await hidrantesEmUso(server.db, GESTOR);
+    const axe: string[] = [];
+    const semViolacoes = async (nome: string) => {
+      for (const f of await violacoesAxe(p))
+        axe.push(`${nome} — ${f.regra}: ${f.onde} (${f.detalhe.replace(/\s+/g, ' ')})`);
+    };
+    /** No text cut at 200 %, at the phone's width and at 320 px. */
+    const inteiraAmpliada = async (nome: string) => {
+      for (const width of [phone.width, 320]) {
+        await p.setViewportSize({ width, height: phone.height });
+        await ampliarTexto(p, 2);
+        expect(await textosCortados(p), `${nome} a 200 %, ${width} px`).toEqual([]);
+      }
+      await ampliarTexto(p, 1);
+      await p.setViewportSize(phone);
+    };
+    try {
+      await p.goto(server.url);
+      await entrar(p, GESTOR, DEMO_SENHA);
+      await sincronizar(p, item.planta);
+
+      // Sync screen: each level a whole row that opens its selector, its name on one line.
+      const linhas = naTela().locator('ion-item:has(.rotulo)');
+      expect(await linhas.count()).toBe(5);
+      const rotulos = await naTela()
+        .locator('ion-item .rotulo')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const r = document.createRange();
+            r.selectNodeContents(el);
+            return new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size;
+          }),
+        );
+      expect(rotulos).toEqual([1, 1, 1, 1, 1]);
+      await linhas.nth(3).click({ position: { x: 24, y: 24 } });
+      await p.locator('ion-modal').getByRole('button', { name: 'Fechar' }).click();
+      await p.locator('ion-modal').waitFor({ state: 'detached' });
+      await inteiraAmpliada('Sincronizar');
+
+      // Home: nothing on show moves as the counts come in, and they are all above the fold.
+      const cls = await deslocamentoAo(p, async () => {
+        await menu(p, 'Início');
+        await naTela().getByTestId('vencimentos').locator('button').first().waitFor();
+      });
+      expect(cls).toBeLessThan(0.1);
+      await esperaTela(p, 'Início');
+      const contagens = naTela().locator('.contagem');
+      expect(await contagens.count()).toBe(9);
+      const rodape = await p.getByTestId('footer').boundingBox();
+      expect((await contagens.last().boundingBox())!.y + 64).toBeLessThanOrEqual(rodape!.y + 1);
+      // Voice control: each count is named by what it shows first.
+      const nomes = await contagens.evaluateAll((els) =>
+        els.map((el) => [
+          el.getAttribute('aria-label') ?? '',
+          (el as HTMLElement).innerText.replace(/\s+/g, ' '),
+        ]),
+      );
+      for (const [nome, visivel] of nomes)
+        expect(nome.startsWith(visivel), `${nome} / ${visivel}`).toBe(true);
+      await semViolacoes('Início com as contagens');
+      await inteiraAmpliada('Início');
+
+      // The inspection: three answers a gloved thumb can tell apart, spread across the row.
+      await menu(p, 'Inspeções');
+      await esperaTela(p, 'Equipamentos');
+      await filtrarPorControle(p, item.ncontrole);
+      await inspecionar(p, cartaoDoControle(p, item.ncontrole));
+      const quesito = naTela().getByTestId('quesito').first();
+      const caixas = await quesito
+        .locator('.resposta')
+        .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      const fila = (await quesito.locator('.botoes').boundingBox())!;
+      expect(caixas).toHaveLength(3);
+      for (const c of caixas) {
+        expect(c.width).toBeGreaterThanOrEqual(64);
+        expect(c.height).toBeGreaterThanOrEqual(48);
+      }
+      for (let i = 1; i < 3; i++) expect(caixas[i].left - caixas[i - 1].right).toBeGreaterThanOrEqual(8);
+      expect(caixas[2].right - caixas[0].left).toBeGreaterThanOrEqual(fila.width * 0.6);
+      await quesito.getByRole('button', { name: 'Sim' }).click();
+      expect(await quesito.getByRole('button', { name: 'Sim' }).getAttribute('class')).toContain(
+        'botao-cheio',
+      );
+      await semViolacoes('Inspeção');
+      await inteiraAmpliada('Inspeção');
+
+      // "Obrigatório obter a foto!": once read, the photo button is in view, focused and marked.
+      const salvar = naTela().getByRole('button', { name: 'Salvar' });
+      const respostas = naTela().getByTestId('quesito');
+      for (let i = 0; i < (await respostas.count()); i++)
+        await respostas.nth(i).getByRole('button', { name: 'N/A' }).click();
+      await salvar.click();
+      await confirmaAlerta(p, 'Obrigatório obter a foto!');
+      const foto = naTela().getByTestId('botao-foto');
+      await expect.poll(() => foto.evaluate((b) => b.getBoundingClientRect().top)).toBeGreaterThan(0);
+      expect(await foto.evaluate((b) => b.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+      expect(
+        await foto.evaluate((b) => document.activeElement === b || b.contains(document.activeElement)),
+      ).toBe(true);
+      expect(await foto.getAttribute('aria-describedby')).toBe('foto-falta');
+      expect(await naTela().locator('#foto-falta').textContent()).toBe('Obrigatório obter a foto!');
+
+      // The QR scanner: the focus goes into it, it says what to do, Escape and back close it.
+      await p.evaluate(() => history.back());
+      await confirmaAlerta(p, 'Fechar o formulário');
+      await esperaTela(p, 'Equipamentos');
+      const leitor = p.getByRole('dialog', { name: 'Leitor de QR code' });
+      for (const fechar of [() => p.keyboard.press('Escape'), () => p.evaluate(() => history.back())]) {
+        await naTela().getByRole('button', { name: 'Menu de equipamentos' }).click();
+        await p
+          .locator('ion-popover ion-item')
+          .filter({ hasText: /^\s*QRCode\s*$/ })
+          .click();
+        await leitor.getByText('Aponte a câmera para a etiqueta QR').waitFor();
+        await expect.poll(() => leitor.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+        await semViolacoes('Leitor de QR code');
+        await fechar();
+        await leitor.waitFor({ state: 'detached' });
+        await confirmaAlerta(p, 'Não foi possível ler, tente novamente!');
+      }
+
+      // "Sem conexão" says what became of the saved work, under a title.
+      await p.route('**/webservice/**', (r) => r.abort());
+      await tocarSincronizar(p, item.planta);
+      const alerta = p.locator('ion-alert');
+      await alerta.getByText('Sem conexão').waitFor({ timeout: 60000 });
+      expect(await alerta.locator('.alert-title').textContent()).toBe('Atenção!');
+      expect(await alerta.locator('.alert-message').textContent()).toContain(
+        'Suas inspeções salvas continuam no aparelho e serão enviadas na próxima sincronização.',
+      );
+      await semViolacoes('Sem conexão');
+      await inteiraAmpliada('Sem conexão');
+    } finally {
+      await contexto.close();
+      await server.dispose();
+    }
+    expect(axe).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // Evaluated through the DevTools protocol: the app's content policy refuses injected script tags.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -199,4 +199,128 @@ export function textosEmIngles(page: Page): Promise<string[]> {
     anda(document, false);
     return [...achados];
   }, ingles.source);
+}
+
+/**
+ * Text as a phone set to a larger font draws it: every font size and line height on show times
+ * `fator`, the boxes sized in pixels left as they are. Elements drawn later keep their own size.
+ */
+export function ampliarTexto(page: Page, fator: number): Promise<void> {
+  return page.evaluate((f) => {
+    // Each call starts from the page's own sizes: a screen left behind is not enlarged twice.
+    const feitos = (root: Document | ShadowRoot) =>
+      root.querySelectorAll('*').forEach((el) => {
+        if (el instanceof HTMLElement && el.dataset.ampliado !== undefined) {
+          const [fonte, linha] = JSON.parse(el.dataset.ampliado) as string[];
+          el.style.setProperty('font-size', fonte);
+          el.style.setProperty('line-height', linha);
+          delete el.dataset.ampliado;
+        }
+        if (el.shadowRoot) feitos(el.shadowRoot);
+      });
+    feitos(document);
+    if (f === 1) return;
+    const todos: HTMLElement[] = [];
+    const anda = (root: Document | ShadowRoot) =>
+      root.querySelectorAll('*').forEach((el) => {
+        if (el instanceof HTMLElement) todos.push(el);
+        if (el.shadowRoot) anda(el.shadowRoot);
+      });
+    anda(document);
+    // Measured first, so that a parent's new size does not grow a child in em twice.
+    const medidas = todos.map((el) => {
+      const cs = getComputedStyle(el);
+      return [parseFloat(cs.fontSize), cs.lineHeight] as const;
+    });
+    todos.forEach((el, i) => {
+      const [tamanho, linha] = medidas[i];
+      el.dataset.ampliado = JSON.stringify([
+        el.style.getPropertyValue('font-size'),
+        el.style.getPropertyValue('line-height'),
+      ]);
+      el.style.setProperty('font-size', `${tamanho * f}px`, 'important');
+      if (linha.endsWith('px'))
+        el.style.setProperty('line-height', `${parseFloat(linha) * f}px`, 'important');
+    });
+  }, fator);
+}
+
+/** The screen on show and its open overlays. */
+const emVista =
+  '#app-content > .ion-page:not(.ion-page-hidden), ion-modal, ion-alert, ion-popover, ion-action-sheet, body > [role="dialog"]';
+
+/**
+ * Texts on show that are cut: running off the screen's sides, or past the edge of a box that hides
+ * what overflows it (shadow roots and slots followed). Answers each with where it is.
+ */
+export function textosCortados(page: Page): Promise<string[]> {
+  return page.evaluate((raizes) => {
+    const largura = document.documentElement.clientWidth;
+    const acima = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const cortes: string[] = [];
+    const textos = (root: Element | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const texto = (t.textContent ?? '').trim();
+        const dono = t.parentElement;
+        if (!texto || !dono || !dono.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        let onde = '';
+        if (r.left < -1 || r.right > largura + 1)
+          onde = `fora da tela em ${dono.tagName.toLowerCase()}.${dono.className}`;
+        // A slotted text is laid out in its slot, inside the host's shadow root.
+        const primeiro = (t as Text).assignedSlot ?? dono;
+        for (let el = primeiro as Element | null; el && !onde && el !== document.body; el = acima(el)) {
+          const cs = getComputedStyle(el);
+          const b = el.getBoundingClientRect();
+          const escondeX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
+          const escondeY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
+          if (escondeX && (r.left < b.left - 1 || r.right > b.right + 1))
+            onde = `cortado na largura por ${el.tagName.toLowerCase()}.${el.className}`;
+          if (escondeY && (r.top < b.top - 1 || r.bottom > b.bottom + 1))
+            onde = `cortado na altura por ${el.tagName.toLowerCase()}.${el.className}`;
+        }
+        if (onde) cortes.push(`"${texto.slice(0, 40)}" ${onde}`);
+      }
+      // A tree walker stays out of shadow roots: each is walked on its own.
+      root.querySelectorAll('*').forEach((el) => el.shadowRoot && textos(el.shadowRoot));
+    };
+    document.querySelectorAll(raizes).forEach(textos);
+    return [...new Set(cortes)];
+  }, emVista);
+}
+
+/** Starts counting layout shifts in every page of the context, from its first paint. */
+export async function contarDeslocamentos(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { deslocamentos: { t: number; v: number }[] };
+    w.deslocamentos = [];
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries() as (PerformanceEntry & { value: number })[])
+        w.deslocamentos.push({ t: e.startTime, v: e.value });
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/**
+ * The layout shift of what `abrir` shows, once it has settled: every shift summed, those right
+ * after a tap too (stricter than the browser's own score, which forgives them).
+ */
+export async function deslocamentoAo(page: Page, abrir: () => Promise<unknown>): Promise<number> {
+  const desde = await page.evaluate(() => performance.now());
+  await abrir();
+  await page.evaluate(emRepouso);
+  await page.waitForTimeout(1000);
+  return page.evaluate(
+    (t0) =>
+      (window as unknown as { deslocamentos: { t: number; v: number }[] }).deslocamentos
+        .filter((d) => d.t >= t0)
+        .reduce((s, d) => s + d.v, 0),
+    desde,
+  );
 }
