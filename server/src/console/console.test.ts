@@ -280,6 +280,15 @@ describe('forged requests', () => {
       DIA_INEXISTENTE,
     ],
     [
+      'a day outside the years a record holds',
+      () => a,
+      'GET',
+      () => `/plantas/${plantas.a1}/relatorio.csv?ate=1999-12-31`,
+      undefined,
+      400,
+      DIA_INEXISTENTE,
+    ],
+    [
       'a return with no reason',
       () => a,
       'POST',

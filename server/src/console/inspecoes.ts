@@ -1,13 +1,15 @@
 import { z } from 'zod';
 import { devolverPorId } from '../backoffice/inspecoes.js';
 import type { Consulta } from '../db/adapter.js';
+import { diaGuardado, FAIXA_DE_DATAS } from '../domain/datas.js';
+import { diaBr } from '../domain/formato-br.js';
 import { falha, type Registro, type Resultado } from '../domain/tipos.js';
 import type { SessaoConsole } from './sessao.js';
 
 export const NAO_ENCONTRADA = 'Inspeção não encontrada.';
 export const PERIODO_INVERTIDO = 'Período inválido: a data inicial é posterior à data final.';
 export const POR_PAGINA_INSPECOES = 50;
-export const DIA_INEXISTENTE = 'Data inválida: este dia não existe no calendário.';
+export const DIA_INEXISTENTE = `Data inválida: informe um dia do calendário entre ${diaBr(FAIXA_DE_DATAS.de)} e ${diaBr(FAIXA_DE_DATAS.ate)}.`;
 
 /** Address of a stored photograph, served by the server's own photo route (id and hash). */
 export const enderecoDaFoto = (id: unknown, hash: unknown): string | null =>
@@ -19,10 +21,7 @@ export const enderecoDaFoto = (id: unknown, hash: unknown): string | null =>
 export const Dia = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}$/)
-  .refine((d) => {
-    const t = new Date(`${d}T00:00:00Z`);
-    return !Number.isNaN(t.getTime()) && t.toISOString().slice(0, 10) === d;
-  }, DIA_INEXISTENTE);
+  .refine((d) => diaGuardado(d) === d, DIA_INEXISTENTE);
 
 /** A period of days, both ends optional; a reversed one is refused with a text that says so. */
 export const PERIODO = { de: Dia.optional(), ate: Dia.optional() };
