@@ -1,6 +1,7 @@
 // What the server benches that run the server as its own processes share: their arguments, a
 // database of their own, a generated account, and a phone's requests.
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -131,4 +132,23 @@ export async function entrar(url: string, c: { email: string; senha: string }): 
   const { resposta } = await postar(url, { service: 'login', loginData: { email: c.email, senha: c.senha } });
   if (resposta.result !== 'OK') throw new Error(`entrada recusada: ${String(resposta.result)}`);
   return resposta.data as Registro;
+}
+
+/** A phone's upload: each of `itens` inspected now, every question answered. */
+export function inspecoesDe(u: Registro, itens: Registro[], quesitos: Registro[]): Registro {
+  return {
+    equipamentos: itens.map((e) => ({
+      ...e,
+      enviar: 'sim',
+      edited: true,
+      inspecao: {
+        uuid: randomUUID(),
+        data: new Date().toISOString(),
+        usuario: u.id,
+        quesitos: quesitos
+          .filter((q) => q.idmodelo === e.idmodelo)
+          .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' })),
+      },
+    })),
+  };
 }

@@ -3,7 +3,6 @@
 // figures and targets; asserts nothing.
 //   npx tsx bench/servidor-envios.ts [--itens=10000] [--quesitos=20] [--telefones=20] [--inspecoes=50]
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-envios.ts
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import {
   entrar,
   enviarComoTelefone,
   gerarConta,
+  inspecoesDe,
   postar,
   type Registro,
 } from './servidor-comum.js';
@@ -26,25 +26,6 @@ const INSPECOES = argumento('inspecoes', 50);
 
 const s = (x: number) => `${x.toFixed(2)} s`;
 const mediana = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
-
-/** A phone's upload: each of `itens` inspected now, every question answered. */
-function inspecoesDe(u: Registro, itens: Registro[], quesitos: Registro[]): Registro {
-  return {
-    equipamentos: itens.map((e) => ({
-      ...e,
-      enviar: 'sim',
-      edited: true,
-      inspecao: {
-        uuid: randomUUID(),
-        data: new Date().toISOString(),
-        usuario: u.id,
-        quesitos: quesitos
-          .filter((q) => q.idmodelo === e.idmodelo)
-          .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' })),
-      },
-    })),
-  };
-}
 
 async function main() {
   const banco = await bancoDaBench();

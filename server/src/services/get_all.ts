@@ -14,6 +14,7 @@ import { PedidoSync, textoDoErro } from './upload/esquemas.js';
 import { aplicarUpload } from './upload/index.js';
 import { plantasDaConta } from './lugares.js';
 import { plantasPermitidas } from './usuarios.js';
+import { naVezDaConta } from './vez-da-conta.js';
 
 export { PLANTA_NAO_PERMITIDA };
 
@@ -35,9 +36,9 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
   if (idplanta === null || !plantas.some((pl) => mesmoId(pl, idplanta))) return falha(PLANTA_NAO_PERMITIDA);
 
   const recusados: RegistroRecusado[] = [];
-  let tocados;
-  try {
-    tocados = await transacaoRepetida(ctx.db, async (tx) => {
+  const envia = Object.values(p.data_send).some((l) => Array.isArray(l) && l.length);
+  const gravar = () =>
+    transacaoRepetida(ctx.db, async (tx) => {
       recusados.length = 0;
       const env: Envio = {
         tx,
@@ -52,13 +53,15 @@ export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Prom
       };
       // One account's uploads take their rows one after another: phones that send the same items in
       // different orders, or share photographs, would otherwise lock each other in a circle.
-      if (Object.values(p.data_send).some((l) => Array.isArray(l) && l.length))
-        await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_DE_ENVIO, s.conta.id]);
+      if (envia) await tx.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_DE_ENVIO, s.conta.id]);
       const t = await aplicarUpload(env, p.data_send);
       await anotarRecusas(tx, s, recusados);
       if (recusados.length) await podarRecusas(tx, s.conta.id);
       return t;
     });
+  let tocados;
+  try {
+    tocados = await (envia ? naVezDaConta(ctx.db, s.conta.id, gravar) : gravar());
   } catch (e) {
     if (e instanceof Recusa) return falha(e.message);
     throw e;
