@@ -289,6 +289,23 @@ describe('the last synchronisation of a plant', () => {
   });
 });
 
+describe("the phone's clock", () => {
+  it.each([
+    ['two hours behind the server', 2 * 60, ['O relógio do aparelho está 2 h atrasado']],
+    ['within a few minutes of it', 3, []],
+  ])('is warned of at the end of the exchange when %s, stopping nothing', async (_, minutos, aviso) => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [equipamento({ _id: 'e1', id: '11', enviar: 'sim', edited: true })]);
+    const servidor = new Date(w.clock.now().getTime() + minutos * 60_000).toUTCString();
+    w.http.respond(() => ({ ok: true, json: download(), date: servidor }));
+    await sync(w);
+    const linhas = String(w.ui.last('popup')?.options.message).split('\n');
+    expect(linhas.slice(0, 2)).toEqual(['Sincronizado com sucesso', '1 registro enviado.']);
+    expect(linhas.slice(2).map((l) => l.split(' em relação')[0])).toEqual(aviso);
+    expect(w.ui.last('popup')?.options.title).toBe('Sucesso');
+  });
+});
+
 describe('failures', () => {
   it('"Sem conexão" merges and unmarks nothing, and a second attempt sends the same records', async () => {
     const w = signedIn();

@@ -19,6 +19,7 @@ import {
   type Unidade,
 } from './partes';
 import { nomeDoItem, recusasDaTroca } from './recusas';
+import { avisoDoRelogio } from './relogio';
 import { avisaSucesso } from './sucesso';
 import { gravarUltimaSincronizacao } from './ultima-sincronizacao';
 import { texto, contagem } from '@/common/texto';
@@ -111,6 +112,8 @@ export class Sincronizacao {
   private emCurso = false;
   /** Bytes of the last answer: its lists must fit on the phone before any of them is written. */
   private bytesDaResposta = 0;
+  /** Set when an answer's clock differed from the phone's: told at the end, blocking nothing. */
+  private avisoRelogio: string | null = null;
 
   constructor(private readonly deps: SyncDeps) {}
 
@@ -146,6 +149,7 @@ export class Sincronizacao {
     this.retidos = [];
     this.retidas = [];
     this.recusas = [];
+    this.avisoRelogio = null;
     this.lidos = {};
     this.planejados = [];
     this.naoLidos = [];
@@ -231,7 +235,7 @@ export class Sincronizacao {
     this.gravaUltima();
     this.guardaRecusas();
     await this.hide();
-    await avisaSucesso(ui, { enviados, recusas: this.recusas });
+    await avisaSucesso(ui, { enviados, recusas: this.recusas, avisos: this.avisos() });
   }
 
   private anota(recusas: RecusaGuardada[]) {
@@ -282,6 +286,7 @@ export class Sincronizacao {
     );
     if (reply.ok && reply.response.result === 'OK') {
       this.bytesDaResposta = reply.bytes ?? 0;
+      this.avisoRelogio = avisoDoRelogio(reply.date, this.deps.clock.now());
       const data = reply.response.data;
       return data && typeof data === 'object' ? (data as Doc) : {};
     }
@@ -307,6 +312,10 @@ export class Sincronizacao {
         buttons: ['OK'],
       });
     return null;
+  }
+
+  private avisos(): string[] {
+    return this.avisoRelogio ? [this.avisoRelogio] : [];
   }
 
   private async avisaSemEspaco() {

@@ -8,6 +8,8 @@ export interface Resumo {
   enviados: number;
   /** Records left unaccepted: refused, returned for correction or held back. */
   recusas?: RecusaGuardada[];
+  /** Further lines that stop nothing, such as a phone clock out of step with the server's. */
+  avisos?: string[];
 }
 
 /** The lines of the success popup. */
@@ -15,6 +17,7 @@ export function linhasDoSucesso(r: Resumo): string[] {
   const linhas = ['Sincronizado com sucesso'];
   if (r.enviados > 0) linhas.push(`${contagem(r.enviados, 'registro enviado', 'registros enviados')}.`);
   for (const recusa of r.recusas ?? []) linhas.push(`${recusa.item}: ${recusa.motivo}`);
+  linhas.push(...(r.avisos ?? []));
   return linhas;
 }
 

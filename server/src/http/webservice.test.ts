@@ -138,4 +138,15 @@ describe('malformed requests', () => {
     expect(await de('http://127.0.0.1:5173')).toBe('http://127.0.0.1:5173');
     expect(await de('https://intruso.example')).toBeUndefined();
   });
+
+  it("lets the app read the answer's Date, its clock against the phone's", async () => {
+    const r = await m.app.inject({
+      method: 'POST',
+      url: ROTA,
+      payload: { service: 'get_error', loginData: {} },
+      headers: { origin: 'http://127.0.0.1:5173' },
+    });
+    expect(r.headers['access-control-expose-headers']).toMatch(/\bDate\b/i);
+    expect(Number.isNaN(Date.parse(String(r.headers.date)))).toBe(false);
+  });
 });
