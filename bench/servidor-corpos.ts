@@ -1,13 +1,14 @@
 // Large bodies at once from one signed-in user: the server's resident memory while 16 bodies of
 // 60 MB arrive together, and another account's sign-ins meanwhile. Run once as the server stands
 // and once with the budget of bodies lifted, for the figure before it. Prints figures and targets.
-//   npx tsx bench/servidor-corpos.ts [--corpos=16] [--mb=60]
+//   npx tsx bench/servidor-corpos.ts [--corpos=16] [--mb=60] [--gestor] [--so-padrao]
+//   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-corpos.ts
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { DEMO_SENHA, DOMINIO_PADRAO } from '../server/src/seed/demo.js';
-import { sync } from '../server/src/testing/mundo.js';
+import { bancoPostgresNovo, sync } from '../server/src/testing/mundo.js';
 import { ServidorFilho } from '../server/src/testing/servidor-filho.js';
 
 const arg = (nome: string, padrao: number) =>
@@ -87,7 +88,10 @@ function corpoGrande(u: Registro, itens: Registro[], mb: number, n: number): Buf
 
 async function rodada(titulo: string, env: Record<string, string>) {
   const pasta = mkdtempSync(join(tmpdir(), 'corpos-'));
-  const filho = new ServidorFilho({ DATA_DIR: join(pasta, 'banco'), ...env });
+  const base = process.env.BENCH_DATABASE_URL;
+  const pg = base ? await bancoPostgresNovo(base, 'corpos') : null;
+  const banco: Record<string, string> = pg ? { DATABASE_URL: pg.url } : { DATA_DIR: join(pasta, 'banco') };
+  const filho = new ServidorFilho({ ...banco, ...env });
   // Seeded by one process and served by the next: the embedded engine keeps the memory seeding took.
   await filho.iniciar();
   await filho.parar();
@@ -124,7 +128,7 @@ async function rodada(titulo: string, env: Record<string, string>) {
     for (const r of respostas) contagem.set(r.result, (contagem.get(r.result) ?? 0) + 1);
     const subida = pico - antes;
     const pior = Math.max(...entradas);
-    console.log(`${titulo}:`);
+    console.log(`${titulo} (${pg ? 'PostgreSQL' : 'PGlite'}, como ${QUEM}):`);
     console.log(
       `  ${CORPOS} corpos de ${MB_POR_CORPO} MB de um usuário em ${total.toFixed(1)} s; respostas: ` +
         [...contagem].map(([t, n]) => `${n}x "${t}"`).join(', '),
@@ -139,6 +143,7 @@ async function rodada(titulo: string, env: Record<string, string>) {
     );
   } finally {
     await filho.parar();
+    await pg?.apagar();
     rmSync(pasta, { recursive: true, force: true });
   }
 }
