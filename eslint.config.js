@@ -31,6 +31,11 @@ function floors() {
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
   return [
+    // The shell routes to a subsystem's pages and uses the rest of it through its index.ts.
+    block(['src/shell/**', 'src/main.ts'], {
+      group: subsystems.flatMap((s) => [`@/${s}/*`, `!@/${s}/screens`, `!@/${s}/testing`]),
+      message: "A subsystem's index.ts is its face: import from '@/<name>', or export what is missing there.",
+    }),
     ...subsystems.map((room) =>
       block([`src/${room}/**`], shell, {
         group: subsystems.filter((s) => s !== room).map((s) => `@/${s}/**`),

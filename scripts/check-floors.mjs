@@ -1,6 +1,7 @@
 // Reads every import in src/ and fails on an arrow that runs up the floors:
 // shell on top, then the subsystems, then ui, then store/protocol, then platform/common.
-// A subsystem reaches another only through that subsystem's index.ts.
+// A subsystem reaches another only through that subsystem's index.ts; the shell too, besides the
+// pages it routes to (screens/) and, in its tests, the subsystem's test helpers (testing/).
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -56,6 +57,9 @@ function importsOf(file) {
   });
 }
 
+/** A subsystem's index.ts, however the import spells it. */
+const face = /^[^/]+(\/index(\.ts)?)?$/;
+
 const problems = [];
 for (const file of sourceFiles(src)) {
   const from = relative(src, file);
@@ -69,8 +73,17 @@ for (const file of sourceFiles(src)) {
     if (to === room || !(to in floors)) continue;
     if (floors[to] > floors[room]) {
       problems.push(`${from} imports ${written}: ${names[floors[room]]} never imports ${names[floors[to]]}`);
-    } else if (floors[to] === 3 && floors[room] === 3 && !/^[^/]+(\/index(\.ts)?)?$/.test(target)) {
+    } else if (floors[to] === 3 && floors[room] === 3 && !face.test(target)) {
       problems.push(`${from} imports ${written}: another subsystem is reached only through @/${to}`);
+    } else if (
+      floors[to] === 3 &&
+      room === 'shell' &&
+      !face.test(target) &&
+      !/^[^/]+\/(screens|testing)\//.test(target)
+    ) {
+      problems.push(
+        `${from} imports ${written}: the shell reaches a subsystem through @/${to} or its screens/`,
+      );
     }
   }
 }

@@ -5,10 +5,10 @@ import type { Nav } from '@/platform/nav';
 import type { Settings } from '@/platform/settings';
 import type { Ui } from '@/platform/ui';
 import type { Services } from '@/store/services';
-import { adiantarLista, recarregarLista } from '@/equipment/lista-carregada';
+import { adiantarLista, recarregarLista } from '@/equipment';
 import { getSelectedPlanta } from '@/signin';
-import { adiantarLista as adiantarListaNc } from '@/workorders/lista/leitura-adiantada';
-import { contarNaoEnviados } from '@/sync/coleta';
+import { adiantarLista as adiantarListaNc } from '@/workorders';
+import { contarNaoEnviados } from '@/sync';
 
 export interface AppDeps {
   services: Services;

@@ -1,6 +1,6 @@
-import { outrasFuncoesModal, substituicaoModal } from '@/equipment/actions/modais';
+import { outrasFuncoesModal, substituicaoModal } from '@/equipment';
 import type { ModalLoader } from '@/platform/ionic-ui';
-import { seletorModal } from '@/sync/modais';
+import { seletorModal } from '@/sync';
 
 /** Modal pages opened through the Ui port, by kind; each is fetched when first opened. */
 export const modals: Record<string, ModalLoader> = {

@@ -4,7 +4,7 @@ import { AppCtrl } from './app-ctrl';
 import { FooterCtrl } from './footer';
 import { menuEntries } from './menu';
 import { testWorld } from '@/ui/testing/test-world';
-import { PlantasCtrl } from '@/signin/plantas-ctrl';
+import { PlantasCtrl } from '@/signin';
 
 const norte = { id: 12, planta: 'Fábrica Norte' };
 const sul = { id: '13', planta: 'Fábrica Sul' };

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
-import { EquipamentosCtrl } from '@/equipment/equipamentos-ctrl';
+import { EquipamentosCtrl } from '@/equipment';
 import { aparelhoDaLista } from '@/equipment/testing/lista';
 import { equipamento, usuario } from '@/equipment/testing/builders';
 import { gravarRecusas } from '@/store/recusas-da-sincronizacao';
-import { gravarUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
+import { gravarUltimaSincronizacao } from '@/sync';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
 import { InicioCtrl } from './inicio-ctrl';
 

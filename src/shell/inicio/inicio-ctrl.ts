@@ -1,8 +1,8 @@
 import type { Doc } from '@/common/json';
-import { listaCarregada } from '@/equipment/lista-carregada';
-import { novoEquipamento } from '@/equipment/novo-equipamento';
-import { novoSetor } from '@/places/setores-regras';
+import { novoSetor } from '@/places';
 import {
+  listaCarregada,
+  novoEquipamento,
   contarInspecoesSalvas,
   contarProntos,
   contarRecusados,
@@ -15,14 +15,14 @@ import {
   prazos,
   type Faixa,
   type Prazo,
-} from '@/equipment/vencimentos';
+} from '@/equipment';
 import { getSelectedPlanta } from '@/signin';
 import { lerRecusas, type RecusaGuardada } from '@/store/recusas-da-sincronizacao';
 import type { Services } from '@/store/services';
-import { lerUltimaSincronizacao } from '@/sync/ultima-sincronizacao';
+import { lerUltimaSincronizacao } from '@/sync';
 import { waitingLine } from '@/ui/form-draft';
 import type { World } from '@/ui/world';
-import { contarMinhasOs } from '@/workorders/suasos/prazos';
+import { contarMinhasOs } from '@/workorders';
 import { linhaDaSincronizacao, type LinhaDaSincronizacao } from './sincronizacao';
 import { unproxied } from '@/ui/unproxied';
 

@@ -1,5 +1,5 @@
 import { formatDate, pad2 } from '@/common/dates';
-import type { UltimaSincronizacao } from '@/sync/ultima-sincronizacao';
+import type { UltimaSincronizacao } from '@/sync';
 
 /** What the home screen says about the selected plant's last synchronisation. */
 export interface LinhaDaSincronizacao {

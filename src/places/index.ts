@@ -1,0 +1,2 @@
+// What the shell uses of the places: a new sector's defaults.
+export { novoSetor } from './setores-regras';
