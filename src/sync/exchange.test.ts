@@ -725,4 +725,39 @@ describe('records left unaccepted', () => {
     );
     expect(lerRecusas(w.settings, '7').map((r) => r.chave)).toEqual(['e3']);
   });
+
+  it('tells of an inspection the server kept behind a newer one, and takes its copy of the item', async () => {
+    const w = signedIn();
+    await seed(w, 'equipamentosService', [
+      equipamento({
+        _id: 'e1',
+        id: '11',
+        equipamento: 'Extintor PQS',
+        ncontrole: '0042',
+        enviar: 'sim',
+        inspecao: { usuario: '5', uuid: 'u1' },
+      }),
+    ]);
+    const aviso = {
+      lista: 'inspecoes',
+      _id: null,
+      id: '11',
+      motivo: 'uma inspeção mais recente deste item já foi recebida',
+      equipamento: 'Extintor PQS',
+      ncontrole: '0042',
+    };
+    w.http.reply(
+      download({
+        recusados: [aviso],
+        equipamentos: [equipamento({ _id: 'e1', id: '11', equipamento: 'Extintor PQS', ncontrole: '0042' })],
+      }),
+    );
+    await sync(w);
+    expect(w.ui.last('popup')?.options.message ?? w.ui.last('alert')?.options.message).toContain(
+      'Extintor PQS (N. Controle 0042): uma inspeção mais recente deste item já foi recebida',
+    );
+    const [item] = await stored(w, 'equipamentosService');
+    expect(item).toMatchObject({ enviar: 'nao', edited: false });
+    expect(item!.inspecao).toBeUndefined();
+  });
 });
