@@ -753,7 +753,7 @@ describe('records left unaccepted', () => {
       }),
     );
     await sync(w);
-    expect(w.ui.last('popup')?.options.message ?? w.ui.last('alert')?.options.message).toContain(
+    expect(w.ui.last('popup')?.options.message).toContain(
       'Extintor PQS (N. Controle 0042): uma inspeção mais recente deste item já foi recebida',
     );
     const [item] = await stored(w, 'equipamentosService');

@@ -12,6 +12,8 @@ import { Sincronizacao } from './exchange';
 let m: Mundo;
 beforeEach(async () => {
   m = await criarMundo();
+  // The phone's inspections are dated by the real clock, which the server's must not be behind.
+  m.relogio.agora = new Date();
 });
 afterEach(() => m.fechar());
 
