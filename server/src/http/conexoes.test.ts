@@ -16,9 +16,20 @@ afterEach(async () => {
   await new Promise((ok) => server.close(ok));
 });
 
+let emCurso = 0;
+let maximoEmCurso = 0;
+
 /** A server that answers each request after `demoraMs`, guarded by the bound under test. */
 async function servir(r: Partial<RegrasDeConexao>, demoraMs = 0) {
-  server = createServer((_req, res) => setTimeout(() => res.end('ok'), demoraMs));
+  emCurso = 0;
+  maximoEmCurso = 0;
+  server = createServer((_req, res) => {
+    maximoEmCurso = Math.max(maximoEmCurso, ++emCurso);
+    setTimeout(() => {
+      emCurso--;
+      res.end('ok');
+    }, demoraMs);
+  });
   vigiarConexoes(server, { porEndereco: 0, total: 1000, confiavel: () => false, ...r });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   porta = (server.address() as { port: number }).port;
@@ -44,11 +55,9 @@ describe('the bound per client address', () => {
   it('lets connections beyond it wait, unread, and serves each in turn', async () => {
     await servir({ porEndereco: 2 }, 150);
     const todas = Array.from({ length: 6 }, () => abrir('127.0.0.2', PEDIDO));
-    await espera(60);
-    // Two served at once; the rest have not been read yet.
-    expect(todas.filter((c) => c.resposta()).length).toBe(0);
     const respostas = await Promise.all(todas.map((c) => c.fim));
     expect(respostas.every(respondido)).toBe(true);
+    expect(maximoEmCurso).toBe(2);
   });
 
   it('closes connections beyond three times the bound waiting, and keeps other addresses apart', async () => {
@@ -63,10 +72,9 @@ describe('the bound per client address', () => {
 
   it('does not bound a trusted proxy, whose connections carry many clients', async () => {
     await servir({ porEndereco: 1, confiavel: (e) => e === '127.0.0.4' }, 100);
-    const inicio = Date.now();
     const respostas = await Promise.all(Array.from({ length: 5 }, () => abrir('127.0.0.4', PEDIDO).fim));
     expect(respostas.every(respondido)).toBe(true);
-    expect(Date.now() - inicio).toBeLessThan(5 * 100);
+    expect(maximoEmCurso).toBe(5);
   });
 });
 

@@ -162,7 +162,9 @@ export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
     if ((servidas.get(de) ?? 0) >= porEndereco) {
       const fila = filas.get(de) ?? [];
       if (fila.length >= porEndereco * FILA_POR_BOUND) return void socket.destroy();
-      socket.pause();
+      // The HTTP server has just set the socket flowing, and that resume lands on the next tick:
+      // paused after it, the socket reads nothing until its turn.
+      process.nextTick(() => c.esperando && socket.pause());
       c.esperando = true;
       fila.push(c);
       filas.set(de, fila);
