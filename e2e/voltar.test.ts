@@ -27,8 +27,12 @@ const titulos: Record<string, string> = {
   '/app/equipamentos': 'Equipamentos',
   '/app/inspecoes-form': 'Inspeção',
   '/app/ncsapontadas': "NC's Apontadas",
-  '/app/ncsosandamentos': "OS's em andamento",
+  '/app/ncsosandamentos': "OS's andamento",
   '/app/suasos': "Minhas OS's",
+  '/app/ncsosrevisars': "Revisar Os's finalizadas",
+  '/app/ncsosfinalizadas': "OS's Finalizadas",
+  '/app/ncsosvencidos': "OS's Vencidas",
+  '/app/ncsoscanceladas': "OS's Canceladas",
 };
 
 const endereco = () => new URL(page.url()).hash.slice(1).split('?')[0];
@@ -156,5 +160,77 @@ describe('back and the live camera views', () => {
     await telaDoEndereco(antes);
     expect(await page.locator('ion-alert', { hasText: 'Não foi possível ler' }).count()).toBe(alertas);
     if (alertas) await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  });
+});
+
+// Last: the home screen's shortcuts leave their filters on the equipment list.
+describe('every way into a list shows that list', () => {
+  beforeAll(async () => {
+    // Afresh from the sign-in: the camera's journey above ends on a form.
+    await page.goto(journey.server.url);
+    await entrar(page, EMAIL, DEMO_SENHA);
+  });
+
+  /** A menu entry by its exact text, the submenu of NCs opened when the entry is in it. */
+  async function pelaEntrada(entrada: string) {
+    await abrirMenu();
+    const item = page.locator('ion-menu ion-item').filter({ has: page.getByText(entrada, { exact: true }) });
+    if (!(await item.isVisible()))
+      await page.locator('ion-menu ion-item', { hasText: "Tratativas de NC's" }).click();
+    await item.click();
+  }
+
+  /** The home screen's shortcuts: each count, each line to send, each line of own work orders. */
+  const atalhos = [
+    ...[0, 1, 2, 3, 4, 5, 6, 7, 8].map((n) => [
+      `[data-testid=vencimentos] button >> nth=${n}`,
+      '/app/equipamentos',
+    ]),
+    ...[0, 1, 2].map((n) => [`[data-testid=pendentes] ion-item >> nth=${n}`, '/app/equipamentos']),
+    ...[0, 1].map((n) => [`[data-testid=minhas-os] ion-item >> nth=${n}`, '/app/suasos']),
+  ];
+
+  it('each home shortcut, then back, then a menu entry, each time on the screen of the address', async () => {
+    const depois = [
+      ['Inspeções', '/app/equipamentos'],
+      ["Minhas OS's", '/app/suasos'],
+      ['Sincronizar', '/app/sync'],
+    ];
+    for (const [i, [atalho, lista]] of atalhos.entries()) {
+      await menu('Início');
+      await telaDoEndereco('/app/dashboard');
+      await page.locator(`${telas} ${atalho}`).click();
+      await telaDoEndereco(lista);
+      await voltar();
+      await telaDoEndereco('/app/dashboard');
+      const [entrada, caminho] = depois[i % depois.length];
+      await pelaEntrada(entrada);
+      await telaDoEndereco(caminho);
+    }
+  });
+
+  it('each menu entry, from the home screen and from a list the home screen opened', async () => {
+    const entradas = [
+      ['Início', '/app/dashboard'],
+      ['Sincronizar', '/app/sync'],
+      ['Inspeções', '/app/equipamentos'],
+      ["NC's Apontadas", '/app/ncsapontadas'],
+      ["OS's em andamento", '/app/ncsosandamentos'],
+      ["Revisar Os's finalizadas", '/app/ncsosrevisars'],
+      ["OS's finalizadas", '/app/ncsosfinalizadas'],
+      ["OS's vencidas", '/app/ncsosvencidos'],
+      ["OS's Canceladas", '/app/ncsoscanceladas'],
+      ["Minhas OS's", '/app/suasos'],
+    ];
+    for (const [entrada, caminho] of entradas) {
+      await menu('Início');
+      await telaDoEndereco('/app/dashboard');
+      await page.locator(`${telas} [data-testid=pendentes] ion-item >> nth=0`).click();
+      await telaDoEndereco('/app/equipamentos');
+      await voltar();
+      await telaDoEndereco('/app/dashboard');
+      await pelaEntrada(entrada);
+      await telaDoEndereco(caminho);
+    }
   });
 });

@@ -109,3 +109,24 @@ describe('overlays and navigation', () => {
     expect(await overlays.closeTop()).toBe(false);
   });
 });
+
+describe('a new root', () => {
+  it('is pushed, but takes the place of a screen reached by a step back', async () => {
+    const { router, nav, path } = await shell();
+    const acoes: string[] = [];
+    nav.attach({
+      navigate: (to, direction, action) => {
+        acoes.push(`${direction} ${action}`);
+        void (action === 'replace' ? router.replace(to) : router.push(to));
+      },
+      canGoBack: () => true,
+    });
+    await nav.go('sync', undefined, 'root');
+    router.back();
+    await vi.waitFor(() => expect(path()).toBe('/app/inspecoes-form'));
+    await nav.go('equipamentos', undefined, 'root');
+    await nav.go('sync', undefined, 'root');
+    expect(acoes).toEqual(['root push', 'root replace', 'root push']);
+    expect(path()).toBe('/app/sync');
+  });
+});

@@ -24,6 +24,8 @@ export interface ScreenMap {
 export class RouterNav implements Nav {
   readonly guard = new LeaveGuard();
   private ionic: IonicNavigator | null = null;
+  /** Whether the screen on show was reached by a step back, which leaves its entry ahead. */
+  private cameBack = false;
 
   constructor(
     private readonly router: Router,
@@ -48,15 +50,18 @@ export class RouterNav implements Nav {
     this.router.options.history.listen((_to, _from, info) => {
       stepBack = info.type === 'pop' && info.direction === 'back';
     });
+    let leaving = false;
     this.router.beforeEach(async (to, from) => {
       const back = stepBack;
       stepBack = false;
+      leaving = back;
       if (from.matched.length === 0 || to.fullPath === from.fullPath) return true;
       if (back && (await overlays.closeTop())) return false;
       if (back && this.ionic && !this.ionic.canGoBack()) return false;
       return this.guard.mayLeave(ui);
     });
     this.router.afterEach((to, from, failure) => {
+      if (!failure) this.cameBack = leaving;
       if (!failure && from.matched.length > 0 && to.path !== from.path)
         void overlays.closeOpenedOn(from.path);
     });
@@ -82,7 +87,11 @@ export class RouterNav implements Nav {
         resolve(!failure);
       });
     });
-    this.ionic.navigate(path, direction, 'push');
+    // A new root pushed just after a step back meets the entry that step left ahead: the outlet
+    // takes it for the screen being left and keeps that one on show under the new address. In
+    // the place of the screen it leaves, the new root meets none.
+    const action = direction === 'root' && this.cameBack ? 'replace' : 'push';
+    this.ionic.navigate(path, direction, action);
     return settled;
   }
 
