@@ -180,3 +180,32 @@ describe('an inspection in progress across a restart', () => {
     expect(await form.tela().getByAltText('Foto do equipamento').getAttribute('src')).toBe(foto);
   });
 });
+
+describe('a page hidden before the pause after typing ends', () => {
+  it('writes the last words into the draft at once', async () => {
+    const p = await journey.browser.newPage();
+    await p.clock.install();
+    await p.goto(journey.server.url);
+    await entrar(p, EMAIL, DEMO_SENHA);
+    await sincronizar(p, itens[1].planta);
+    await menu(p, 'Inspeções');
+    await esperaTela(p, 'Equipamentos');
+    await filtrarPorControle(p, itens[1].ncontrole);
+    await inspecionar(p, cartaoDoControle(p, itens[1].ncontrole));
+    const form = new FormInspecao(p);
+    await form.quesitos().nth(0).getByRole('button', { name: 'Editar observação' }).click();
+    const prompt = await form.observacaoAberta();
+    // From here the page's timers stand still: the pause after typing never ends by itself.
+    await p.clock.pauseAt(await p.evaluate(() => Date.now() + 1000));
+    await prompt.locator('textarea').fill('Lacre rompido');
+    const texto = async () => {
+      const [r] = await colecaoDoTelefone(p, 'rascunhos.db');
+      return (r?.data as { observacaoAberta?: { texto: string } } | undefined)?.observacaoAberta?.texto;
+    };
+    expect(await texto()).toBeUndefined();
+    // The phone puts the app away; it may kill it next without a word.
+    await p.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
+    await expect.poll(texto).toBe('Lacre rompido');
+    await p.close();
+  });
+});

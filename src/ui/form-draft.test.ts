@@ -71,6 +71,32 @@ describe('FormDraft', () => {
     expect((await w.drafts.waiting(ana.id)).map((d) => d.data)).toEqual([{ answer: 'sim' }]);
   });
 
+  it('writes at once when the page is hidden in the pause, and lets go of the page once left', async () => {
+    vi.useFakeTimers();
+    const w = await device();
+    const ouvintes = new Set<() => void>();
+    const esconde = () => [...ouvintes].forEach((f) => f());
+    const state = { answer: '' };
+    const draft = new FormDraft<typeof state>(w, 'inspecoes_form', 'a inspeção não salva', (f) => {
+      ouvintes.add(f);
+      return () => ouvintes.delete(f);
+    });
+    await draft.open('eq-1', () => ({ ...state }));
+    const write = vi.spyOn(w.drafts, 'write');
+    esconde();
+    expect(write).not.toHaveBeenCalled(); // nothing typed, nothing to write
+    state.answer = 'última palavra';
+    draft.changed();
+    await vi.advanceTimersByTimeAsync(draftWaitMs / 8);
+    esconde();
+    expect(write).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await write.mock.results[0].value;
+    expect((await w.drafts.waiting(ana.id)).map((d) => d.data)).toEqual([{ answer: 'última palavra' }]);
+    await draft.leave();
+    expect(ouvintes.size).toBe(0);
+  });
+
   it.each([
     ['the same user, record and form', ana, 'eq-1', 'inspecoes_form', true],
     [

@@ -1,5 +1,6 @@
 import { pad2 } from '@/common/dates';
 import type { Doc } from '@/common/json';
+import { onPageHidden, type OnPageHidden } from '@/platform/page-hidden';
 import type { Draft, DraftKey } from '@/store/drafts';
 import type { World } from './world';
 
@@ -70,12 +71,14 @@ export class FormDraft<T> {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private active = false;
   private nome: string | undefined;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly world: World,
     private readonly form: string,
     /** "a inspeção não salva" */
     private readonly what: string,
+    private readonly hidden: OnPageHidden = onPageHidden,
   ) {}
 
   /**
@@ -109,7 +112,13 @@ export class FormDraft<T> {
         this.written = JSON.stringify(draft.data);
       }
     }
-    if (this.key === key) this.active = true;
+    if (this.key === key) {
+      this.active = true;
+      // Hidden or frozen, the page may be killed before the pause ends: what waits is written now.
+      this.unsubscribe = this.hidden(() => {
+        if (this.timer) void this.flush();
+      });
+    }
     return kept;
   }
 
@@ -178,6 +187,8 @@ export class FormDraft<T> {
   }
 
   private stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.active = false;
