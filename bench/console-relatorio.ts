@@ -20,6 +20,8 @@ const arg = (nome: string, padrao: number) =>
 const RELATORIO = arg('relatorio', 5000);
 const TABELA = arg('tabela', 20_000);
 const ALVO_RELATORIO_S = 5;
+const INSPECOES = 25_000;
+const ALVO_INSPECOES_S = 1;
 
 const s = await startServer({ port: 0 });
 
@@ -89,7 +91,7 @@ try {
     ['primeira página', {}, 'ncontrole', 'asc', 1],
     ['página 200', {}, 'ncontrole', 'asc', 200],
     ['ordenada por situação, decrescente', {}, 'estado', 'desc', 1],
-    ['ordenada por localização', {}, 'localizacao', 'asc', 1],
+    ['ordenada por local (área)', {}, 'area', 'asc', 1],
     ['filtrada por "vencido"', { estado: 'vencido' }, 'ncontrole', 'asc', 1],
   ];
   const tempos: number[] = [];
@@ -105,6 +107,30 @@ try {
   }
   const pior = Math.max(...tempos);
   console.log(`pior passo na página: ${pior.toFixed(0)} ms (${(pior / 100).toFixed(2)} de 100 ms)`);
+
+  // "Inspeções" of the large plant: 25,000 inspections over a year, read a page at a time.
+  await s.db.query(
+    `WITH e AS (SELECT id, idlicenca, row_number() OVER (ORDER BY id) - 1 AS n FROM equipamentos WHERE idplanta = $1)
+     INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados)
+     SELECT e.idlicenca, e.id, 'bench-' || g, NULL,
+            jsonb_build_object('data', to_char(timestamptz '2026-01-01' + g * interval '21 minutes', 'YYYY-MM-DD"T"HH24:MI:SS".000Z"'))
+       FROM generate_series(1, $2::int) g JOIN e ON e.n = g % 1000`,
+    [b.planta, INSPECOES],
+  );
+  const consultas: [string, string][] = [
+    ['primeira página', ''],
+    ['última página', '?pagina=500'],
+    ['um dia', '?de=2026-03-01&ate=2026-03-01'],
+    ['recusadas de um mês', '?de=2026-02-01&ate=2026-02-28&situacao=devolvida'],
+  ];
+  for (const [nome, q] of consultas) {
+    const m = await medir(b.cookie, `/plantas/${b.planta}/inspecoes${q}`);
+    linha(
+      `inspeções (${INSPECOES}): ${nome}`,
+      m,
+      `(${(m.segundos / ALVO_INSPECOES_S).toFixed(2)} do alvo de 1 s: ${m.segundos <= ALVO_INSPECOES_S ? 'meets' : 'MISSES'})`,
+    );
+  }
 } finally {
   await s.close();
 }
