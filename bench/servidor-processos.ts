@@ -76,6 +76,24 @@ async function main() {
           tempos.push((performance.now() - inicio) / 1000);
           for (const f of feitos) resultados.add(f.result);
         }
+        // Each process's kept lists after the others' uploads: the next download through any of them
+        // holds every item as the database has it.
+        const iguais = await Promise.all(
+          contas.map(async (conta) => {
+            const t = telefones.find((x) => x.conta === conta)!;
+            const ultimo = t.conta.itens[t.conta.proximo - 1]!;
+            const listas = await Promise.all(
+              servidores.map(async (s) => {
+                const d = (await postar(s.url, sync(t.u))).resposta.data as Registro;
+                return d.equipamentos as Registro[];
+              }),
+            );
+            const daUltima = listas.map((l) => l.find((e) => e._id === ultimo._id)?.datainspecao);
+            return (
+              new Set(listas.map((l) => JSON.stringify(l))).size === 1 && daUltima[0] !== ultimo.datainspecao
+            );
+          }),
+        );
         const melhor = Math.min(...tempos);
         porSegundo[n] = telefones.length / melhor;
         const razao = porSegundo[n]! / porSegundo[1]!;
@@ -86,7 +104,8 @@ async function main() {
             (alvo
               ? `, ${razao.toFixed(2)}x um processo (alvo ${alvo}x: ${razao >= alvo ? 'meets' : 'MISSES'})`
               : '') +
-            `; resultados ${[...resultados].join(', ')}`,
+            `; resultados ${[...resultados].join(', ')}; listas de cada conta iguais em todos os processos: ` +
+            (iguais.every(Boolean) ? 'sim' : `NÃO (${iguais.filter((x) => !x).length} contas)`),
         );
       } finally {
         await Promise.all(servidores.map((s) => s.parar()));
