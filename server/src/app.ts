@@ -86,11 +86,12 @@ export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<Fasti
     confiavel,
     esperaMs: ESPERA_POR_CLIENTE_MS,
   });
-  // The app reads the answer's Date to warn of a phone clock out of step with the server's.
+  // The app reads the answer's Date to warn of a phone clock out of step with the server's, and
+  // the download's text length for its progress.
   await app.register(cors, {
     origin: o.appOrigins ?? ORIGENS_PADRAO,
     methods: ['GET', 'POST'],
-    exposedHeaders: ['Date'],
+    exposedHeaders: ['Date', 'X-Json-Length'],
   });
   // The phone's WebView sends Accept-Encoding by itself; a download shrinks about fifteen times.
   // Bodies are never sent compressed, so none is inflated: the body limit stays bytes on the wire.

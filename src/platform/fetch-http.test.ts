@@ -19,6 +19,7 @@ const grande = {
 // Each answer by path: its body in parts, sent with pauses, or cut off before its end.
 const RESPOSTAS: Record<string, { partes: string[]; corta?: boolean }> = {
   '/grande': { partes: chunks(JSON.stringify(grande), 7777) },
+  '/contado': { partes: chunks(JSON.stringify(grande), 7777) },
   '/multibyte': { partes: splitBytes('{"a":"ção 😀 ü"}') },
   '/invalido': { partes: ['{"result":"OK",', '"data":{]}'] },
   '/cortado': { partes: ['{"result":"OK","data":{"equipamentos":[{"id":"1"},'], corta: true },
@@ -47,7 +48,10 @@ beforeAll(async () => {
     if (req.url === '/cala')
       return void res.writeHead(200, { 'content-type': 'application/json' }).write('{"a":');
     const r = RESPOSTAS[req.url!]!;
-    res.writeHead(200, { 'content-type': 'application/json' });
+    // The server's count of the text, as the reference server gives it beside a compressed body.
+    const contado =
+      req.url === '/contado' ? { 'x-json-length': String(Buffer.byteLength(r.partes.join(''))) } : {};
+    res.writeHead(200, { 'content-type': 'application/json', ...contado });
     void (async () => {
       for (const p of r.partes) {
         res.write(Buffer.from(p, req.url === '/multibyte' ? 'latin1' : 'utf8'));
@@ -72,6 +76,19 @@ describe('fetchHttp', () => {
       ok: true,
       json: { a: 'ção 😀 ü' },
     });
+  });
+
+  it('tells the share received as the answer comes, only when its length is known', async () => {
+    const partes: (number | undefined)[] = [];
+    await fetchHttp.postJson(`${base}/contado`, {}, (p) => partes.push(p));
+    expect(partes[0]).toBeUndefined();
+    const depois = partes.slice(1) as number[];
+    expect(depois.length).toBeGreaterThan(3);
+    expect(depois).toEqual([...depois].sort((a, b) => a - b));
+    expect(depois.at(-1)).toBe(1);
+    const semTamanho: (number | undefined)[] = [];
+    await fetchHttp.postJson(`${base}/grande`, {}, (p) => semTamanho.push(p));
+    expect(semTamanho).toEqual([undefined]);
   });
 
   it.each(['/invalido', '/cortado'])('answers %s as an invalid body, never as data', async (caminho) => {

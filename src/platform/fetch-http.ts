@@ -43,7 +43,11 @@ export function createFetchHttp(espera: Espera = esperaPadrao): Http {
       onAnswer?.();
       const date = res.headers.get('date') ?? undefined;
       try {
-        const { json, bytes } = await lerJson(res, () => prazo(espera.baseMs));
+        const total = tamanhoDoTexto(res);
+        const { json, bytes } = await lerJson(res, (lidos) => {
+          prazo(espera.baseMs);
+          if (total) onAnswer?.(Math.min(lidos / total, 1));
+        });
         return { ok: true, json, bytes, ...(date ? { date } : {}) };
       } catch (err) {
         if (controle.signal.aborted) return { ok: false, transportError: TEMPO_ESGOTADO };
@@ -58,10 +62,24 @@ export function createFetchHttp(espera: Espera = esperaPadrao): Http {
 export const fetchHttp: Http = createFetchHttp();
 
 /**
+ * The length of the answer's text as it is read, when known: the server's own count of the text
+ * before compression, or the body's length when it came uncompressed from the app's own origin.
+ */
+function tamanhoDoTexto(res: Response): number | null {
+  const contado = Number(res.headers.get('X-Json-Length'));
+  if (contado > 0) return contado;
+  const corpo = Number(res.headers.get('Content-Length'));
+  return res.type === 'basic' && !res.headers.get('Content-Encoding') && corpo > 0 ? corpo : null;
+}
+
+/**
  * The answer's JSON parsed as it arrives, a piece at a time, the page free to draw between pieces:
  * a download of tens of megabytes parsed at once held the page for a third of a second.
  */
-async function lerJson(res: Response, chegou: () => void): Promise<{ json: unknown; bytes: number }> {
+async function lerJson(
+  res: Response,
+  chegou: (bytes: number) => void,
+): Promise<{ json: unknown; bytes: number }> {
   if (!res.body) {
     const text = await res.text();
     return { json: JSON.parse(text) as unknown, bytes: text.length };
@@ -82,8 +100,8 @@ async function lerJson(res: Response, chegou: () => void): Promise<{ json: unkno
   for (;;) {
     const { done, value } = await leitor.read();
     if (done) break;
-    chegou();
     bytes += value.byteLength;
+    chegou(bytes);
     await alimenta(decodificador.decode(value, { stream: true }));
   }
   await alimenta(decodificador.decode());

@@ -13,8 +13,11 @@ export type HttpResult =
 
 /** JSON posts; no response, a non-success status or an unparsable body is a transport failure. */
 export interface Http {
-  /** `onAnswer` is called once the answer has begun to arrive, before its body is read. */
-  postJson(url: string, body: unknown, onAnswer?: () => void): Promise<HttpResult>;
+  /**
+   * `onAnswer` is called once the answer has begun to arrive, before its body is read, and again
+   * with the share of the body received (0 to 1) as it comes, when its length is known.
+   */
+  postJson(url: string, body: unknown, onAnswer?: (recebido?: number) => void): Promise<HttpResult>;
 }
 
 /** How long a request may go unanswered: a base, and more for every megabyte it sends. */

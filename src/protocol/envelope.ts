@@ -31,7 +31,7 @@ export async function post(
   http: Http,
   api: Api,
   envelope: RequestEnvelope,
-  onAnswer?: () => void,
+  onAnswer?: (recebido?: number) => void,
 ): Promise<Reply> {
   // JSON.stringify writes dates as ISO 8601 UTC text with milliseconds.
   const res = await http.postJson(api.getBaseUrl(), envelope, onAnswer);

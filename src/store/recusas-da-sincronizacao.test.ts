@@ -38,3 +38,24 @@ describe('refusals kept from the last synchronisation', () => {
     expect(recusaDe(kept, 'equipamentos', record)?.motivo).toBe(motivo);
   });
 });
+
+describe('a returned inspection', () => {
+  const devolvida = recusa({ chave: 'e1', motivo: 'inspeção devolvida: refazer', devolvida: true });
+
+  it('stands while the item holds it, and is gone once a corrected one is saved', () => {
+    const s = new MemorySettings();
+    gravarRecusas(s, '7', [devolvida]);
+    const [lida] = lerRecusas(s, '7');
+    const item = { _id: 'e1', inspecao: { uuid: 'u', txt_reprovacao: 'refazer' } as Record<string, unknown> };
+    expect(recusaDe([lida], 'equipamentos', item)?.motivo).toBe('inspeção devolvida: refazer');
+    delete item.inspecao.txt_reprovacao;
+    expect(recusaDe([lida], 'equipamentos', item)).toBeUndefined();
+  });
+
+  it('leaves a refusal by the server standing after the item is saved again', () => {
+    const item = { _id: 'e1', inspecao: { uuid: 'u' } };
+    expect(recusaDe([recusa({ chave: 'e1', motivo: 'já recebida' })], 'equipamentos', item)?.motivo).toBe(
+      'já recebida',
+    );
+  });
+});

@@ -11,6 +11,8 @@ export interface RecusaGuardada {
   /** Designation and control number, as the user knows the item. */
   item: string;
   motivo: string;
+  /** An inspection the manager returned: it stands until the item holds a corrected one. */
+  devolvida?: boolean;
 }
 
 // One key per account: another account signed in on the same phone has refusals of its own.
@@ -38,18 +40,29 @@ export function lerRecusas(settings: Settings, idlicenca: unknown): RecusaGuarda
         id: texto(r.id),
         item: texto(r.item),
         motivo: texto(r.motivo),
+        ...(r.devolvida === true ? { devolvida: true } : {}),
       }));
   } catch {
     return [];
   }
 }
 
-/** The refusal kept for a record of that list, by its key or its server id. */
-export function recusaDe(recusas: RecusaGuardada[], lista: string, record: { _id?: unknown; id?: unknown }) {
+/**
+ * The refusal kept for a record of that list, by its key or its server id; none for a returned
+ * inspection once the item holds a corrected one (saved again, it no longer carries the reason).
+ */
+export function recusaDe(
+  recusas: RecusaGuardada[],
+  lista: string,
+  record: { _id?: unknown; id?: unknown; inspecao?: unknown },
+) {
   const id = record.id === undefined || record.id === null ? '' : String(record.id);
+  const corrigida =
+    !record.inspecao || typeof record.inspecao !== 'object' || !('txt_reprovacao' in record.inspecao);
   return recusas.find(
     (r) =>
       r.lista === lista &&
+      !(r.devolvida && corrigida) &&
       ((r.chave !== '' && r.chave === String(record._id ?? '')) ||
         (r.id !== '' && r.id !== '0' && r.id === id)),
   );

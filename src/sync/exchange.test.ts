@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
 import type { TestWorld } from '@/ui/testing/test-world';
 import { escopoInicial, type Escolha, type Nivel } from './escopo';
-import { Sincronizacao } from './exchange';
+import { Sincronizacao, textoRecebendo } from './exchange';
 import { signedIn } from './testing/fixtures';
 import { lerUltimaSincronizacao } from './ultima-sincronizacao';
 import { lerRecusas } from '@/store/recusas-da-sincronizacao';
@@ -759,5 +759,20 @@ describe('records left unaccepted', () => {
     const [item] = await stored(w, 'equipamentosService');
     expect(item).toMatchObject({ enviar: 'nao', edited: false });
     expect(item!.inspecao).toBeUndefined();
+  });
+});
+
+describe('the download as it comes', () => {
+  it('says "Recebendo...", then the share received, each figure once', () => {
+    const vistos: string[] = [];
+    const recebendo = textoRecebendo((t) => vistos.push(t));
+    for (const p of [undefined, 0.001, 0.004, 0.45, 0.452, 0.999, 1]) recebendo(p);
+    expect(vistos).toEqual([
+      'Recebendo...',
+      'Recebendo... 0%',
+      'Recebendo... 45%',
+      'Recebendo... 99%',
+      'Recebendo... 100%',
+    ]);
   });
 });

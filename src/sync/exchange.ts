@@ -74,6 +74,16 @@ const porLista = (recusas: RecusaGuardada[]): Record<string, string[]> => {
 /** Told for a session the server no longer takes: only an online sign-in brings a new one. */
 export const SESSAO_RECUSADA = 'Sessão expirada. Entre com conexão para renovar o acesso.';
 
+/** "Recebendo...", then "Recebendo... 45%" as the answer comes, when its length is known. */
+export function textoRecebendo(mostra: (texto: string) => unknown): (recebido?: number) => void {
+  let ultimo = '';
+  return (recebido) => {
+    const texto = recebido === undefined ? 'Recebendo...' : `Recebendo... ${Math.floor(recebido * 100)}%`;
+    if (texto !== ultimo) mostra(texto);
+    ultimo = texto;
+  };
+}
+
 /** Told when nothing reached the server: the inspector's work is not lost. */
 export const FICA_NO_APARELHO =
   'Suas inspeções salvas continuam no aparelho e serão enviadas na próxima sincronização.';
@@ -279,7 +289,7 @@ export class Sincronizacao {
     const { http, api, ui, reportError } = this.deps;
     const loginData = this.loginData as Doc;
     loginData.data_send = dataSend;
-    const recebendo = ultima ? () => ui.loadingText('Recebendo...') : undefined;
+    const recebendo = ultima ? textoRecebendo((t) => ui.loadingText(t)) : undefined;
     // A port that throws instead of answering is no response either.
     const reply: Reply = await post(http, api, { service: 'get_all', loginData }, recebendo).catch(
       (err: unknown) => ({ ok: false as const, transportError: String(err) }),

@@ -52,6 +52,7 @@ export function recusasDaTroca(answer: Doc, dataSend: Doc, retidos: Doc[]): Recu
         id: texto(d.ide),
         item: nomeDoItem(e),
         motivo: `inspeção devolvida: ${ouTracos(d.txt_reprovacao)}`,
+        devolvida: true,
       };
     });
   const retidas = retidos.map((e) => ({

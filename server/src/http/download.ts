@@ -51,6 +51,8 @@ async function* emSeguida(planta: AsyncIterable<Buffer>, pedido: Uint8Array) {
 export async function enviarDownload(req: FastifyRequest, reply: FastifyReply, d: Download) {
   const pedido = await textoDoPedido(d);
   reply.type('application/json; charset=utf-8');
+  // The text's own length, compressed or not: the phone shows how much of it has come.
+  reply.header('X-Json-Length', d.planta.tamanho + pedido.length);
   if (!aceitaGzip(req.headers['accept-encoding']))
     return reply.send(Readable.from(emSeguida(textoDaPlanta(d.planta), pedido), { objectMode: false }));
   const fim = Buffer.alloc(8);

@@ -250,8 +250,11 @@ describe('save', () => {
       quesitos: [{ id: '11', quesito: 'Manômetro', resposta: 'sim' }],
     };
     const { w, ctrl } = await device(item({ inspecao: devolvida }));
+    // The form says at its top why it came back.
+    expect(ctrl.motivoDevolucao).toBe('Foto escura');
     await preencher(w, ctrl);
     await ctrl.doSave();
+    expect(ctrl.motivoDevolucao).toBe('');
     const stored = (await w.services.equipamentosService.getById('eq-1')) as Equipamento;
     expect(stored.inspecao).toMatchObject({ ide: '40', uuid: 'server-uuid', data: new Date(devolvida.data) });
     expect('txt_reprovacao' in (stored.inspecao ?? {})).toBe(false);

@@ -68,6 +68,12 @@ export class InspecoesFormCtrl implements Drafted {
     return this.equipamento?.inspecao ?? null;
   }
 
+  /** Why the manager returned this inspection, while it is the returned one; else the empty text. */
+  get motivoDevolucao(): string {
+    const motivo = (this.inspecao as { txt_reprovacao?: unknown } | null)?.txt_reprovacao;
+    return motivo === undefined || motivo === null ? '' : String(motivo);
+  }
+
   get user(): Inspetor {
     return (this.w().services.userService.getUser() || {}) as Inspetor;
   }

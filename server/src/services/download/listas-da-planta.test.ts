@@ -140,6 +140,8 @@ describe("a plant's lists built once for every phone", () => {
     expect(gzip.rawPayload.length).toBeLessThan(texto.rawPayload.length / 4);
     expect(gunzipSync(gzip.rawPayload).toString()).toBe(texto.body);
     expect(JSON.parse(texto.body)).toEqual(await baixar(await semCache()));
+    // Either way the phone learns the text's length, to show how much of it has come.
+    for (const r of [texto, gzip]) expect(Number(r.headers['x-json-length'])).toBe(texto.rawPayload.length);
   });
 
   it.each([
