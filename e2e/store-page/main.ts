@@ -31,9 +31,9 @@ function open(fast: boolean): Side {
   const db = databaseFactory(PouchDB, { adapter: 'indexeddb' })(name);
   const side: Side = { name, db, service: null!, pouchRead: db.allDocs.bind(db), firstWrites: 0 };
   addIdbFastPaths(db, index);
-  const firstWrite = db.escreveEmVazia;
+  const firstWrite = db.writeIntoEmpty;
   // The PouchDB side keeps the replaced read, to compare it there too, but writes PouchDB's way.
-  db.escreveEmVazia =
+  db.writeIntoEmpty =
     fast && firstWrite
       ? async (docs) => {
           const written = await firstWrite(docs);

@@ -10,17 +10,17 @@ export const yieldToPage = () =>
   });
 
 /**
- * Cuts a long loop into slices of about `ms` of work: `if (fatia.cheia()) await fatia.cede();` at
+ * Cuts a long loop into slices of about `ms` of work: `if (slice.full()) await slice.giveWay();` at
  * each step (the clock is read every 64 steps).
  */
-export function fatias(ms: number) {
-  let desde = performance.now();
-  let passos = 0;
+export function slices(ms: number) {
+  let since = performance.now();
+  let steps = 0;
   return {
-    cheia: () => (++passos & 63) === 0 && performance.now() - desde > ms,
-    async cede() {
+    full: () => (++steps & 63) === 0 && performance.now() - since > ms,
+    async giveWay() {
       await yieldToPage();
-      desde = performance.now();
+      since = performance.now();
     },
   };
 }

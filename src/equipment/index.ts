@@ -1,6 +1,6 @@
 // What the shell uses of the equipment: its modal kinds, the loaded list kept between visits, the
 // list handler, a new item's defaults and the due counts of the home screen.
-export { outrasFuncoesModal, substituicaoModal } from './actions/modais';
+export { outrasFuncoesModal, substituicaoModal } from './actions/modals';
 export { EquipamentosCtrl } from './equipamentos-ctrl';
 export { adiantarLista, listaCarregada, recarregarLista } from './lista-carregada';
 export { novoEquipamento } from './novo-equipamento';

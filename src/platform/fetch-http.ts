@@ -3,9 +3,9 @@ import { yieldToPage } from '@/common/yield-to-page';
 import { esperaPadrao, limiteDe, TEMPO_ESGOTADO, type Espera, type Http } from './http';
 
 /** Text parsed between two looks at the clock. */
-const PEDACO = 64 * 1024;
+const PIECE = 64 * 1024;
 /** Work between two chances for the page to draw and answer a tap. */
-const FATIA_MS = 8;
+const SLICE_MS = 8;
 
 /**
  * JSON posts over `fetch`, each with a time limit that grows with what it sends: a server that takes
@@ -15,45 +15,45 @@ const FATIA_MS = 8;
 export function createFetchHttp(espera: Espera = esperaPadrao): Http {
   return {
     async postJson(url, body, onAnswer) {
-      const texto = JSON.stringify(body);
-      const controle = new AbortController();
-      let relogio: ReturnType<typeof setTimeout> | undefined;
-      const prazo = (ms: number) => {
-        clearTimeout(relogio);
-        relogio = setTimeout(() => controle.abort(new Error(TEMPO_ESGOTADO)), ms);
+      const text = JSON.stringify(body);
+      const controller = new AbortController();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = (ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(new Error(TEMPO_ESGOTADO)), ms);
       };
       // Characters, not bytes: near enough for a time limit, without a second copy of the upload.
-      prazo(limiteDe(espera, texto.length));
+      limit(limiteDe(espera, text.length));
       let res: Response;
       try {
         res = await fetch(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: texto,
-          signal: controle.signal,
+          body: text,
+          signal: controller.signal,
         });
       } catch (err) {
-        clearTimeout(relogio);
-        return { ok: false, transportError: controle.signal.aborted ? TEMPO_ESGOTADO : String(err) };
+        clearTimeout(timer);
+        return { ok: false, transportError: controller.signal.aborted ? TEMPO_ESGOTADO : String(err) };
       }
       if (!res.ok) {
-        clearTimeout(relogio);
+        clearTimeout(timer);
         return { ok: false, transportError: `HTTP ${res.status}`, status: res.status };
       }
       onAnswer?.();
       const date = res.headers.get('date') ?? undefined;
       try {
-        const total = tamanhoDoTexto(res);
-        const { json, bytes } = await lerJson(res, (lidos) => {
-          prazo(espera.baseMs);
-          if (total) onAnswer?.(Math.min(lidos / total, 1));
+        const total = textLength(res);
+        const { json, bytes } = await readJson(res, (received) => {
+          limit(espera.baseMs);
+          if (total) onAnswer?.(Math.min(received / total, 1));
         });
         return { ok: true, json, bytes, ...(date ? { date } : {}) };
       } catch (err) {
-        if (controle.signal.aborted) return { ok: false, transportError: TEMPO_ESGOTADO };
+        if (controller.signal.aborted) return { ok: false, transportError: TEMPO_ESGOTADO };
         return { ok: false, transportError: `corpo inválido: ${String(err)}` };
       } finally {
-        clearTimeout(relogio);
+        clearTimeout(timer);
       }
     },
   };
@@ -65,7 +65,7 @@ export const fetchHttp: Http = createFetchHttp();
  * The length of the answer's text as it is read, when known: the server's own count of the text
  * before compression, or the body's length when it came uncompressed from the app's own origin.
  */
-function tamanhoDoTexto(res: Response): number | null {
+function textLength(res: Response): number | null {
   const contado = Number(res.headers.get('X-Json-Length'));
   if (contado > 0) return contado;
   const corpo = Number(res.headers.get('Content-Length'));
@@ -76,34 +76,34 @@ function tamanhoDoTexto(res: Response): number | null {
  * The answer's JSON parsed as it arrives, a piece at a time, the page free to draw between pieces:
  * a download of tens of megabytes parsed at once held the page for a third of a second.
  */
-async function lerJson(
+async function readJson(
   res: Response,
-  chegou: (bytes: number) => void,
+  arrived: (bytes: number) => void,
 ): Promise<{ json: unknown; bytes: number }> {
   if (!res.body) {
     const text = await res.text();
     return { json: JSON.parse(text) as unknown, bytes: text.length };
   }
-  const leitor = res.body.getReader();
-  const decodificador = new TextDecoder();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
   const json = new IncrementalJson();
   let bytes = 0;
-  let desde = performance.now();
-  const alimenta = async (texto: string) => {
-    for (let i = 0; i < texto.length; i += PEDACO) {
-      json.feed(texto.slice(i, i + PEDACO));
-      if (performance.now() - desde < FATIA_MS) continue;
+  let since = performance.now();
+  const feed = async (text: string) => {
+    for (let i = 0; i < text.length; i += PIECE) {
+      json.feed(text.slice(i, i + PIECE));
+      if (performance.now() - since < SLICE_MS) continue;
       await yieldToPage();
-      desde = performance.now();
+      since = performance.now();
     }
   };
   for (;;) {
-    const { done, value } = await leitor.read();
+    const { done, value } = await reader.read();
     if (done) break;
     bytes += value.byteLength;
-    chegou(bytes);
-    await alimenta(decodificador.decode(value, { stream: true }));
+    arrived(bytes);
+    await feed(decoder.decode(value, { stream: true }));
   }
-  await alimenta(decodificador.decode());
+  await feed(decoder.decode());
   return { json: json.end(), bytes };
 }

@@ -1,5 +1,5 @@
 import { looseEquals } from '@/common/ids';
-import { fatias, yieldToPage } from '@/common/yield-to-page';
+import { slices, yieldToPage } from '@/common/yield-to-page';
 import type { Doc } from '@/common/json';
 import type { CollectionDef } from './collection-def';
 import type { CreateDatabase, Database, WriteResult } from './database';
@@ -312,9 +312,9 @@ export class CollectionService<R extends Doc = Doc> {
    * False when it was not written that way.
    */
   private async firstWrite(db: Database, docs: Doc[], writes: Planned['writes']): Promise<boolean> {
-    if (docs.length <= batchSize || !db.escreveEmVazia) return false;
+    if (docs.length <= batchSize || !db.writeIntoEmpty) return false;
     await this.indexing;
-    const results = await db.escreveEmVazia(docs).catch((err: unknown) => toFailure(err));
+    const results = await db.writeIntoEmpty(docs).catch((err: unknown) => toFailure(err));
     if (results && !Array.isArray(results)) {
       // Out of room: no other way of writing would fit, and each record fails with that.
       if (results.name !== semEspaco.name) return false;
@@ -322,9 +322,9 @@ export class CollectionService<R extends Doc = Doc> {
       return true;
     }
     if (!results) return false;
-    const fatia = fatias(sliceMs);
+    const fatia = slices(sliceMs);
     for (const [j, r] of results.entries()) {
-      if (fatia.cheia()) await fatia.cede();
+      if (fatia.full()) await fatia.giveWay();
       writes[j].settle(r);
     }
     return true;

@@ -19,7 +19,7 @@ export const operations = [
   'remove',
   'viewCleanup',
   // Not every collection has it; where the real one lacks it, the answer is null.
-  'escreveEmVazia',
+  'writeIntoEmpty',
 ] as const;
 
 /**

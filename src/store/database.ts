@@ -6,15 +6,15 @@ export type WriteResult = PouchDB.Core.Response | PouchDB.Core.Error;
  * Writes records into a collection that holds none yet, faster than a bulk write, each as the
  * bulk write would have stored it; null when it did not (the bulk write is then the way).
  */
-export type EscreveEmVazia = (docs: Doc[]) => Promise<WriteResult[] | null>;
+export type WriteIntoEmpty = (docs: Doc[]) => Promise<WriteResult[] | null>;
 
-export type Database = PouchDB.Database<Doc> & { escreveEmVazia?: EscreveEmVazia };
+export type Database = PouchDB.Database<Doc> & { writeIntoEmpty?: WriteIntoEmpty };
 
 /**
  * Opens (or reuses) the collection of that name, whose index has those fields; the only place
  * that calls `new PouchDB`.
  */
-export type CreateDatabase = (name: string, indice?: readonly string[]) => Database;
+export type CreateDatabase = (name: string, index?: readonly string[]) => Database;
 
 /**
  * Collections compact as they write: an explicit compaction walks every changed record in two

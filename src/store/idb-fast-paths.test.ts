@@ -12,6 +12,6 @@ describe('the fast paths of the IndexedDB adapter', () => {
     const db = memoryDatabases()('equipamentos.db');
     const pouchRead = db.allDocs;
     addIdbFastPaths(db, ['idplanta'], adapter);
-    expect([db.allDocs !== pouchRead, typeof db.escreveEmVazia === 'function']).toEqual([taken, taken]);
+    expect([db.allDocs !== pouchRead, typeof db.writeIntoEmpty === 'function']).toEqual([taken, taken]);
   });
 });

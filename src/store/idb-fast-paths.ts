@@ -23,5 +23,5 @@ export function addIdbFastPaths(
   if (adapter !== layoutOfAdapter) return;
   freshenWhenIdle(db);
   idbWholeRead(db);
-  db.escreveEmVazia = idbFirstWrite(db, indice);
+  db.writeIntoEmpty = idbFirstWrite(db, indice);
 }

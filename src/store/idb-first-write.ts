@@ -1,5 +1,5 @@
 import type { Doc } from '@/common/json';
-import type { Database, EscreveEmVazia, WriteResult } from './database';
+import type { Database, WriteIntoEmpty, WriteResult } from './database';
 import { faltouEspaco } from './failure';
 import { isPouchIdb, keepAbortLocal, type PouchIdb } from './idb-adapter';
 
@@ -9,7 +9,7 @@ const IDB_FALSE = IDB_NULL + 1;
 const IDB_TRUE = IDB_NULL + 2;
 
 /** A document as PouchDB's IndexedDB adapter keeps it in its `docs` object store. */
-interface Guardado {
+interface Stored {
   id: string;
   rev: string;
   rev_tree: { pos: number; ids: [string, { status: 'available' }, []] }[];
@@ -20,7 +20,7 @@ interface Guardado {
   attachments: Record<string, never>;
 }
 
-interface Metadados {
+interface Metadata {
   id: string;
   doc_count: number;
   seq: number;
@@ -31,7 +31,7 @@ interface Metadados {
  * it as ISO text, no undefined members. False when it holds a member of PouchDB's own besides
  * `_id` (PouchDB checks and may refuse those) or a date that is no date.
  */
-function paraGuardar(doc: Doc, textos: Map<number, string>): boolean {
+function readyToStore(doc: Doc, isoTexts: Map<number, string>): boolean {
   for (const k in doc) {
     if (k.charCodeAt(0) === 95 && k !== '_id') return false;
     const v = doc[k];
@@ -40,25 +40,25 @@ function paraGuardar(doc: Doc, textos: Map<number, string>): boolean {
       const ms = v.getTime();
       if (!Number.isFinite(ms)) return false;
       // Thousands of records share a few hundred days: one text each, not one per record.
-      let texto = textos.get(ms);
-      if (texto === undefined) textos.set(ms, (texto = v.toISOString()));
-      doc[k] = texto;
+      let isoText = isoTexts.get(ms);
+      if (isoText === undefined) isoTexts.set(ms, (isoText = v.toISOString()));
+      doc[k] = isoText;
     }
   }
   return true;
 }
 
 /** The copy the native indexes read: the record itself unless an indexed value needs the adapter's stand-in. */
-function copiaDeIndice(data: Doc, indice: readonly string[]): Doc | null {
-  let copia: Doc | null = null;
-  for (const campo of indice) {
-    const v = data[campo];
+function indexCopy(data: Doc, index: readonly string[]): Doc | null {
+  let copy: Doc | null = null;
+  for (const field of index) {
+    const v = data[field];
     if (v !== null && typeof v === 'object') return null;
     if (v !== null && typeof v !== 'boolean') continue;
-    copia ??= { ...data };
-    copia[campo] = v === null ? IDB_NULL : v ? IDB_TRUE : IDB_FALSE;
+    copy ??= { ...data };
+    copy[field] = v === null ? IDB_NULL : v ? IDB_TRUE : IDB_FALSE;
   }
-  return copia ?? data;
+  return copy ?? data;
 }
 
 /**
@@ -67,20 +67,20 @@ function copiaDeIndice(data: Doc, indice: readonly string[]): Doc | null {
  * every read sets `_id` from the document's key anyway, and a copy without it cost a tenth of the
  * write.
  */
-function guardado(
+function storedDoc(
   doc: Doc,
-  indice: readonly string[],
+  index: readonly string[],
   hash: string,
-  textos: Map<number, string>,
-): Guardado | null {
+  isoTexts: Map<number, string>,
+): Stored | null {
   const id = doc._id;
   if (typeof id !== 'string' || id === '' || id.startsWith('_')) return null;
-  const data = paraGuardar(doc, textos) ? copiaDeIndice(doc, indice) : null;
+  const data = readyToStore(doc, isoTexts) ? indexCopy(doc, index) : null;
   if (!data) return null;
   const rev = ['1-', hash].join('');
   // Keyed by a revision id no other document has: an object without a prototype takes such a key
   // without growing the engine's table of object shapes.
-  const revs = Object.create(null) as Guardado['revs'];
+  const revs = Object.create(null) as Stored['revs'];
   revs[rev] = { data: doc, deleted: undefined };
   return {
     id,
@@ -99,11 +99,11 @@ function guardado(
  * store busy, short enough to leave room for a collection of garbage inside the same task (500
  * items at once made tasks of 50 to 130 ms).
  */
-const porVez = 100;
-const fatiaMs = 6;
+const perCallback = 100;
+const sliceMs = 6;
 
 /** First revisions' ids as PouchDB draws them: 32 hex digits of a random version-4 identifier each. */
-function revisoes(n: number): string[] {
+function revisionIds(n: number): string[] {
   const b = crypto.getRandomValues(new Uint8Array(16 * n));
   const out: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -113,13 +113,13 @@ function revisoes(n: number): string[] {
     // Joined, not added up: sixteen additions leave a chain of sixteen pieces behind every
     // revision kept, a hundred thousand chains for the collector to copy.
     const hex: string[] = [];
-    for (let j = o; j < o + 16; j++) hex.push(hexa[b[j]]);
+    for (let j = o; j < o + 16; j++) hex.push(hexDigits[b[j]]);
     out.push(hex.join(''));
   }
   return out;
 }
 
-const hexa = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const hexDigits = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /**
  * Writes the records in one transaction, each as PouchDB would have written it as its first
@@ -128,59 +128,59 @@ const hexa = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0
  * transaction that fails or gives up writes nothing, and the answer is then null; one that ran out of
  * room rejects with its cause, which no other way of writing would get past.
  */
-function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promise<string[] | null> {
+function writeAll(pouch: PouchIdb, docs: Doc[], index: readonly string[]): Promise<string[] | null> {
   return new Promise((resolve, reject) => {
     pouch._openTransactionSafely(['docs', 'meta'], 'readwrite', (err, txn) => {
       if (err || !txn) return resolve(null);
       // Only the revisions are kept: a stored document held until the end outlived many collections
       // of young garbage, each of which then took tens of milliseconds to copy them all.
-      const revisoesEscritas: string[] = [];
-      const textos = new Map<number, string>();
-      let desistiu = false;
-      txn.oncomplete = () => resolve(desistiu ? null : revisoesEscritas);
+      const written: string[] = [];
+      const isoTexts = new Map<number, string>();
+      let gaveUp = false;
+      txn.oncomplete = () => resolve(gaveUp ? null : written);
       keepAbortLocal(txn, () => (faltouEspaco(txn.error) ? reject(txn.error) : resolve(null)));
-      const desiste = () => {
-        desistiu = true;
+      const giveUp = () => {
+        gaveUp = true;
         txn.abort();
       };
-      const loja = txn.objectStore('docs');
+      const docStore = txn.objectStore('docs');
       const meta = txn.objectStore('meta');
 
       // Each chunk's first write, once done, sends the chunk after the next: the store always has
       // one waiting while the page prepares another.
-      let proximo = 0;
-      const escreveLote = (metadados: Metadados) => {
-        const inicio = proximo;
-        if (inicio >= docs.length || desistiu) return;
-        const ate = Math.min(inicio + porVez, docs.length);
-        const hashes = revisoes(ate - inicio);
+      let next = 0;
+      const writeChunk = (metadata: Metadata) => {
+        const start = next;
+        if (start >= docs.length || gaveUp) return;
+        const stop = Math.min(start + perCallback, docs.length);
+        const hashes = revisionIds(stop - start);
         const t0 = performance.now();
-        let i = inicio;
-        while (i < ate) {
-          const g = guardado(docs[i], indice, hashes[i - inicio], textos);
-          if (!g) return desiste();
-          g.seq = ++metadados.seq;
-          const req = loja.put(g);
-          revisoesEscritas.push(g.rev);
-          if (i === inicio) req.onsuccess = () => escreveLote(metadados);
+        let i = start;
+        while (i < stop) {
+          const g = storedDoc(docs[i], index, hashes[i - start], isoTexts);
+          if (!g) return giveUp();
+          g.seq = ++metadata.seq;
+          const req = docStore.put(g);
+          written.push(g.rev);
+          if (i === start) req.onsuccess = () => writeChunk(metadata);
           i++;
-          if ((i - inicio) % 10 === 0 && performance.now() - t0 > fatiaMs) break;
+          if ((i - start) % 10 === 0 && performance.now() - t0 > sliceMs) break;
         }
-        proximo = i;
+        next = i;
         if (i === docs.length) {
-          metadados.doc_count += docs.length;
-          meta.put(metadados);
+          metadata.doc_count += docs.length;
+          meta.put(metadata);
         }
       };
 
-      const todos = loja.count();
-      const desenhos = loja.count(IDBKeyRange.bound('_design/', '_design/\uffff'));
-      const lido = meta.get('meta') as IDBRequest<Metadados | undefined>;
-      lido.onsuccess = () => {
-        const metadados = lido.result;
-        if (todos.result !== desenhos.result || !metadados) return desiste();
-        escreveLote(metadados);
-        escreveLote(metadados);
+      const all = docStore.count();
+      const designs = docStore.count(IDBKeyRange.bound('_design/', '_design/\uffff'));
+      const metaRead = meta.get('meta') as IDBRequest<Metadata | undefined>;
+      metaRead.onsuccess = () => {
+        const metadata = metaRead.result;
+        if (all.result !== designs.result || !metadata) return giveUp();
+        writeChunk(metadata);
+        writeChunk(metadata);
       };
     });
   });
@@ -193,11 +193,11 @@ function escreve(pouch: PouchIdb, docs: Doc[], indice: readonly string[]): Promi
  * seconds slower than the writes themselves. The adapter is reopened afterwards so that its counters
  * (documents, sequence) are read again from what was written, as after any reopening.
  */
-export function idbFirstWrite(db: Database, indice: readonly string[]): EscreveEmVazia {
+export function idbFirstWrite(db: Database, index: readonly string[]): WriteIntoEmpty {
   const pouch: unknown = db;
   return async (docs) => {
     if (!isPouchIdb(pouch)) return null;
-    const revs = await escreve(pouch, docs, indice);
+    const revs = await writeAll(pouch, docs, index);
     if (!revs) return null;
     await pouch._freshen();
     return revs.map((rev, i): WriteResult => ({ ok: true, id: docs[i]._id as string, rev }));

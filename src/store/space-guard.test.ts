@@ -21,7 +21,7 @@ const discoCheio = () =>
 function motor() {
   const real = memoryDatabases();
   const estado = { cheio: null as null | (() => Error), pendura: false, chamadas: 0 };
-  const escritas = new Set(['bulkDocs', 'put', 'post', 'remove', 'escreveEmVazia']);
+  const escritas = new Set(['bulkDocs', 'put', 'post', 'remove', 'writeIntoEmpty']);
   const create: CreateDatabase = (name, indice) => {
     const db = real(name, indice);
     return new Proxy(db, {

@@ -22,7 +22,7 @@ const fatorDeEscrita = 3;
 const leituraValeMs = 1000;
 
 /** Operations that write. */
-const escritas = new Set<string>(['bulkDocs', 'put', 'post', 'remove', 'escreveEmVazia']);
+const escritas = new Set<string>(['bulkDocs', 'put', 'post', 'remove', 'writeIntoEmpty']);
 
 /** JSON size of what a write carries, a long list judged by a sample of it. */
 export function bytesDe(args: unknown[]): number {

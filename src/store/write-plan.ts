@@ -1,5 +1,5 @@
 import type { Doc } from '@/common/json';
-import { fatias } from '@/common/yield-to-page';
+import { slices } from '@/common/yield-to-page';
 import { failed, success, toFailure, type Outcome } from './failure';
 
 /** What a write did: `written` false when the consistency rule kept the stored record. */
@@ -48,14 +48,14 @@ export async function planWrites<R extends Doc>(
   keyOf: (r: R) => string | undefined,
   plan: WritePlan,
 ) {
-  const fatia = fatias(sliceMs);
+  const fatia = slices(sliceMs);
   const outcomes: Pending[] = records.map(() => pending);
   const writes: PlannedWrite[] = [];
   const seen = new Map<string, Doc>(plan.stored);
   const lastWriteOf = new Map<string, { index: number; followers: number[] }>();
 
   for (const [i, record] of records.entries()) {
-    if (fatia.cheia()) await fatia.cede();
+    if (fatia.full()) await fatia.giveWay();
     if (invalidKey(record._id)) {
       outcomes[i] = failed(badId);
       continue;

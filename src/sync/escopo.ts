@@ -2,12 +2,12 @@ import { sameId } from '@/common/ids';
 import type { Doc } from '@/common/json';
 
 /** One selector's choice: the record's id and name, or "Todos". */
-export interface Escolha {
+export interface EscolhaDoSeletor {
   value: unknown;
   label: string;
 }
 
-export const todos = (): Escolha => ({ value: 0, label: 'Todos' });
+export const todos = (): EscolhaDoSeletor => ({ value: 0, label: 'Todos' });
 
 export type Nivel = 'planta' | 'area' | 'setor' | 'subsetor' | 'modelo';
 
@@ -35,7 +35,7 @@ const abaixo: Partial<Record<Nivel, { nivel: Nivel; fonte: string; chave: string
 };
 
 export interface Escopo {
-  escolhas: Record<Nivel, Escolha>;
+  escolhas: Record<Nivel, EscolhaDoSeletor>;
   listas: Record<Nivel, Doc[]>;
 }
 
@@ -61,7 +61,12 @@ export function filhosDe(lista: Doc[], chave: string, pai: unknown): Doc[] {
  * Stores a choice and applies the cascade: every level below goes back to "Todos" and only the
  * list right below is rebuilt for the new parent; deeper lists keep what they held.
  */
-export function aplicaEscolha(escopo: Escopo, nivel: Nivel, escolha: Escolha, user: Doc | false): void {
+export function aplicaEscolha(
+  escopo: Escopo,
+  nivel: Nivel,
+  escolha: EscolhaDoSeletor,
+  user: Doc | false,
+): void {
   escopo.escolhas[nivel] = escolha;
   const filho = abaixo[nivel];
   if (!filho) return;
@@ -70,7 +75,7 @@ export function aplicaEscolha(escopo: Escopo, nivel: Nivel, escolha: Escolha, us
 }
 
 /** "Planta *" is missing while its value reads as the whole number 0 (or is not there at all). */
-export function semPlanta(escolha: Escolha): boolean {
+export function semPlanta(escolha: EscolhaDoSeletor): boolean {
   const v = escolha.value;
   if (v === undefined || v === null || v === '') return true;
   return Number.parseInt(String(v), 10) === 0;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Doc } from '@/common/json';
 import type { TestWorld } from '@/ui/testing/test-world';
-import { escopoInicial, type Escolha, type Nivel } from './escopo';
+import { escopoInicial, type EscolhaDoSeletor, type Nivel } from './escopo';
 import { Sincronizacao, textoRecebendo } from './exchange';
 import { signedIn } from './testing/fixtures';
 import { lerUltimaSincronizacao } from './ultima-sincronizacao';
@@ -28,7 +28,7 @@ async function run(p: Promise<void>) {
   }
 }
 
-function escolhas(over: Partial<Record<Nivel, Escolha>> = {}) {
+function escolhas(over: Partial<Record<Nivel, EscolhaDoSeletor>> = {}) {
   return { ...escopoInicial().escolhas, planta: { value: '3', label: 'São Paulo' }, ...over };
 }
 
@@ -49,7 +49,7 @@ const download = (data: Doc = {}) => ({
   },
 });
 
-async function sync(w: TestWorld, over: Partial<Record<Nivel, Escolha>> = {}) {
+async function sync(w: TestWorld, over: Partial<Record<Nivel, EscolhaDoSeletor>> = {}) {
   const troca = new Sincronizacao(w);
   await run(troca.doSync(escolhas(over)));
   return troca;

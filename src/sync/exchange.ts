@@ -5,7 +5,7 @@ import { gravarRecusas, type RecusaGuardada } from '@/store/recusas-da-sincroniz
 import type { World } from '@/ui/world';
 import { getSelectedPlanta, setSelectedPlanta } from '@/signin';
 import { abreColecoes, lerEquipamentos, leituras, membros, planejaEquipamentos } from './coleta';
-import type { Escolha, Nivel } from './escopo';
+import type { EscolhaDoSeletor, Nivel } from './escopo';
 import { mesclar, mesclarParte } from './mescla';
 import {
   agrupa,
@@ -128,7 +128,7 @@ export class Sincronizacao {
   constructor(private readonly deps: SyncDeps) {}
 
   /** Resolves when the exchange has ended: after the success, refusal or "Sem conexão" popup. */
-  async doSync(escolhas: Record<Nivel, Escolha>): Promise<void> {
+  async doSync(escolhas: Record<Nivel, EscolhaDoSeletor>): Promise<void> {
     const user = this.deps.services.userService.getUser();
     // The overlay keeps a second tap out on the phone; this keeps one out of the handler too.
     if (!user || this.emCurso) return;
@@ -142,7 +142,7 @@ export class Sincronizacao {
     }
   }
 
-  private async gather(user: Doc, escolhas: Record<Nivel, Escolha>) {
+  private async gather(user: Doc, escolhas: Record<Nivel, EscolhaDoSeletor>) {
     const { settings, services, ui } = this.deps;
     setSelectedPlanta(settings, escolhas.planta.value, escolhas.planta.label);
     // The loaded equipment list belonged to the plant and the records held before this exchange.

@@ -6,7 +6,7 @@ import type { Outcome } from '@/store/failure';
 import type { ServiceName } from '@/store/collection-def';
 import type { Services } from '@/store/services';
 import { IdIndex } from '@/common/id-index';
-import { fatias, yieldToPage } from '@/common/yield-to-page';
+import { slices, yieldToPage } from '@/common/yield-to-page';
 import { equipmentDates } from '@/store/trata-doc';
 import { estados } from '@/workorders';
 import { toDate } from './to-date';
@@ -107,9 +107,9 @@ async function equipamentos(lista: Doc[], data: Doc, enviado: Enviado): Promise<
   const recusados = new Set(enviado.recusados);
   const comoData = datasDoDownload();
   const out: Doc[] = [];
-  const fatia = fatias(fatiaMs);
+  const fatia = slices(fatiaMs);
   for (const e of lista) {
-    if (fatia.cheia()) await fatia.cede();
+    if (fatia.full()) await fatia.giveWay();
     if (retidos.has(e.id) || naoLidos.has(e._id as string)) continue;
     if (recusados.has(e._id as string) && !devolvidas.has(e.id)) continue;
     for (const campo of equipmentDates) e[campo] = comoData(e[campo]);

@@ -1,6 +1,6 @@
 import type { Doc } from '@/common/json';
 import { texto } from '@/common/texto';
-import { todos, type Escolha } from './escopo';
+import { todos, type EscolhaDoSeletor } from './escopo';
 import { ocultas } from './search';
 
 /** The searchable selector page: a list, its search text and the hidden mark of every row. */
@@ -37,11 +37,11 @@ export class SeletorCtrl {
     return texto(registro[this.campoLabel]);
   }
 
-  escolha(registro: Doc): Escolha {
+  escolha(registro: Doc): EscolhaDoSeletor {
     return { value: registro[this.campoValor], label: this.label(registro) };
   }
 
-  todos(): Escolha {
+  todos(): EscolhaDoSeletor {
     return todos();
   }
 }

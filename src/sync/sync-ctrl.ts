@@ -6,11 +6,11 @@ import {
   listaDoUsuario,
   semPlanta,
   seletores,
-  type Escolha,
+  type EscolhaDoSeletor,
   type Nivel,
 } from './escopo';
 import { Sincronizacao, type SyncDeps } from './exchange';
-import { seletorModal } from './modais';
+import { seletorModal } from './modals';
 
 /** What the selector page is opened with. */
 export interface SeletorProps {
@@ -23,10 +23,10 @@ export interface SeletorProps {
 /** Handler of `app.sync`: the five scope choices and the button that starts the exchange. */
 export class SyncCtrl {
   readonly seletores = seletores;
-  escolhas: Record<Nivel, Escolha>;
+  escolhas: Record<Nivel, EscolhaDoSeletor>;
   listas: Record<Nivel, Doc[]>;
   // Held in a closure so that a reactive wrapper of this handler never reaches the upload.
-  private readonly sincroniza: (escolhas: Record<Nivel, Escolha>) => Promise<void>;
+  private readonly sincroniza: (escolhas: Record<Nivel, EscolhaDoSeletor>) => Promise<void>;
 
   constructor(private readonly deps: SyncDeps) {
     const escopo = escopoInicial();
@@ -59,11 +59,11 @@ export class SyncCtrl {
       campoLabel: s.campoLabel,
       campoValor: s.campoValor,
     };
-    const escolha = await this.deps.ui.modal<Escolha>(seletorModal, { ...props });
+    const escolha = await this.deps.ui.modal<EscolhaDoSeletor>(seletorModal, { ...props });
     if (escolha) this.escolher(nivel, escolha);
   }
 
-  escolher(nivel: Nivel, escolha: Escolha): void {
+  escolher(nivel: Nivel, escolha: EscolhaDoSeletor): void {
     aplicaEscolha(this, nivel, escolha, this.user());
   }
 

@@ -5,7 +5,7 @@ import { uuid } from '@/common/uuid';
 import type { World } from '@/ui/world';
 import { botoesDeOpcoes } from '../opcoes';
 import { clonar } from './clone';
-import { outrasFuncoesModal, substituicaoModal } from './modais';
+import { outrasFuncoesModal, substituicaoModal } from './modals';
 import {
   aplicarSubstituicao,
   linhasDoItem,
