@@ -55,7 +55,8 @@ const ESCAPE_RUIM = /(?<!\\)(?:\\\\)*\\u(0000|d[89a-f][0-9a-f]{2})/i;
 /**
  * JSON bodies of the webservice: the body limit holds while the body is read; a body larger than
  * a sign-in is read on only while a live session token may still turn up in it, so a body without
- * one costs at most `BUSCA_DO_TOKEN` (and all of them together `ESPERA_MAXIMA`); keys that reach an
+ * one costs at most `BUSCA_DO_TOKEN` (and all of them together `ESPERA_MAXIMA`), and one with a
+ * session is read on only once `orcamento` has room for it; keys that reach an
  * object's prototype are refused; texts PostgreSQL cannot keep (NUL, lone surrogates) are refused
  * with a clear text instead of failing deep in a query.
  */
@@ -66,6 +67,18 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto, orcament
   const soltar = async (req: FastifyRequest) => lugares.get(req)?.();
   app.addHook('onResponse', soltar);
   app.addHook('onRequestAbort', soltar);
+  const admitir = async (req: FastifyRequest, usuario: string, bytes: number) => {
+    const lugar = await orcamento.reservar(usuario, bytes);
+    if (!lugar) return false;
+    const socket = req.raw.socket;
+    const soltarUma = () => {
+      socket?.off('close', soltarUma);
+      lugar();
+    };
+    lugares.set(req, soltarUma);
+    socket?.once('close', soltarUma);
+    return true;
+  };
   app.addContentTypeParser('application/json', async (req: FastifyRequest, payload: Readable) => {
     // Only the text is kept: the bytes go as soon as it is made.
     const texto = (
@@ -75,18 +88,7 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto, orcament
         buscaDoToken: BUSCA_DO_TOKEN,
         espera,
         sessaoDe: (token) => usuarioDaSessao(ctx, token),
-        admitir: async (usuario, bytes) => {
-          const lugar = await orcamento.reservar(usuario, bytes);
-          if (!lugar) return false;
-          const socket = req.raw.socket;
-          const soltarUma = () => {
-            socket?.off('close', soltarUma);
-            lugar();
-          };
-          lugares.set(req, soltarUma);
-          socket?.once('close', soltarUma);
-          return true;
-        },
+        admitir: (usuario, bytes) => admitir(req, usuario, bytes),
       })
     ).toString('utf8');
     if (!texto) throw new ErroDoCorpo('FST_ERR_CTP_EMPTY_JSON_BODY');

@@ -43,3 +43,28 @@ describe('a body larger than the limit', () => {
     expect((await enviar(900, 900)).resultado).toBe('lido');
   });
 });
+
+describe('a body with a live session', () => {
+  const corpo = Buffer.from(`{"sessao":"${'t'.repeat(43)}","dados":"${'0123456789'.repeat(30_000)}"}`);
+
+  it.each([
+    ['its length declared', corpo.length],
+    ['no length declared', Number.NaN],
+  ])('arrives byte for byte, sent in pieces: %s', async (_caso, comprimento) => {
+    const fluxo = new PassThrough();
+    const lido = lerCorpo(fluxo, comprimento, {
+      limite: corpo.length,
+      semSessao: 1000,
+      buscaDoToken: 100_000,
+      espera: { emUso: 0, maximo: 1_000_000 },
+      sessaoDe: async () => 'u',
+      admitir: async () => true,
+    });
+    for (let i = 0; i < corpo.length; i += 7_777) {
+      fluxo.write(corpo.subarray(i, i + 7_777));
+      await new Promise((ok) => setImmediate(ok));
+    }
+    fluxo.end();
+    expect((await lido).equals(corpo)).toBe(true);
+  });
+});

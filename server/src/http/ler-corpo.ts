@@ -100,6 +100,9 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
     return drenar(payload, 0, maximoDrenado).then(() => Promise.reject(grandeDemais()));
   return new Promise((resolve, reject) => {
     const partes: Buffer[] = [];
+    // Once a body is let in with its length declared, it is copied into one buffer of that length as
+    // it comes, so it is never held twice (its pieces and their join).
+    let destino: Buffer | null = null;
     let lote = 0;
     let loteBytes = 0;
     let recebidos = 0;
@@ -137,7 +140,7 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
       payload.off('data', aoReceber);
       payload.off('end', aoTerminar);
       payload.off('error', aoFalhar);
-      resolve(juntar(partes, recebidos));
+      resolve(destino ? destino.subarray(0, recebidos) : juntar(partes, recebidos));
     };
     const semToken = () => parar(new ErroDeLeitura(SEM_SESSAO, 400));
 
@@ -155,6 +158,11 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
           const esperados = Number.isFinite(comprimento) && comprimento > 0 ? comprimento : r.limite;
           if (r.admitir && !(await r.admitir(usuario, esperados)))
             return parar(new ErroDeLeitura(OCUPADO, 503));
+          if (Number.isFinite(comprimento) && comprimento > 0 && !acabou) {
+            destino = Buffer.allocUnsafe(comprimento);
+            juntar(partes, recebidos).copy(destino);
+            partes.length = 0;
+          }
         } catch (e) {
           return parar(e as Error);
         }
@@ -179,6 +187,12 @@ export function lerCorpo(payload: Readable, comprimento: number, r: RegrasDoCorp
 
     function aoReceber(parte: Buffer | string) {
       const b = typeof parte === 'string' ? Buffer.from(parte) : parte;
+      if (destino) {
+        if (recebidos + b.length <= destino.length) return void (recebidos += b.copy(destino, recebidos));
+        // More than it declared: what came goes back to the pieces, and the limit judges the rest.
+        partes.push(destino.subarray(0, recebidos));
+        destino = null;
+      }
       recebidos += b.length;
       if (recebidos > r.limite) return parar(grandeDemais());
       partes.push(b);
