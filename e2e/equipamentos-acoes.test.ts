@@ -218,6 +218,19 @@ describe('equipment form and actions journeys', () => {
       name: `Substituir Extintor PQS 6 kg ${atual.ncontrole}`,
     });
     await barra.waitFor();
+    // The mode stays in view, under the header, while the filter and the cards scroll.
+    const rolado = await naTela(page)
+      .locator('ion-content', { has: page.getByTestId('modo') })
+      .evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+        const rolo = await c.getScrollElement();
+        rolo.scrollTop = rolo.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(r));
+        return rolo.scrollTop;
+      });
+    expect(rolado).toBeGreaterThan(100);
+    const caixa = (await barra.boundingBox())!;
+    expect(caixa.y).toBeGreaterThanOrEqual(56);
+    expect(caixa.y).toBeLessThan(140);
 
     await soOControle(page, novo.ncontrole);
     await opcaoDoCartao(page, novo.ncontrole, 'Substituir');
