@@ -2,7 +2,25 @@
 const textos: Record<string, string> = {
   'Previous month': 'Mês anterior',
   'Next month': 'Próximo mês',
+  'Select a month': 'Escolher o mês',
+  'Select a year': 'Escolher o ano',
+  'Select a day': 'Escolher o dia',
+  'Select a date': 'Escolher a data',
 };
+
+/** Years ahead a calendar offers: a due date (a hydrostatic test, say) lies many years away. */
+export const ANOS_A_FRENTE = 20;
+
+/** The last day a calendar offers, from the year of `hoje`, as the calendar takes it. */
+export const ultimoDiaDoCalendario = (hoje: Date): string => `${hoje.getFullYear() + ANOS_A_FRENTE}-12-31`;
+
+/** A label in the framework's English, in Portuguese; null when it has none to change. */
+export function emPortugues(rotulo: string): string | null {
+  if (textos[rotulo]) return textos[rotulo];
+  // Today's day is named "Today, <the day as the locale writes it>".
+  if (/^Today\b/.test(rotulo)) return rotulo.replace(/^Today/, 'Hoje');
+  return null;
+}
 
 /** The month and year button reads its own visible text first, so that it is named by what it shows. */
 function traduz(root: ShadowRoot) {
@@ -13,8 +31,8 @@ function traduz(root: ShadowRoot) {
   ];
   for (const r of raizes)
     r.querySelectorAll('[aria-label]').forEach((el) => {
-      const rotulo = el.getAttribute('aria-label') ?? '';
-      if (textos[rotulo]) el.setAttribute('aria-label', textos[rotulo]);
+      const traduzido = emPortugues(el.getAttribute('aria-label') ?? '');
+      if (traduzido !== null) el.setAttribute('aria-label', traduzido);
     });
   // The days scroll and take the focus: a named region, so that a reader says what it is.
   const dias = root.querySelector('.calendar-body');
