@@ -1,6 +1,8 @@
 // What the shell uses of the equipment: its modal kinds, the loaded list kept between visits, the
-// list handler, a new item's defaults and the due counts of the home screen.
+// list handler, a new item's defaults, a clone (a draft may be one's) and the due counts of the
+// home screen.
 export { outrasFuncoesModal, substituicaoModal } from './actions/modals';
+export { clonar, origemDoRascunho } from './actions/clone';
 export { EquipamentosCtrl } from './equipamentos-ctrl';
 export { adiantarLista, listaCarregada, recarregarLista } from './lista-carregada';
 export { novoEquipamento } from './novo-equipamento';

@@ -21,7 +21,7 @@ describe('card options', () => {
       { editarequipamentos: '', inspecoesoutrasfuncoesequipamentos: 'nao' },
       ['Inspecionar', S, 'Outras funções', 'Fechar'],
     ],
-    ['neither', { editarequipamentos: null }, ['Inspecionar', 'Fechar']],
+    ['neither', { editarequipamentos: null }, ['Inspecionar', S, 'Fechar']],
   ])('%s', (_n, rights, buttons) => {
     expect(botoesDeOpcoes(usuario(rights)).map((b) => b.text)).toEqual(buttons);
   });

@@ -23,8 +23,7 @@ export function botoesDeOpcoes(user: Doc | false): Botao[] {
     return [inspecionar, b('Outras funções', 'outras'), separador, b('Editar equipamento', 'editar'), fechar];
   if (editar) return [inspecionar, separador, b('Editar equipamento', 'editar'), fechar];
   if (outras) return [inspecionar, separador, b('Outras funções', 'outras'), fechar];
-  // "Fechar" alone is no group of its own: nothing to separate.
-  return [inspecionar, fechar];
+  return [inspecionar, separador, fechar];
 }
 
 export type Entrada = 'adicionar' | 'qrcode' | 'qrcodegrupo' | 'fechar';

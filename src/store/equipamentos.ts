@@ -47,8 +47,9 @@ export interface EntradaGaxeta {
   bitola?: Bitola;
   peso?: number | string;
   valor?: number | string;
-  inicio?: Date | null;
-  fim?: Date | null;
+  /** A time of day; on an open form, the typed text while it is no time (the form cannot save). */
+  inicio?: Date | null | string;
+  fim?: Date | null | string;
   [field: string]: unknown;
 }
 

@@ -291,9 +291,10 @@ describe('substitution', () => {
     expect(registro._id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(registro).not.toHaveProperty('observacao');
     for (const item of [porChave(ctrl, 'de'), await s.equipamentosService.getById('de')])
+      // Each item keeps its own sector id: the substitution record names the new sector.
       expect(item).toMatchObject({
         setor: { id: '5', setor: 'Doca' },
-        idsetor: '5',
+        idsetor: '4',
         area: { id: '1' },
         idarea: '1',
         localizacao: 'Oficina',
@@ -307,7 +308,7 @@ describe('substitution', () => {
         area: { id: '1', area: 'Galpão' },
         idarea: '1',
         setor: { id: '4', setor: 'Expedição' },
-        idsetor: '4',
+        idsetor: '5',
         localizacao: 'Doca 1',
         valores: loc('Doca 1'),
         quarentena: 'sim',

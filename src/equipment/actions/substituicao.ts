@@ -74,12 +74,12 @@ export function registroDeSubstituicao(
 
 /**
  * Both items changed in place: the replaced one goes to the new sector and location, the one
- * taking its place gets its former area, sector and location. The sector id follows the sector.
+ * taking its place gets its former area, sector and location. Each keeps its own `idsetor`: the
+ * server moves them by the substitution record, which names the new sector.
  */
 export function aplicarSubstituicao(atual: Equipamento, novo: Equipamento, f: FormSubstituicao): void {
   const antes = copiaDoRegistro(atual);
   atual.setor = copiaDoRegistro(f.setor);
-  atual.idsetor = f.setor?.id;
   mudarLocalizacao(atual, (f.localizacao_novo ?? '').trim());
   atual.quarentena = f.quarentena === 'sim' ? 'sim' : 'nao';
   atual.edited = true;
@@ -88,7 +88,6 @@ export function aplicarSubstituicao(atual: Equipamento, novo: Equipamento, f: Fo
   novo.area = antes.area;
   novo.idarea = antes.idarea;
   novo.setor = antes.setor;
-  novo.idsetor = antes.setor?.id ?? antes.idsetor;
   mudarLocalizacao(novo, texto(getLocalizacao(antes)?.valor));
   novo.edited = true;
   novo.enviar = 'sim';

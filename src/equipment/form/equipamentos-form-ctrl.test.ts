@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Doc } from '@/common/json';
 import { testWorld, type TestWorld } from '@/ui/testing/test-world';
+import { clonar } from '../actions/clone';
 import { novoEquipamento } from '../novo-equipamento';
 import { equipamento, usuario } from '../testing/builders';
 import { EquipamentosFormCtrl, perguntaSairForm } from './equipamentos-form-ctrl';
@@ -198,6 +199,36 @@ describe('draft', () => {
     ]);
     await depois.doSave();
     expect(await w.drafts.waiting(usuario().id)).toEqual([]);
+  });
+
+  it("a clone never offers a new item's draft, nor another item's clone; its own comes back", async () => {
+    const fonte = equipamento({ _id: 'eq-9', id: '40', nserie: 'A-1' });
+    const outra = equipamento({ _id: 'eq-8', id: '41', nserie: 'C-3' });
+    const { w, ctrl } = await device('novo');
+    ctrl.setTexto('nserie', 'NOVO-1');
+    await ctrl.leave();
+    w.ui.answer('popup', { button: 1, values: {} });
+    w.services.equipamentosService.set(clonar(fonte));
+    const clone = new EquipamentosFormCtrl(w);
+    await clone.setStart();
+    expect(w.ui.calls.filter((c) => c.kind === 'popup')).toHaveLength(0);
+    expect(clone.equipamento?.nserie).toBe('A-1');
+    clone.setTexto('nserie', 'CLONE-1');
+    await clone.leave();
+
+    w.services.equipamentosService.set(clonar(outra));
+    const outroClone = new EquipamentosFormCtrl(w);
+    await outroClone.setStart();
+    expect(w.ui.calls.filter((c) => c.kind === 'popup')).toHaveLength(0);
+
+    const deNovo = new EquipamentosFormCtrl(w);
+    w.services.equipamentosService.set(clonar(fonte));
+    await deNovo.setStart();
+    expect(deNovo.equipamento?.nserie).toBe('CLONE-1');
+    expect((await w.drafts.waiting(usuario().id)).map((d) => d.record).sort()).toEqual([
+      'clone-eq-9',
+      'novo',
+    ]);
   });
 
   it('"Descartar" opens the stored item as it is', async () => {

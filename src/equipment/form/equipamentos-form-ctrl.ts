@@ -14,6 +14,7 @@ import {
   subsetoresDaConta,
 } from '@/store/consultas';
 import type { Equipamento, Modelo } from '@/store/equipamentos';
+import { chaveDoRascunho } from '../actions/clone';
 import { escolher } from '../escolha-com-id';
 import type { Escolha } from '../filtro';
 import { proximoNcontrole } from './ncontrole';
@@ -106,7 +107,10 @@ export class EquipamentosFormCtrl implements Drafted {
     todos.setores = ordenados(await setoresDaPlanta(s, idplanta, idlicenca), 'setor');
     this.setores = todos.setores;
     this.modelos = ordenados(await modelosDaConta(s, idlicenca), 'modelo');
-    this.equipamento = s.equipamentosService.get() ?? { id: 0 };
+    const registro = s.equipamentosService.get() ?? { id: 0 };
+    // Read off the record as the list handed it over, before the screen's proxy wraps it.
+    const chave = chaveDoRascunho(registro);
+    this.equipamento = registro;
     const e = this.equipamento;
     e.enviar = 'sim';
     if (e._id !== undefined) {
@@ -120,13 +124,13 @@ export class EquipamentosFormCtrl implements Drafted {
     todos.subsetores = ordenados(await subsetoresDaConta(s, idlicenca), 'nome');
     this.subsetores = todos.subsetores;
     this.operacao = e.id === undefined || sameId(e.id, 0) ? 'Adicionar' : 'Editar';
-    await this.abrirRascunho(e);
+    await this.abrirRascunho(e, chave);
   }
 
-  /** A new item's draft waits under "novo" until it is saved. */
-  private async abrirRascunho(e: Equipamento): Promise<void> {
+  /** A new item's draft waits under "novo", a clone's under its source, until it is saved. */
+  private async abrirRascunho(e: Equipamento, chave: string): Promise<void> {
     const nome = e._id ? `Equipamento ${nomeDoItem(e)}` : 'Novo equipamento';
-    const draft = await this.d().open(e._id ?? 'novo', () => this.draftData(), nome);
+    const draft = await this.d().open(chave, () => this.draftData(), nome);
     if (!draft?.data || this.equipamento !== e) return;
     putFields(e, draft.data, campos, datas);
     for (const [campo, foto] of Object.entries(draft.photos ?? {})) e[campo] = foto;

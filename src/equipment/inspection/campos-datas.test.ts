@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diaLido, valorHora } from './campos';
+import { diaLido, horaInvalida, textoHora, valorHora } from './campos';
 
 describe('dates and times as the form shows and takes them', () => {
   it.each([
@@ -16,12 +16,26 @@ describe('dates and times as the form shows and takes them', () => {
     ['7:05', [7, 5]],
     ['23:59', [23, 59]],
     ['00:00', [0, 0]],
-    ['24:00', null],
-    ['12:60', null],
-    ['07:05 PM', null],
     ['', null],
+    ['  ', null],
   ])('takes the time %j in 24 h', (texto, hm) => {
-    const d = valorHora(texto);
+    const d = valorHora(texto) as Date | null;
     expect(d && [d.getHours(), d.getMinutes()]).toEqual(hm);
+  });
+
+  it.each(['25:00', '24:00', '12:60', '0930', '9:3', '07:05 PM', 'abc'])(
+    'keeps %j as typed, shown as such and marked as no time',
+    (texto) => {
+      const v = valorHora(texto);
+      expect([v, textoHora(v), horaInvalida(v)]).toEqual([texto, texto, true]);
+    },
+  );
+
+  it.each([
+    [new Date(1970, 0, 1, 9, 30), '09:30'],
+    [new Date(1970, 0, 1, 9, 30).toISOString(), '09:30'],
+    [null, ''],
+  ])('a time held as %j shows %j and is a time', (v, texto) => {
+    expect([textoHora(v), horaInvalida(v)]).toEqual([texto, false]);
   });
 });

@@ -452,11 +452,18 @@ describe('weights and gaskets', () => {
     const { ctrl } = await device({ ...pesado, pv: 'x' }, gestor);
     ctrl.addGaxeta();
     ctrl.setGaxeta(ctrl.inspecao!.gaxetas![0], 'nanel', 'três');
+    ctrl.setGaxeta(ctrl.inspecao!.gaxetas![0], 'inicio', '25:00');
+    ctrl.setGaxeta(ctrl.inspecao!.gaxetas![0], 'fim', '0930');
     expect(ctrl.bloqueios).toEqual([
       'PV do Equipamento (Kg) não é um número',
       'Gaxeta 1: N. Anel não é um número',
+      'Gaxeta 1: Início não é uma hora (hh:mm)',
+      'Gaxeta 1: Fim não é uma hora (hh:mm)',
     ]);
     expect(ctrl.valido).toBe(false);
+    ctrl.setGaxeta(ctrl.inspecao!.gaxetas![0], 'inicio', '9:30');
+    ctrl.setGaxeta(ctrl.inspecao!.gaxetas![0], 'fim', '');
+    expect(ctrl.bloqueios).toHaveLength(2);
   });
 
   it('adds, computes and deletes gaskets after confirmation', async () => {

@@ -7,7 +7,7 @@ import type { World } from '@/ui/world';
 import { quesitosDoModelo } from '@/store/consultas';
 import { nomeDoItem } from '../nome-do-item';
 import { textoDaFalha } from '@/store/failure';
-import { numeroValido, valorData, valorHora, valorNumero } from './campos';
+import { horaInvalida, numeroValido, valorData, valorHora, valorNumero } from './campos';
 import { checarGravacao } from './checagens';
 import { prepararInspecao } from './checklist';
 import { datasFaltando } from './datas';
@@ -96,7 +96,8 @@ export class InspecoesFormCtrl implements Drafted {
 
   /**
    * What keeps "Salvar" disabled, as shown under it: the required dates on show, and the number
-   * fields on show that hold something other than a number. Hidden sections never block.
+   * and time fields on show that hold something other than a number or a time. Hidden sections
+   * never block.
    */
   get bloqueios(): string[] {
     const e = this.equipamento;
@@ -113,6 +114,11 @@ export class InspecoesFormCtrl implements Drafted {
       (this.inspecao?.gaxetas ?? []).forEach((g, i) => {
         naoNumero(g.nanel, `Gaxeta ${i + 1}: N. Anel`);
         naoNumero(g.comprimento, `Gaxeta ${i + 1}: Comprimento`);
+        for (const [campo, rotulo] of [
+          ['inicio', 'Início'],
+          ['fim', 'Fim'],
+        ] as const)
+          if (horaInvalida(g[campo])) linhas.push(`Gaxeta ${i + 1}: ${rotulo} não é uma hora (hh:mm)`);
       });
     return linhas;
   }

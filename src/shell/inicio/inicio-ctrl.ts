@@ -1,7 +1,9 @@
 import type { Doc } from '@/common/json';
 import { novoSetor } from '@/places';
 import {
+  clonar,
   listaCarregada,
+  origemDoRascunho,
   novoEquipamento,
   contarInspecoesSalvas,
   contarProntos,
@@ -241,7 +243,11 @@ export class InicioCtrl {
       const svc = services.equipamentosService;
       svc.initDB();
       const lista = await listaCarregada(svc, () => getSelectedPlanta(settings).id || null);
-      return lista.find((r) => r._id === n.record) ?? null;
+      // A clone's draft comes back on a fresh copy of the item it was made from.
+      const origem = origemDoRascunho(n.record);
+      const achado = lista.find((r) => r._id === (origem ?? n.record));
+      if (!achado) return null;
+      return origem === null ? achado : clonar(achado);
     }
     const servico = servicoDoForm(n.form);
     if (!servico) return null;
