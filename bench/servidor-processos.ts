@@ -2,7 +2,7 @@
 // several accounts each uploading 50 inspections at once, spread over 1, 2 and 4 processes as a
 // proxy spreads them, with the uploads per second of each. Prints figures and targets; asserts nothing.
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-processos.ts
-//     [--contas=8] [--telefones=4] [--itens=2000] [--inspecoes=50] [--rodadas=2]
+//     [--contas=16] [--telefones=2] [--itens=2000] [--inspecoes=50] [--rodadas=2]
 import { ServidorFilho } from '../server/src/testing/servidor-filho.js';
 import { sync } from '../server/src/testing/mundo.js';
 import {
@@ -16,8 +16,8 @@ import {
   type Registro,
 } from './servidor-comum.js';
 
-const CONTAS = argumento('contas', 8);
-const TELEFONES = argumento('telefones', 4);
+const CONTAS = argumento('contas', 16);
+const TELEFONES = argumento('telefones', 2);
 const ITENS = argumento('itens', 2000);
 const INSPECOES = argumento('inspecoes', 50);
 const RODADAS = argumento('rodadas', 2);
