@@ -157,7 +157,51 @@ describe('axe-core on every screen and overlay the journeys open', () => {
           expect(await data.inputValue()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
         },
       ],
+      [
+        'câmera',
+        async () => {
+          await naTela().locator('.foto').getByRole('button', { name: 'Foto' }).click();
+          await p.getByRole('dialog', { name: 'Câmera' }).getByRole('button', { name: 'Capturar' }).waitFor();
+        },
+      ],
+      [
+        'observação de um quesito não conforme',
+        async () => {
+          const camera = p.getByRole('dialog', { name: 'Câmera' });
+          await camera.getByRole('button', { name: 'Capturar' }).click();
+          await camera.waitFor({ state: 'detached' });
+          await naTela().getByTestId('quesito').first().getByRole('button', { name: 'Não' }).click();
+          await p.locator('ion-modal.popup-form').getByText('Digite a observação').waitFor();
+        },
+      ],
+      [
+        'Inspeção com respostas e foto',
+        async () => {
+          const popup = p.locator('ion-modal.popup-form');
+          await popup.locator('textarea').fill('Sinalização solta');
+          await popup.getByRole('button', { name: 'Salvar' }).click();
+          await popup.waitFor({ state: 'detached' });
+        },
+      ],
       ['Fechar o formulário', () => voltar().then(() => p.locator('ion-alert').first().waitFor())],
+      [
+        'Adicionar equipamento',
+        async () => {
+          await p.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+          await p.locator('ion-alert').waitFor({ state: 'detached' });
+          await naTela().getByRole('button', { name: 'Menu de equipamentos' }).click();
+          await p.locator('ion-popover ion-item', { hasText: 'Adicionar' }).first().click();
+          await naTela().locator('ion-title', { hasText: 'Equipamento' }).waitFor();
+          await naTela()
+            .getByLabel(/^Modelo/)
+            .first()
+            .waitFor();
+        },
+      ],
+      [
+        'Fechar o formulário do equipamento',
+        () => voltar().then(() => p.locator('ion-alert').first().waitFor()),
+      ],
       [
         'Setores',
         async () => {
