@@ -24,10 +24,12 @@ export async function guardarFoto(db: Consulta, idlicenca: number, jpeg: Buffer)
   const sha = createHash('sha256')
     .update(new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength))
     .digest('hex');
+  // The bytes travel as Base64 text the database decodes: PGlite writes a bytea parameter as hex
+  // through a JS array of one string per byte, some thirty times the photograph in garbage.
   const [r] = await db.query<FotoGuardada>(
-    `INSERT INTO fotos (idlicenca, hash, sha256, conteudo) VALUES ($1, $2, $3, $4)
+    `INSERT INTO fotos (idlicenca, hash, sha256, conteudo) VALUES ($1, $2, $3, decode($4, 'base64'))
      ON CONFLICT (idlicenca, sha256) DO UPDATE SET sha256 = EXCLUDED.sha256 RETURNING id, hash`,
-    [idlicenca, novoHashFoto(), sha, jpeg],
+    [idlicenca, novoHashFoto(), sha, jpeg.toString('base64')],
   );
   return r!;
 }
