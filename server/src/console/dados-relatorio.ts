@@ -45,7 +45,7 @@ export async function dadosDoRelatorio(
               coalesce(to_char(instante_ou_nulo(i.dados->>'data') AT TIME ZONE c.fuso, 'YYYY-MM-DD HH24:MI'), '') AS "inspecionadaEm",
               coalesce((SELECT ${NOME} FROM usuarios u WHERE u.id = d.idusuario), '') AS "devolvidaPor",
               to_char(d.devolvida_em AT TIME ZONE c.fuso, 'YYYY-MM-DD HH24:MI') AS "devolvidaEm", d.motivo,
-              to_char(d.recebida_de_novo_em AT TIME ZONE c.fuso, 'YYYY-MM-DD HH24:MI') AS "reenviadaEm"
+              to_char(d.recebida_de_novo_em AT TIME ZONE c.fuso, 'YYYY-MM-DD HH24:MI') AS "recebidaDeNovoEm"
          FROM devolucoes d JOIN inspecoes i ON i.id = d.idinspecao JOIN contas c ON c.id = i.idlicenca
          JOIN equipamentos e ON e.id = i.idequipamento JOIN modelos m ON m.id = e.idmodelo
         WHERE i.idlicenca = $1 AND e.idplanta = $2 AND ${noPeriodo('d.devolvida_em')}

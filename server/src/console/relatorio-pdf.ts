@@ -125,7 +125,7 @@ function devolucoes(doc: Doc, d: DadosRelatorio): void {
       r.devolvidaPor || '--',
       dataHoraBr(r.devolvidaEm, '--'),
       r.motivo,
-      r.reenviadaEm ? dataHoraBr(r.reenviadaEm) : 'aguardando a correção',
+      r.recebidaDeNovoEm ? dataHoraBr(r.recebidaDeNovoEm) : 'aguardando a correção',
     ]),
   );
 }

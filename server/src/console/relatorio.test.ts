@@ -98,7 +98,7 @@ function dados(itens: LinhaConformidade[], extra: Partial<DadosRelatorio> = {}):
         devolvidaPor: 'Marta Gestora',
         devolvidaEm: '2026-03-06 08:00',
         motivo: 'Foto sem o lacre à vista',
-        reenviadaEm: null,
+        recebidaDeNovoEm: null,
       },
     ],
     ...extra,

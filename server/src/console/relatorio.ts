@@ -23,7 +23,7 @@ export interface DevolucaoDoRelatorio {
   devolvidaPor: string;
   devolvidaEm: string;
   motivo: string;
-  reenviadaEm: string | null;
+  recebidaDeNovoEm: string | null;
 }
 
 /** Everything a compliance report shows, read and checked by the caller. */
