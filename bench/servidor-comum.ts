@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { createGunzip } from 'node:zlib';
+import { abrirBanco } from '../server/src/db/adapter.js';
 import { bancoPostgresNovo } from '../server/src/testing/mundo.js';
 
 export type Registro = Record<string, unknown>;
@@ -41,6 +42,33 @@ export async function gerarConta(env: Record<string, string>, itens: number, que
   const m = /Acesso: (\S+) \/ (\S+)/.exec(stdout);
   if (!m) throw new Error(`generate não disse o acesso:\n${stdout}`);
   return { email: m[1]!, senha: m[2]! };
+}
+
+/**
+ * More inspectors of the account `c` signs in, with its password and rights, before the server
+ * opens the database: each phone of a plant is its own user (one user's large uploads are bounded
+ * at a time). Answers their sign-ins, `c` first.
+ */
+export async function inspetoresDaConta(
+  env: Record<string, string>,
+  c: { email: string; senha: string },
+  n: number,
+) {
+  const db = await abrirBanco({ databaseUrl: env.DATABASE_URL, dataDir: env.DATA_DIR });
+  try {
+    await db.query(
+      `INSERT INTO usuarios (idlicenca, email, senha_hash, nomerazao, sobrenomefantasia, permissoes, plantas)
+       SELECT idlicenca, 'inspetor' || i || '.' || email, senha_hash, nomerazao, 'Inspetor ' || i, permissoes, plantas
+         FROM usuarios, generate_series(1, $2::int) AS i WHERE email = $1`,
+      [c.email, n - 1],
+    );
+  } finally {
+    await db.close();
+  }
+  return [
+    c,
+    ...Array.from({ length: n - 1 }, (_, i) => ({ email: `inspetor${i + 1}.${c.email}`, senha: c.senha })),
+  ];
 }
 
 /** Posts an envelope as a phone does; answers the parsed answer, the bytes on the wire and the seconds. */

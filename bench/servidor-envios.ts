@@ -1,4 +1,4 @@
-// The shift's end on the reference server: twenty phones of one account each uploading 50
+// The shift's end on the reference server: twenty inspectors of one account each uploading 50
 // inspections at once against one phone's upload alone, on a generated 10,000-item plant. Prints
 // figures and targets; asserts nothing.
 //   npx tsx bench/servidor-envios.ts [--itens=10000] [--quesitos=20] [--telefones=20] [--inspecoes=50]
@@ -13,6 +13,7 @@ import {
   enviarComoTelefone,
   gerarConta,
   inspecoesDe,
+  inspetoresDaConta,
   postar,
   type Registro,
 } from './servidor-comum.js';
@@ -33,12 +34,12 @@ async function main() {
   const env: Record<string, string> = banco.url
     ? { DATABASE_URL: banco.url }
     : { DATA_DIR: join(pasta, 'banco') };
-  const conta = await gerarConta(env, ITENS, QUESITOS);
+  const acessos = await inspetoresDaConta(env, await gerarConta(env, ITENS, QUESITOS), TELEFONES);
   const servidor = new ServidorFilho({ ...env, CONEXOES_POR_ENDERECO: '0' });
   await servidor.iniciar();
   try {
     const telefones: Registro[] = [];
-    for (let i = 0; i < TELEFONES; i++) telefones.push(await entrar(servidor.url, conta));
+    for (const acesso of acessos) telefones.push(await entrar(servidor.url, acesso));
     const baixado = (await postar(servidor.url, sync(telefones[0]!))).resposta.data as Registro;
     const itens = baixado.equipamentos as Registro[];
     const quesitos = baixado.quesitos as Registro[];
