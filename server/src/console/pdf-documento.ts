@@ -122,7 +122,12 @@ export function tabela(doc: Doc, colunas: ColunaPdf[], linhas: string[][]): void
       cabecalho();
     }
     const y = doc.y;
-    if (n % 2) doc.rect(MARGEM.lado, y, largura(doc), altura).fill(COR_FAIXA).fillColor(COR_TEXTO);
+    // The stripe leaves the row above its rule whole, so every rule reads the same.
+    if (n % 2)
+      doc
+        .rect(MARGEM.lado, y + 0.5, largura(doc), altura - 0.5)
+        .fill(COR_FAIXA)
+        .fillColor(COR_TEXTO);
     desenhar(celulas, y, altura);
     doc.y = y + altura;
   });
