@@ -36,10 +36,9 @@ export function ultimaLeitura<T>(endereco: () => string | null, aoLer?: (v: T) =
     if (meu !== atual) return;
     carregando.value = false;
     atual = null;
-    if (r.ok) {
-      valor.value = aoLer ? aoLer(r.valor) : r.valor;
-      erro.value = '';
-    } else erro.value = r.texto;
+    // A refused read shows its text, never the answer to an earlier request.
+    valor.value = r.ok ? (aoLer ? aoLer(r.valor) : r.valor) : null;
+    erro.value = r.ok ? '' : r.texto;
   }
 
   watch(endereco, (c) => void ler(c), { immediate: true });
