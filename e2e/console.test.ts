@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { itensDaPlanta } from '../server/src/console/conformidade';
 import { SEM_ACESSO, SESSAO_ENCERRADA } from '../server/src/console/sessao';
-import { PERIODO_INVERTIDO } from '../server/src/console/inspecoes';
+import { PERIODO_INVERTIDO, POR_PAGINA_INSPECOES } from '../server/src/console/inspecoes';
 import { totaisDe } from '../server/src/domain/vencimentos';
 import { DEMO_SENHA } from '../server/src/seed/demo';
 import { celulasDoCsv } from '../server/src/testing/planilha';
@@ -172,6 +172,16 @@ describe('the manager console', () => {
     }
 
     await c.secao('Inspeções').click();
+    // How many there are, counted on the server, and the page of them shown.
+    const [{ n }] = await journey.server.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento
+         JOIN plantas p ON p.id = e.idplanta WHERE p.planta = $1`,
+      [PLANTA],
+    );
+    await expect
+      .poll(() => page.locator('.contagem').textContent())
+      .toBe(`${n.toLocaleString('pt-BR')} inspeções`);
+    await page.getByText(`Página 1 de ${Math.ceil(n / POR_PAGINA_INSPECOES)}`).waitFor();
     const linha = page.locator('tbody tr', { hasText: ncontrole }).first();
     await linha.getByRole('button', { name: /^Abrir/ }).click();
     const foto = page.getByAltText(`Foto do item ${ncontrole}`);
