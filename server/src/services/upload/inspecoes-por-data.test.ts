@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devolverPorId } from '../../backoffice/inspecoes.js';
+import { ajustesDoAmbiente } from '../../config.js';
 import { dadosDoRelatorio } from '../../console/dados-relatorio.js';
 import type { SessaoConsole } from '../../console/sessao.js';
 import { MOVIDOS_PELA_INSPECAO } from '../../domain/equipamento.js';
@@ -137,6 +138,18 @@ describe('inspections ordered by their own date', () => {
       expect(d.recusados).toEqual([]);
       expect(guardada).toHaveLength(1);
     }
+  });
+});
+
+describe('the tolerance for a clock ahead', () => {
+  it.each([
+    [undefined, 10],
+    ['2', 2],
+    ['0', 0],
+  ])('FUTURO_TOLERADO_MIN=%s gives %i minutes', (valor, minutos) => {
+    expect(
+      ajustesDoAmbiente(valor === undefined ? {} : { FUTURO_TOLERADO_MIN: valor }).futuroToleradoMin,
+    ).toBe(minutos);
   });
 });
 
