@@ -79,7 +79,7 @@ describe('a store out of room', () => {
     expect(await pendentes(a.s)).toEqual(['1', '2']);
   });
 
-  it('reaches the engine no more once shut, until it has settled and shows room', async () => {
+  it('takes no write once shut, until it has settled and shows room; reads wait for the settling', async () => {
     const a = aparelho();
     await a.s.equipamentosService.updateMany([item(1, { enviar: 'sim' })]);
     a.estado.cheio = discoCheio;
@@ -87,14 +87,23 @@ describe('a store out of room', () => {
     a.estado.cheio = null;
     a.medida.folga = 0;
     const antes = a.estado.chamadas;
-    expect(await a.s.equipamentosService.getAll2()).toEqual({ ok: false, error: semEspaco });
-    a.passa(assentarMs);
-    // Settled, but the platform still shows no room.
-    expect(await a.s.equipamentosService.add(item(3))).toEqual({ ok: false, error: semEspaco });
+    let lida = false;
+    const leitura = a.s.equipamentosService.getAll2().finally(() => (lida = true));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(lida).toBe(false);
     expect(a.estado.chamadas).toBe(antes);
+    a.passa(assentarMs);
+    expect((await leitura).ok).toBe(true);
+    // Settled, but the platform still shows no room: the write is refused untried.
+    const antesDaEscrita = a.estado.chamadas;
+    expect(await a.s.equipamentosService.update({ ...item(3), enviar: 'sim' })).toEqual({
+      ok: false,
+      error: semEspaco,
+    });
+    expect(a.estado.chamadas - antesDaEscrita).toBeLessThanOrEqual(2); // its reads only
     a.medida.folga = 2 * margemBytes;
-    expect((await a.s.equipamentosService.add(item(3))).ok).toBe(true);
-    expect(await pendentes(a.s)).toEqual(['1']);
+    expect((await a.s.equipamentosService.update({ ...item(3), enviar: 'sim' })).ok).toBe(true);
+    expect(await pendentes(a.s)).toEqual(['1', '3']);
   });
 
   it('answers an operation left hanging by the engine as soon as another fails for room', async () => {
@@ -141,7 +150,9 @@ describe('a store out of room', () => {
     expect(await a.guarda.cabe(1024 * 1024)).toBe(true);
     expect(await a.guarda.cabe(3 * 1024 * 1024)).toBe(false);
     expect(a.guarda.cheio).toBe(true);
-    expect(await a.s.equipamentosService.add(item(1))).toEqual({ ok: false, error: semEspaco });
+    // Once settled, what still fits goes: a save is no download.
+    a.passa(assentarMs);
+    expect((await a.s.equipamentosService.add(item(1))).ok).toBe(true);
   });
 
   it.each([

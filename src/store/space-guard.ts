@@ -44,9 +44,9 @@ export function bytesDe(args: unknown[]): number {
 
 /**
  * Keeps the store's collections shut once a write has failed for room, whatever the engine: every
- * operation is then refused with `sem_espaco` without reaching the engine, those in flight are
- * answered at once (a closing engine may never answer them), and the store opens again once it has
- * settled and the platform shows room. The records stay as the last good write left them.
+ * write is then refused with `sem_espaco` without reaching the engine, reads wait until the store has
+ * settled, those in flight are answered at once (a closing engine may never answer them), and writes
+ * go again once the platform shows room. The records stay as the last good write left them.
  */
 export class GuardaDeEspaco {
   private cheioDesde: number | null = null;
@@ -81,6 +81,18 @@ export class GuardaDeEspaco {
     if (!(await this.haFolga(0))) return false;
     this.cheioDesde = null;
     return true;
+  }
+
+  /**
+   * A read waits out the settling, never refused: what is stored is still there, and a list read
+   * as empty would look lost.
+   */
+  private async assentado(): Promise<void> {
+    while (this.cheioDesde !== null) {
+      const falta = this.cheioDesde + assentarMs - this.agora();
+      if (falta <= 0) return;
+      await new Promise((r) => setTimeout(r, Math.min(falta, 100)));
+    }
   }
 
   private async haFolga(bytes: number): Promise<boolean> {
@@ -129,10 +141,11 @@ export class GuardaDeEspaco {
     op: (typeof operations)[number],
     args: unknown[],
   ): Promise<unknown> {
-    if (!(await this.livre())) throw semEspaco;
+    if (!escritas.has(op)) await this.assentado();
+    else if (!(await this.livre())) throw semEspaco;
     // A write the room cannot take is never tried: a browser that meets a full disk in the middle
     // of one may drop the whole store.
-    if (escritas.has(op) && !(await this.haFolga(bytesDe(args)))) {
+    else if (!(await this.haFolga(bytesDe(args)))) {
       this.falhou(semEspaco);
       throw semEspaco;
     }
