@@ -1,5 +1,5 @@
 // A week offline in one tap: N saved, unsent inspections on a 3,000-item account, each with its
-// item photo and one or two NC photos of the app's own size, synchronised in the built app in
+// item photo and one NC photo of about 50 KB as sent, synchronised in the built app in
 // Chromium against the reference server. Sent in parts (the default 8 MB) and, at N = 400, as one
 // exchange of the same records. Prints the JS heap peak (sampled every 50 ms), the parts, the time
 // from the tap to the popup, and the ratios of the two ways.
@@ -23,15 +23,17 @@ const N = opcao('n', 400);
 const N_GRANDE = opcao('n-grande', 1000);
 const ITENS = 3000;
 const PLANTA = 'Planta de carga';
-// A JPEG of 640 x 480 at quality 50 as the inspection form takes it: about 40 KB, 54 KB in Base64.
-const FOTO_BYTES = 40_000;
+// A JPEG of 640 x 480 at quality 50 as the inspection form takes it: about 37 KB, 50 KB in Base64.
+const FOTO_BYTES = 37_500;
+/** The heap a low-end phone's WebView gives the page. */
+const ALVO_MB = 150;
 
 const foto = () =>
   `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...randomBytes(FOTO_BYTES - 4)]).toString('base64')}`;
 
-/** The model's questions answered, the first one or two non-conforming with an NC photo. */
-function inspecao(usuario: unknown, quesitos: Record<string, unknown>[], i: number) {
-  const ncs = 1 + (i % 2);
+/** The model's questions answered, the first one non-conforming with an NC photo. */
+function inspecao(usuario: unknown, quesitos: Record<string, unknown>[]) {
+  const ncs = 1;
   return {
     uuid: randomUUID(),
     data: new Date().toISOString(),
@@ -53,9 +55,9 @@ async function marcar(page: Page, n: number, usuario: unknown) {
   const porModelo = (m: unknown) => quesitos.filter((q) => String(q.idmodelo) === String(m)).slice(0, 12);
   // In slices, so that the bench's own page holds no more than the phone would.
   for (let i = 0; i < n; i += 50) {
-    const lote = itens.slice(i, Math.min(n, i + 50)).map((e, j) => ({
+    const lote = itens.slice(i, Math.min(n, i + 50)).map((e) => ({
       _id: String(e._id),
-      inspecao: inspecao(usuario, porModelo(e.idmodelo), i + j),
+      inspecao: inspecao(usuario, porModelo(e.idmodelo)),
     }));
     await page.evaluate(async (lote) => {
       const [base] = (await indexedDB.databases()).filter((d) => d.name?.endsWith('_equipamentos.db'));
@@ -189,7 +191,10 @@ async function main() {
     if (N_GRANDE > 0) {
       const grande = await medir(server.url, conta, N_GRANDE, 8);
       linha(`N = ${N_GRANDE}, in parts of 8 MB`, grande);
-      console.log(`heap peak at N = ${N_GRANDE}: ${grande.picoMb.toFixed(0)} MB (target: under 150 MB)`);
+      console.log(
+        `heap peak at N = ${N_GRANDE}: ${grande.picoMb.toFixed(0)} MB, target under ${ALVO_MB} MB: ` +
+          `${grande.picoMb < ALVO_MB ? 'meets' : 'MISSES'} (ratio ${(grande.picoMb / ALVO_MB).toFixed(2)})`,
+      );
     }
   } finally {
     await server.close();

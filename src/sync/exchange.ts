@@ -14,6 +14,7 @@ import {
   contaEnviados,
   envioDaParte,
   metades,
+  resumoDoEnvio,
   unidades,
   type Planejado,
   type Unidade,
@@ -211,7 +212,7 @@ export class Sincronizacao {
       const ultima = i === partes.length - 1;
       this.partes = partes.length;
       if (partes.length > 1) ui.loadingText(`Enviando ${i + 1} de ${partes.length}...`);
-      const dataSend = await this.envio(presentes, parte);
+      let dataSend = await this.envio(presentes, parte);
       const data = await this.enviar(dataSend, ultima, parte.length > 1, enviados);
       if (data === 'dividir') {
         // A server that takes less than a part: the part goes again in halves, down to one record.
@@ -228,6 +229,7 @@ export class Sincronizacao {
         continue;
       }
       if (!data) return this.falhou(enviados);
+      dataSend = resumoDoEnvio(dataSend);
       enviados += contaEnviados(dataSend);
       // Every answer repeats the inspections returned earlier: each is told once.
       this.anota(recusasDaTroca(data, dataSend, ultima ? this.retidas : []));
@@ -287,8 +289,9 @@ export class Sincronizacao {
     enviados: number,
   ): Promise<Doc | 'dividir' | 'grande' | null> {
     const { http, api, ui, reportError } = this.deps;
-    const loginData = this.loginData as Doc;
-    loginData.data_send = dataSend;
+    // The part travels in a copy of the user: the one in memory holds no upload, which would keep
+    // a part's photographs alive through the next part and every error report.
+    const loginData = { ...(this.loginData as Doc), data_send: dataSend };
     const recebendo = ultima ? textoRecebendo((t) => ui.loadingText(t)) : undefined;
     // A port that throws instead of answering is no response either.
     const reply: Reply = await post(http, api, { service: 'get_all', loginData }, recebendo).catch(

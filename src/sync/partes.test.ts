@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agrupa, contaEnviados, unidades, type Unidade } from './partes';
+import { agrupa, contaEnviados, resumoDoEnvio, unidades, type Unidade } from './partes';
 import { linhasDoSucesso } from './sucesso';
 
 const u = (bytes: number): Unidade => ({ itens: [], bytes });
@@ -61,5 +61,24 @@ describe('what counts as sent', () => {
     [1000, ['Sincronizado com sucesso', '1.000 registros enviados.']],
   ])('%i sent: %j', (enviados, linhas) => {
     expect(linhasDoSucesso({ enviados })).toEqual(linhas);
+  });
+});
+
+describe("a part's upload once answered", () => {
+  it('keeps its records by the fields that name them, and places and substitutions whole', () => {
+    const foto = 'data:image/jpeg;base64,AAAA';
+    const envio = {
+      equipamentos: [{ _id: 'e1', id: '11', equipamento: 'Extintor', ncontrole: '7', inspecao: { foto } }],
+      suasos: [{ _id: '9', id: '9', edited: true, imgURIFollow: foto }],
+      setores: [{ _id: 's1', id: 0, setor: 'Doca', edited: true }],
+      substituicoes: [{ _id: 't1', _rev: '1-a', idequipamento_atual: 'e1' }],
+    };
+    expect(resumoDoEnvio(envio)).toEqual({
+      equipamentos: [{ _id: 'e1', id: '11', equipamento: 'Extintor', ncontrole: '7' }],
+      suasos: [{ _id: '9', id: '9', edited: true }],
+      setores: envio.setores,
+      substituicoes: envio.substituicoes,
+    });
+    expect(contaEnviados(resumoDoEnvio(envio))).toBe(contaEnviados(envio));
   });
 });

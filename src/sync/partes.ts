@@ -119,3 +119,26 @@ export function contaEnviados(envio: Doc): number {
   }
   return n;
 }
+
+/** Lists of the upload whose records the answer's merge needs whole. */
+const inteiros = new Set(['areas', 'setores', 'substituicoes']);
+
+/**
+ * What the merge and the popup need of a part once it has been answered: its records by the fields
+ * that name them, the photographs let go while the next part is read and the answer merged.
+ */
+export function resumoDoEnvio(envio: Doc): Doc {
+  const resumo: Doc = {};
+  for (const [membro, l] of Object.entries(envio))
+    resumo[membro] =
+      Array.isArray(l) && !inteiros.has(membro)
+        ? (l as Doc[]).map(({ _id, id, equipamento, ncontrole, edited }) => ({
+            _id,
+            id,
+            equipamento,
+            ncontrole,
+            edited,
+          }))
+        : l;
+  return resumo;
+}
