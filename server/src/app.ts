@@ -7,7 +7,7 @@ import { ListasEmCache } from './services/download/listas-da-planta.js';
 import { ESPACO_MINIMO_MB, ORIGENS_PADRAO } from './config.js';
 import type { LimitesDeRelatorios } from './console/fila-de-relatorios.js';
 import { rotasConsole } from './console/rotas.js';
-import type { Contexto } from './contexto.js';
+import type { ContextoComListas } from './services/get_all.js';
 import { abrirBanco, type Banco } from './db/adapter.js';
 import { falhaDoBanco, TEXTO_INDISPONIVEL, TEXTO_SEM_ESPACO, type FalhaDoBanco } from './db/falhas.js';
 import { migrar } from './db/migrations.js';
@@ -66,7 +66,7 @@ const TEXTOS_DA_FALHA: Record<FalhaDoBanco, string> = {
 };
 
 /** The HTTP side over a ready database; tests drive it with inject. */
-export async function montarApp(ctx: Contexto, o: OpcoesApp = {}): Promise<FastifyInstance> {
+export async function montarApp(ctx: ContextoComListas, o: OpcoesApp = {}): Promise<FastifyInstance> {
   const tempos = { ...TEMPOS_PADRAO, ...o.tempos };
   const confiavel = proxiesConfiaveis(o.proxies ?? []);
   // From a trusted proxy only, the client is the right-most forwarded address that is not itself one
@@ -167,7 +167,7 @@ export async function startServer(
   try {
     await migrar(db);
     if (opts.seed) await semearDemoSeVazio(db);
-    const ctx: Contexto = {
+    const ctx: ContextoComListas = {
       db,
       agora: () => new Date(),
       sessaoHoras: opts.sessaoHoras ?? 24 * 7,

@@ -1,6 +1,4 @@
-import type { Limites } from './auth/throttle.js';
 import type { Banco } from './db/adapter.js';
-import type { ListasEmCache } from './services/download/listas-da-planta.js';
 
 /** What the services share: the database, the clock and the settings they obey. */
 export interface Contexto {
@@ -10,10 +8,16 @@ export interface Contexto {
   /** Lifetime of a console session; a desk is left unattended more often than a phone. */
   consoleHoras?: number;
   limites: Limites;
-  /** Plants' large lists, built once for every phone while their data stays the same. */
-  listas: ListasEmCache;
   /** Minutes an uploaded inspection may be dated ahead of `agora`. */
   futuroToleradoMin?: number;
+}
+
+/** The sign-in throttle's settings: failures before an e-mail or a client address locks, and for how long. */
+export interface Limites {
+  falhasAteBloqueio: number;
+  /** Failures from one client address, over every e-mail, before it is locked too. */
+  falhasPorEndereco: number;
+  bloqueioMs: number;
 }
 
 export interface LinhaConta {
@@ -22,4 +26,17 @@ export interface LinhaConta {
   /** Webservice path that serves the account; null serves it on every path. */
   endereco: string | null;
   fuso: string;
+}
+
+/** A user of an account as stored. */
+export interface LinhaUsuario {
+  id: number;
+  idlicenca: number;
+  email: string;
+  senha_hash: string;
+  nomerazao: string;
+  sobrenomefantasia: string;
+  excluido: string;
+  permissoes: unknown;
+  plantas: number[] | null;
 }

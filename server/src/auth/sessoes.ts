@@ -1,7 +1,6 @@
-import type { Contexto, LinhaConta } from '../contexto.js';
+import type { Contexto, LinhaConta, LinhaUsuario } from '../contexto.js';
 import { mesmoId } from '../domain/ids.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
-import type { LinhaUsuario } from '../services/usuarios.js';
 import { varrerTentativas } from './throttle.js';
 import { novoToken, resumoToken } from './tokens.js';
 

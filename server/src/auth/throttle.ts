@@ -1,16 +1,10 @@
+import type { Limites } from '../contexto.js';
 import type { Banco, Consulta } from '../db/adapter.js';
 
 // Failed sign-ins lock an e-mail address, and a client address, for a while, whatever the
 // password typed next. Only failures count; attempts still being checked are held as in flight,
 // and a key admits no more at once than it has failures left, so guesses sent at once are
 // counted like guesses sent one after the other while right passwords sent at once all get in.
-
-export interface Limites {
-  falhasAteBloqueio: number;
-  /** Failures from one client address, over every e-mail, before it is locked too. */
-  falhasPorEndereco: number;
-  bloqueioMs: number;
-}
 
 export const LIMITES_PADRAO: Limites = {
   falhasAteBloqueio: 5,

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIMITES_PADRAO } from '../auth/throttle.js';
 import type { Contexto } from '../contexto.js';
-import { ListasEmCache } from '../services/download/listas-da-planta.js';
 import { criarMundo, SENHA, type Mundo } from '../testing/mundo.js';
 import { PedidoConformidade } from './conformidade.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
@@ -18,7 +17,6 @@ beforeAll(async () => {
     agora: () => m.relogio.agora,
     sessaoHoras: 24,
     limites: LIMITES_PADRAO,
-    listas: new ListasEmCache(),
   };
   const entrada = await entrarNoConsole(ctx, { email: 'gestor@a.test', senha: SENHA }, '127.0.0.1');
   const s = (await sessaoDoCookie(ctx, entrada.ok && entrada.valor.token))!;

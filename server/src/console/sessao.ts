@@ -1,11 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { abrirSessao } from '../auth/sessoes.js';
 import { resumoToken } from '../auth/tokens.js';
-import type { Contexto, LinhaConta } from '../contexto.js';
+import type { Contexto, LinhaConta, LinhaUsuario } from '../contexto.js';
 import { concedido, permissoesDe, type Direito } from '../domain/permissoes.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
 import { conferirAcesso } from '../services/login.js';
-import { plantasPermitidas, type LinhaUsuario } from '../services/usuarios.js';
+import { plantasPermitidas } from '../services/usuarios.js';
 
 export const COOKIE = 'console_sessao';
 export const CABECALHO_CSRF = 'x-csrf-token';

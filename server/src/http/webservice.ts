@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { autenticar } from '../auth/sessoes.js';
-import type { Contexto } from '../contexto.js';
 import { getCaxetas } from '../services/caxetas.js';
 import { getError } from '../services/erros.js';
-import { getAll } from '../services/get_all.js';
+import { getAll, type ContextoComListas } from '../services/get_all.js';
 import { login } from '../services/login.js';
 import { TEXTO_SEM_ESPACO } from '../db/falhas.js';
 import { enviarDownload } from './download.js';
@@ -23,7 +22,7 @@ const resposta = (r: { ok: true; valor: unknown } | { ok: false; result: string 
 /** The four services, posted as one JSON envelope; every answer is HTTP 200 with its own `result`. */
 export function rotasWebservice(
   app: FastifyInstance,
-  ctx: Contexto,
+  ctx: ContextoComListas,
   limiteCorpo: number,
   semEspaco: () => Promise<boolean> = async () => false,
 ): void {

@@ -1,4 +1,4 @@
-import type { LinhaConta } from '../contexto.js';
+import type { LinhaConta, LinhaUsuario } from '../contexto.js';
 import type { Banco } from '../db/adapter.js';
 import { concedido, permissoesDe } from '../domain/permissoes.js';
 import type { Registro } from '../domain/tipos.js';
@@ -6,7 +6,6 @@ import { CatalogoDoEnvio } from '../services/upload/catalogo.js';
 import { Equipamento } from '../services/upload/esquemas.js';
 import type { Envio } from '../services/upload/envio.js';
 import { aplicarInspecao } from '../services/upload/inspecoes.js';
-import type { LinhaUsuario } from '../services/usuarios.js';
 
 // Demo findings go through the same intake as a phone's inspection, so they look like real ones.
 

@@ -7,6 +7,7 @@ import { permissoesDe } from '../domain/permissoes.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
 import type { Escopo } from './download/equipamentos.js';
 import { montarDownload, type Download } from './download/index.js';
+import type { ListasEmCache } from './download/listas-da-planta.js';
 import { CatalogoDoEnvio } from './upload/catalogo.js';
 import { PLANTA_NAO_PERMITIDA, Recusa, type Envio, type RegistroRecusado } from './upload/envio.js';
 import { FONTE_RECUSA, podarRecusas } from './erros.js';
@@ -18,6 +19,11 @@ import { naVezDaConta } from './vez-da-conta.js';
 
 export { PLANTA_NAO_PERMITIDA };
 
+/** The shared context and the plants' large lists, built once for every phone while their data stays the same. */
+export interface ContextoComListas extends Contexto {
+  listas: ListasEmCache;
+}
+
 /** Class of the advisory lock an upload takes on its account. */
 const TRAVA_DE_ENVIO = 20;
 
@@ -25,7 +31,11 @@ const TRAVA_DE_ENVIO = 20;
  * One synchronisation: the upload in one transaction, record by record (a refused record is
  * listed and handed back, the others are kept), then the lists of the chosen scope.
  */
-export async function getAll(ctx: Contexto, s: Sessao, loginData: unknown): Promise<Resultado<Download>> {
+export async function getAll(
+  ctx: ContextoComListas,
+  s: Sessao,
+  loginData: unknown,
+): Promise<Resultado<Download>> {
   const pedido = PedidoSync.safeParse(loginData);
   if (!pedido.success) return falha(textoDoErro('Dados de sincronização inválidos', pedido.error));
   const p = pedido.data;

@@ -11,9 +11,9 @@ import {
   type Admissao,
   type Desfecho,
 } from '../auth/throttle.js';
-import type { Contexto, LinhaConta } from '../contexto.js';
+import type { Contexto, LinhaConta, LinhaUsuario } from '../contexto.js';
 import { falha, ok, type Registro, type Resultado } from '../domain/tipos.js';
-import { catalogoDaConta, registroUsuario, type LinhaUsuario } from './usuarios.js';
+import { catalogoDaConta, registroUsuario } from './usuarios.js';
 
 export const SENHA_INVALIDA = 'E-mail ou senha inválidos.';
 export const USUARIO_DESATIVADO = 'Usuário desativado. Procure o administrador da conta.';

@@ -1,21 +1,10 @@
 import type { Consulta } from '../db/adapter.js';
 import { mesmoId, texto } from '../domain/ids.js';
 import { permissoesDe } from '../domain/permissoes.js';
+import type { LinhaUsuario } from '../contexto.js';
 import type { Registro } from '../domain/tipos.js';
 import { lugaresDaConta, type Lugares } from './lugares.js';
 import { modelosDaConta } from './modelos.js';
-
-export interface LinhaUsuario {
-  id: number;
-  idlicenca: number;
-  email: string;
-  senha_hash: string;
-  nomerazao: string;
-  sobrenomefantasia: string;
-  excluido: string;
-  permissoes: unknown;
-  plantas: number[] | null;
-}
 
 export interface Catalogo extends Lugares {
   modelos: Registro[];

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { montarApp, type OpcoesApp } from '../app.js';
 import { LIMITES_PADRAO } from '../auth/throttle.js';
 import { ListasEmCache } from '../services/download/listas-da-planta.js';
-import type { Contexto } from '../contexto.js';
+import type { ContextoComListas } from '../services/get_all.js';
 import { abrirBanco, type Banco } from '../db/adapter.js';
 import { migrar } from '../db/migrations.js';
 import { GESTOR, INSPETOR } from '../domain/permissoes.js';
@@ -67,7 +67,7 @@ export async function criarMundo(opcoes: OpcoesApp = {}): Promise<Mundo> {
       });
   }
   const relogio = { agora: new Date('2026-03-10T12:00:00Z') };
-  const ctx: Contexto = {
+  const ctx: ContextoComListas = {
     db,
     agora: () => relogio.agora,
     sessaoHoras: 24,

@@ -5,7 +5,7 @@ import { idDoServidor, mesmoId } from '../../domain/ids.js';
 import { CAMPOS } from '../../domain/limites.js';
 import { concedido, TEXTO_SEM_DIREITO, type Direito, type Permissoes } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
-import type { LinhaUsuario } from '../usuarios.js';
+import type { LinhaUsuario } from '../../contexto.js';
 import type { CatalogoDoEnvio, TabelaDoCatalogo } from './catalogo.js';
 import { textoDoErro } from './esquemas.js';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devolverPorId } from '../../backoffice/inspecoes.js';
 import { ajustesDoAmbiente } from '../../config.js';
+import { devolverPorId } from '../devolucao.js';
 import { dadosDoRelatorio } from '../../console/dados-relatorio.js';
 import type { SessaoConsole } from '../../console/sessao.js';
 import { MOVIDOS_PELA_INSPECAO } from '../../domain/equipamento.js';
 import type { Registro } from '../../domain/tipos.js';
 import { criarMundo, sync, type Mundo } from '../../testing/mundo.js';
-import type { LinhaUsuario } from '../usuarios.js';
+import type { LinhaUsuario } from '../../contexto.js';
 import { AVISO_MAIS_RECENTE } from './inspecoes.js';
 
 // Two phones on one item, a clock ahead, and a return: the item follows its latest inspection by

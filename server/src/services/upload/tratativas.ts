@@ -4,7 +4,7 @@ import { passoAntigo } from '../../domain/ordens.js';
 import { concedido, permissoesDe } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { COM_RESPONSAVEL } from '../ncs.js';
-import type { LinhaUsuario } from '../usuarios.js';
+import type { LinhaUsuario } from '../../contexto.js';
 import { fotoDoTelefone } from './equipamentos.js';
 import type { TDelegacaoEnviada, TNcEnviada } from './esquemas.js';
 import {
