@@ -1,53 +1,6 @@
 import type { Consulta } from '../db/adapter.js';
-import { MOVIDOS_PELA_INSPECAO } from '../domain/equipamento.js';
-import { COLUNAS } from '../domain/limites.js';
-import { falha, ok, type Resultado } from '../domain/tipos.js';
-
-/** Checks the reason of a return: required, and no longer than the column keeps. */
-export function motivoDevolucao(motivo: string): Resultado<string> {
-  const m = motivo.trim();
-  if (!m) return falha('Informe o motivo da devolução.');
-  if (m.length > COLUNAS.inspecoes.txt_reprovacao)
-    return falha(`O motivo pode ter até ${COLUNAS.inspecoes.txt_reprovacao} caracteres.`);
-  return ok(m);
-}
-
-/**
- * Returns a received inspection to the phone for correction: the next synchronisation of its
- * item brings it in `devolvidas` with the reason. Its findings not yet handed over are withdrawn,
- * and when it is the item's latest inspection the item gets back what it moved (its dates, count
- * of findings, readings), as it stood before; the corrected one, once received, moves it again.
- * One statement, so a return is whole or not at all; it is kept in the trail of returns.
- */
-export async function devolverPorId(
-  db: Consulta,
-  id: number,
-  motivo: string,
-  quem: { idusuario: number | null; em: Date } = { idusuario: null, em: new Date() },
-): Promise<Resultado<number>> {
-  const m = motivoDevolucao(motivo);
-  if (!m.ok) return m;
-  const [r] = await db.query<{ id: number }>(
-    `WITH d AS (
-       UPDATE inspecoes SET situacao = 'devolvida', txt_reprovacao = $2 WHERE id = $1 AND situacao = 'recebida'
-       RETURNING id, idequipamento, realizada_em, antes
-     ), ncs_retiradas AS (
-       DELETE FROM ncs WHERE idinspecao IN (SELECT id FROM d) AND delegada = 'nao'
-     ), item AS (
-       UPDATE equipamentos e SET dados = (e.dados - $3::text[]) || d.antes FROM d
-        WHERE e.id = d.idequipamento AND d.antes IS NOT NULL
-          AND NOT EXISTS (SELECT 1 FROM inspecoes o WHERE o.idequipamento = d.idequipamento
-                AND o.situacao = 'recebida' AND o.id <> d.id AND o.realizada_em > d.realizada_em)
-     ), trilha AS (
-       INSERT INTO devolucoes (idinspecao, idusuario, motivo, devolvida_em)
-       SELECT id, $4::int, $2, $5::timestamptz FROM d
-     )
-     SELECT id FROM d`,
-    [id, m.valor, MOVIDOS_PELA_INSPECAO, quem.idusuario, quem.em.toISOString()],
-  );
-  if (!r) return falha('Esta inspeção não está mais recebida: já foi devolvida.');
-  return ok(r.id);
-}
+import { falha, type Resultado } from '../domain/tipos.js';
+import { devolverPorId, motivoDevolucao } from '../services/devolucao.js';
 
 /** The back-office command: by uuid, which is unique only within an account. */
 export async function devolverInspecao(

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { devolverPorId } from '../backoffice/inspecoes.js';
+import { devolverPorId } from '../services/devolucao.js';
 import type { Consulta } from '../db/adapter.js';
 import { diaGuardado, FAIXA_DE_DATAS } from '../domain/datas.js';
 import { diaBr } from '../domain/formato-br.js';
