@@ -4,7 +4,7 @@ import { crc32, deflateRaw } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Download } from '../services/download/index.js';
 import { textoDaPlanta } from '../services/download/listas-da-planta.js';
-import { textoEmPartes } from './json-em-partes.js';
+import { textoDoPedido } from '../services/download/texto.js';
 
 const comprimir = promisify(deflateRaw);
 
@@ -21,20 +21,6 @@ export function aceitaGzip(cabecalho: string | undefined): boolean {
   }
   const peso = pesos.get('gzip') ?? pesos.get('*') ?? 0;
   return peso > 0;
-}
-
-/** What follows the plant's text: this exchange's items closing the item list, then its own lists. */
-async function textoDoPedido(d: Download): Promise<Uint8Array> {
-  const partes: string[] = [];
-  d.itensDoPedido.forEach((e, i) => partes.push(`${i || d.planta.ids.size ? ',' : ''}${JSON.stringify(e)}`));
-  partes.push(']');
-  for (const [k, v] of Object.entries(d.doPedido)) {
-    if (v === undefined) continue;
-    partes.push(`,${JSON.stringify(k)}:`);
-    for await (const p of textoEmPartes(v)) partes.push(p);
-  }
-  partes.push('}}');
-  return new TextEncoder().encode(partes.join(''));
 }
 
 async function* emSeguida(planta: AsyncIterable<Buffer>, pedido: Uint8Array) {

@@ -4,7 +4,6 @@ import { finished } from 'node:stream/promises';
 import { constants, crc32, createDeflateRaw, createInflateRaw, deflateRawSync } from 'node:zlib';
 import type { Banco } from '../../db/adapter.js';
 import type { Registro } from '../../domain/tipos.js';
-import { textoEmPartes } from '../../http/json-em-partes.js';
 import { categoriasDaConta, gaxetasDaConta, quesitosDaConta } from '../modelos.js';
 import { catalogoDaConta, type Catalogo } from '../usuarios.js';
 import {
@@ -24,12 +23,10 @@ import {
   textoDoTrecho,
   type Trecho,
 } from './trechos.js';
+import { ABRE_OS_ITENS, INICIO_DO_DOWNLOAD, textoEmPartes } from './texto.js';
 
 /** What a plant's large lists depend on: the same for every phone that syncs that scope. */
 export type EscopoDaPlanta = Omit<Escopo, 'plantas'>;
-
-/** The start of every download's text. */
-export const INICIO_DO_DOWNLOAD = '{"result":"OK","data":{';
 
 /**
  * The large lists of one scope of a plant, built once for every phone that asks while the plant's
@@ -149,7 +146,7 @@ async function lerEscrevendo(db: Banco, e: EscopoDaPlanta, texto: TextoComprimid
       for await (const p of textoEmPartes(v)) await texto.add(p);
       await texto.add(',');
     }
-    await texto.add('"equipamentos":[');
+    await texto.add(ABRE_OS_ITENS);
     const catalogo = { ...cat, categorias };
     const item = textoDoItem(catalogo);
     const blocos: Bloco[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textoEmPartes } from './json-em-partes.js';
+import { textoEmPartes } from './texto.js';
 
 const ler = async (valor: unknown) => {
   const partes: string[] = [];

@@ -1,3 +1,29 @@
+import type { Download } from './index.js';
+
+// The download's JSON text, begun when a plant's large lists are built and ended by each exchange:
+// the start and the plant's lists, kept; then the item list left open, which the exchange closes
+// after its own items, and its own lists.
+
+/** The start of every download's text. */
+export const INICIO_DO_DOWNLOAD = '{"result":"OK","data":{';
+
+/** The item list, opened after the plant's other lists and left open in the kept text. */
+export const ABRE_OS_ITENS = '"equipamentos":[';
+
+/** What follows the plant's text: this exchange's items closing the item list, then its own lists. */
+export async function textoDoPedido(d: Download): Promise<Uint8Array> {
+  const partes: string[] = [];
+  d.itensDoPedido.forEach((e, i) => partes.push(`${i || d.planta.ids.size ? ',' : ''}${JSON.stringify(e)}`));
+  partes.push(']');
+  for (const [k, v] of Object.entries(d.doPedido)) {
+    if (v === undefined) continue;
+    partes.push(`,${JSON.stringify(k)}:`);
+    for await (const p of textoEmPartes(v)) partes.push(p);
+  }
+  partes.push('}}');
+  return new TextEncoder().encode(partes.join(''));
+}
+
 const PARTE = 256 * 1024;
 
 /**
