@@ -48,6 +48,46 @@ function floors() {
   ];
 }
 
+// The server's floors, bottom to top, as scripts/check-floors.mjs reads them: a file imports its own
+// floor and those below. Tests and the test support (testing/) may reach any floor.
+const serverFloors = [
+  ['domain'],
+  ['db', 'contexto'],
+  ['auth'],
+  ['services'],
+  ['http'],
+  ['console'],
+  ['backoffice', 'seed'],
+  ['app', 'config'],
+  ['cli'],
+];
+const serverRoom = (room) => [`**/${room}/**`, `**/${room}.js`];
+
+function serverFloorBlocks() {
+  return serverFloors.slice(0, -1).map((rooms, i) => ({
+    files: rooms.map(
+      (room) => `server/src/${room}${['contexto', 'app', 'config'].includes(room) ? '.ts' : '/**'}`,
+    ),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: serverFloors
+                .slice(i + 1)
+                .flat()
+                .flatMap(serverRoom),
+              message: `${rooms.join('/')} sits below it on the server's floors. Move what both need down.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -97,5 +137,6 @@ export default tseslint.config(
     },
   },
   ...floors(),
+  ...serverFloorBlocks(),
   prettier,
 );

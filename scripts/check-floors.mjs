@@ -88,8 +88,42 @@ for (const file of sourceFiles(src)) {
   }
 }
 
+// The server's floors, bottom to top. Tests and the test support (testing/) may reach any of them.
+const serverSrc = join(root, 'server', 'src');
+const serverFloors = [
+  ['domain'],
+  ['db', 'contexto.ts'],
+  ['auth'],
+  ['services'],
+  ['http'],
+  ['console'],
+  ['backoffice', 'seed'],
+  ['app.ts', 'config.ts'],
+  ['cli.ts'],
+];
+const serverFloorOf = (path) => serverFloors.findIndex((rooms) => rooms.includes(path.split('/')[0]));
+for (const file of sourceFiles(serverSrc)) {
+  const from = relative(serverSrc, file);
+  if (from.endsWith('.test.ts') || from.startsWith('testing/')) continue;
+  const floor = serverFloorOf(from);
+  if (floor < 0) {
+    problems.push(`server/src/${from} is on no floor; add it to scripts/check-floors.mjs`);
+    continue;
+  }
+  for (const { fileName } of ts.preProcessFile(code(file), true, true).importedFiles) {
+    if (!fileName.startsWith('.')) continue;
+    const target = relative(serverSrc, resolve(dirname(file), fileName)).replace(/\.js$/, '.ts');
+    if (target.startsWith('..')) continue;
+    const to = serverFloorOf(target);
+    if (to > floor)
+      problems.push(
+        `server/src/${from} imports ${fileName}: ${serverFloors[floor].join('/')} sits below ${serverFloors[to].join('/')}`,
+      );
+  }
+}
+
 if (problems.length) {
   console.error(`Import floors broken (${problems.length}):\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Import floors hold: no arrow runs upward in src/.');
+console.log('Import floors hold: no arrow runs upward in src/ or server/src/.');
