@@ -44,22 +44,34 @@ export async function abrirSessao(
 export const atendidaAqui = (conta: LinhaConta, endereco: string): boolean =>
   conta.endereco === null || conta.endereco === endereco;
 
-/** Accepts only a loginData whose token belongs to that very user, still valid, on this account's path. */
-export async function autenticar(
-  ctx: Contexto,
-  loginData: unknown,
-  endereco: string,
-): Promise<Resultado<Sessao>> {
-  const dados = (loginData ?? {}) as Record<string, unknown>;
-  const token = dados[CAMPO_TOKEN];
-  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return falha(SESSAO_EXPIRADA);
-  const linhas = await ctx.db.query<LinhaUsuario & { conta: LinhaConta }>(
+/** The user and account of a live phone session, as stored. */
+export type LinhaDaSessao = LinhaUsuario & { conta: LinhaConta };
+
+/** The live phone session of a token, if any. */
+export async function sessaoDoToken(ctx: Contexto, token: string): Promise<LinhaDaSessao | undefined> {
+  const [linha] = await ctx.db.query<LinhaDaSessao>(
     `SELECT u.*, row_to_json(c) AS conta FROM sessoes s
        JOIN usuarios u ON u.id = s.idusuario JOIN contas c ON c.id = u.idlicenca
       WHERE s.token_hash = $1 AND s.expira_em > $2 AND s.tipo = 'app'`,
     [resumoToken(token), ctx.agora().toISOString()],
   );
-  const linha = linhas[0];
+  return linha;
+}
+
+/**
+ * Accepts only a loginData whose token belongs to that very user, still valid, on this account's
+ * path. `buscar` finds the token's session: a request whose body already looked it up passes that.
+ */
+export async function autenticar(
+  ctx: Contexto,
+  loginData: unknown,
+  endereco: string,
+  buscar: (token: string) => Promise<LinhaDaSessao | undefined> = (t) => sessaoDoToken(ctx, t),
+): Promise<Resultado<Sessao>> {
+  const dados = (loginData ?? {}) as Record<string, unknown>;
+  const token = dados[CAMPO_TOKEN];
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return falha(SESSAO_EXPIRADA);
+  const linha = await buscar(token);
   if (!linha || linha.excluido !== 'nao') return falha(SESSAO_EXPIRADA);
   if (!mesmoId(dados.id, linha.id) || !mesmoId(dados.idlicenca, linha.idlicenca))
     return falha(SESSAO_EXPIRADA);

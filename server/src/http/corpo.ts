@@ -1,10 +1,10 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parse as lerJson } from 'secure-json-parse';
-import { resumoToken } from '../auth/tokens.js';
 import type { Contexto } from '../contexto.js';
 import { lerCorpo } from './ler-corpo.js';
 import type { OrcamentoDeCorpos, Soltar } from './orcamento.js';
+import { sessaoDoPedido } from './sessao-do-pedido.js';
 
 /** Largest body taken without a live session: a sign-in needs a few hundred bytes. */
 export const LIMITE_SEM_SESSAO = 64 * 1024;
@@ -87,7 +87,10 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto, orcament
         semSessao: LIMITE_SEM_SESSAO,
         buscaDoToken: BUSCA_DO_TOKEN,
         espera,
-        sessaoDe: (token) => usuarioDaSessao(ctx, token),
+        sessaoDe: async (token) => {
+          const sessao = await sessaoDoPedido(req, ctx, token);
+          return sessao ? String(sessao.id) : null;
+        },
         admitir: (usuario, bytes) => admitir(req, usuario, bytes),
       })
     ).toString('utf8');
@@ -108,12 +111,4 @@ export function registrarCorpoJson(app: FastifyInstance, ctx: Contexto, orcament
     }
     return valor;
   });
-}
-
-async function usuarioDaSessao(ctx: Contexto, token: string): Promise<string | null> {
-  const [r] = await ctx.db.query<{ idusuario: number }>(
-    "SELECT idusuario FROM sessoes WHERE token_hash = $1 AND expira_em > $2 AND tipo = 'app'",
-    [resumoToken(token), ctx.agora().toISOString()],
-  );
-  return r ? String(r.idusuario) : null;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CAMPO_TOKEN, SESSAO_EXPIRADA } from '../auth/sessoes.js';
 import type { Registro } from '../domain/tipos.js';
 import { criarMundo, ROTA, sync, type Mundo } from '../testing/mundo.js';
@@ -51,6 +51,22 @@ describe('session token', () => {
     m.relogio.agora = new Date(m.relogio.agora.getTime() + 25 * 3_600_000);
     expect((await m.post(relato(u))).result).toBe(SESSAO_EXPIRADA);
     m.relogio.agora = new Date(m.relogio.agora.getTime() - 25 * 3_600_000);
+  });
+
+  it.each([
+    ['a sign-in-sized body', 1],
+    ['a body read on only for its live session', 300 * 1024],
+  ])('is looked up once for %s', async (_caso, bytes) => {
+    const consulta = vi.spyOn(m.db, 'query');
+    try {
+      const envelope = relato(gestor);
+      (envelope.loginData.data_send as Registro).enchimento = 'x'.repeat(bytes);
+      expect((await m.post(envelope)).result).toBe('OK');
+      const daSessao = consulta.mock.calls.filter(([sql]) => /FROM sessoes\b/.test(String(sql)));
+      expect(daSessao).toHaveLength(1);
+    } finally {
+      consulta.mockRestore();
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { getAll, type ContextoComListas } from '../services/get_all.js';
 import { login } from '../services/login.js';
 import { TEXTO_SEM_ESPACO } from '../db/falhas.js';
 import { enviarDownload } from './download.js';
+import { sessaoDoPedido } from './sessao-do-pedido.js';
 import { temEnvio } from './espaco.js';
 
 export const CAMINHOS_WEBSERVICE = ['/webservice/webservice', '/inspecoes/webservice/webservice'] as const;
@@ -35,7 +36,7 @@ export function rotasWebservice(
       if (service === 'login') return resposta(await login(ctx, loginData, caminho, req.ip));
       if (!['get_all', 'get_error', 'get_caxetas'].includes(service))
         return { result: `Serviço desconhecido: ${service}.`, data: null };
-      const sessao = await autenticar(ctx, loginData, caminho);
+      const sessao = await autenticar(ctx, loginData, caminho, (t) => sessaoDoPedido(req, ctx, t));
       if (!sessao.ok) return resposta(sessao);
       if (service === 'get_caxetas') return { caxetas: await getCaxetas(ctx, sessao.valor, req.body) };
       if (service === 'get_error') return resposta(await getError(ctx, sessao.valor, loginData));
