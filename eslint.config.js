@@ -138,5 +138,41 @@ export default tseslint.config(
   },
   ...floors(),
   ...serverFloorBlocks(),
+  {
+    // Rules the server and the console's page both run: plain code, no Node, no package.
+    files: ['shared/**'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'shared/ runs on the server and in the browser: it imports only its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The console's page takes rules from shared/; of the server it may know only the answers' types.
+    files: ['console/src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/**'],
+              allowTypeImports: true,
+              message: 'Shared rules live in shared/; from the server the page imports types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -6,7 +6,13 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'console/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'console/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'shared/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,

@@ -7,13 +7,7 @@ import { loadavg } from 'node:os';
 import { startServer } from '../server/src/app.js';
 import { gerarContaDeCarga } from '../server/src/backoffice/gerar.js';
 import type { ConformidadeDaPlanta } from '../server/src/console/conformidade.js';
-import {
-  filtrar,
-  ordenar,
-  paginar,
-  type Coluna,
-  type Filtro,
-} from '../server/src/domain/tabela-conformidade.js';
+import { filtrar, ordenar, paginar, type Coluna, type Filtro } from '../shared/tabela-conformidade.js';
 
 const arg = (nome: string, padrao: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);

@@ -1,4 +1,4 @@
-import { dataHoraBr as dataHora, diaBr as dia, numeroBr } from '../../server/src/domain/formato-br';
+import { dataHoraBr as dataHora, diaBr as dia, numeroBr } from '../../shared/formato-br';
 
 /** "dd/mm/aaaa" of a "YYYY-MM-DD" day; "--" without one. */
 export const diaBr = (v: string | null | undefined): string => dia(v, '--');

@@ -1,4 +1,4 @@
-import { numeroBr } from '../../server/src/domain/formato-br';
+import { numeroBr } from '../../shared/formato-br';
 
 export interface GaxetaLida {
   tipo: string;

@@ -11,6 +11,7 @@ const sources = [
   'index.html',
   'vite.config.ts',
   'scripts',
+  'shared',
   'server/src/domain',
   'server/src/console',
 ];

@@ -1,6 +1,6 @@
 // What the report's PDF and spreadsheet say alike: the items' columns, the filters, the totals.
-import { numeroBr } from '../domain/formato-br.js';
-import { TITULOS, type Coluna, type LinhaConformidade } from '../domain/tabela-conformidade.js';
+import { numeroBr } from '../../../shared/formato-br.js';
+import { TITULOS, type Coluna, type LinhaConformidade } from '../../../shared/tabela-conformidade.js';
 import type { Totais } from '../domain/vencimentos.js';
 import type { FiltrosDoRelatorio } from './relatorio.js';
 

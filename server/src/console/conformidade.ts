@@ -2,8 +2,9 @@ import { z } from 'zod';
 import type { Consulta } from '../db/adapter.js';
 import { diaGuardado as dia } from '../domain/datas.js';
 import { localizacaoDe } from '../domain/equipamento.js';
-import { COLUNAS, opcoesDe, type LinhaConformidade } from '../domain/tabela-conformidade.js';
-import { ESTADOS_PRAZO, estadoDoItem, estadoDoPrazo, totaisDe, type Totais } from '../domain/vencimentos.js';
+import { COLUNAS, opcoesDe, type LinhaConformidade } from '../../../shared/tabela-conformidade.js';
+import { ESTADOS_PRAZO } from '../../../shared/estados-prazo.js';
+import { estadoDoItem, estadoDoPrazo, totaisDe, type Totais } from '../domain/vencimentos.js';
 
 const Texto = z.string().max(200).optional();
 

@@ -1,7 +1,7 @@
 import type { Consulta } from '../db/adapter.js';
 import { dataHoraNoFuso } from '../domain/datas.js';
 import { totaisDe } from '../domain/vencimentos.js';
-import { filtrar, ordenar } from '../domain/tabela-conformidade.js';
+import { filtrar, ordenar } from '../../../shared/tabela-conformidade.js';
 import { itensDaPlanta, type TPedidoConformidade } from './conformidade.js';
 import { ncsDoEstado } from './ordens.js';
 import type { DadosRelatorio, DevolucaoDoRelatorio } from './relatorio.js';

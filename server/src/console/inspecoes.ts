@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { devolverPorId } from '../services/devolucao.js';
 import type { Consulta } from '../db/adapter.js';
 import { diaGuardado, FAIXA_DE_DATAS } from '../domain/datas.js';
-import { diaBr } from '../domain/formato-br.js';
+import { diaBr } from '../../../shared/formato-br.js';
 import { falha, type Registro, type Resultado } from '../domain/tipos.js';
 import type { SessaoConsole } from './sessao.js';
 

@@ -1,5 +1,5 @@
 import type { Consulta } from '../db/adapter.js';
-import type { EstadoNc } from '../domain/estados-nc.js';
+import type { EstadoNc } from '../../../shared/estados-nc.js';
 import type { Registro } from '../domain/tipos.js';
 import { COM_RESPONSAVEL, LISTAS_OS, ncsAbertas, ncsCanceladas, ordensOnde } from '../services/ncs.js';
 import { enderecoDaFoto } from './inspecoes.js';

@@ -1,5 +1,5 @@
-import { diaBr } from '../domain/formato-br.js';
-import type { LinhaConformidade } from '../domain/tabela-conformidade.js';
+import { diaBr } from '../../../shared/formato-br.js';
+import type { LinhaConformidade } from '../../../shared/tabela-conformidade.js';
 import { COLUNAS_DOS_ITENS } from './colunas-relatorio.js';
 
 // A spreadsheet takes a cell as a formula when it starts with one of these, blanks before it

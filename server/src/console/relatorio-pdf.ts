@@ -1,4 +1,4 @@
-import { dataHoraBr, diaBr, numeroBr } from '../domain/formato-br.js';
+import { dataHoraBr, diaBr, numeroBr } from '../../../shared/formato-br.js';
 import { COLUNAS_DOS_ITENS, filtrosEmTexto, linhasDosTotais, ordemEmTexto } from './colunas-relatorio.js';
 import {
   emBytes,

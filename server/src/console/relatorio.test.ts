@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extractText, getDocumentProxy } from 'unpdf';
-import type { LinhaConformidade } from '../domain/tabela-conformidade.js';
+import type { LinhaConformidade } from '../../../shared/tabela-conformidade.js';
 import { totaisDe } from '../domain/vencimentos.js';
 import { celulasDoCsv } from '../testing/planilha.js';
 import { relatorioCsv, relatorioPdf, type DadosRelatorio } from './relatorio.js';

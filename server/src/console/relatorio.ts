@@ -1,7 +1,7 @@
 // The compliance report, built from plain data only (no request, no database), so it can be
 // drawn wherever the server chooses to run it.
 import type { Totais } from '../domain/vencimentos.js';
-import type { Coluna, Filtro, LinhaConformidade } from '../domain/tabela-conformidade.js';
+import type { Coluna, Filtro, LinhaConformidade } from '../../../shared/tabela-conformidade.js';
 import type { LinhaNcConsole } from './ordens.js';
 
 export { relatorioPdf } from './relatorio-pdf.js';

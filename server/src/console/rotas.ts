@@ -13,7 +13,7 @@ import {
   PERIODO,
   periodoEmOrdem,
 } from './inspecoes.js';
-import { ESTADOS_NC, type EstadoNc } from '../domain/estados-nc.js';
+import { ESTADOS_NC, type EstadoNc } from '../../../shared/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
 import { FilaDeRelatorios, RELATORIO_EM_PREPARO, type LimitesDeRelatorios } from './fila-de-relatorios.js';

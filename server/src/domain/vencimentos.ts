@@ -1,9 +1,7 @@
 // Whether an item is in date, per due date and as a whole, on the account's calendar day.
 
+import type { EstadoPrazo } from '../../../shared/estados-prazo.js';
 import { somarDias } from './datas.js';
-
-export type EstadoPrazo = 'em dia' | 'vence em 30 dias' | 'vencido';
-export const ESTADOS_PRAZO: EstadoPrazo[] = ['em dia', 'vence em 30 dias', 'vencido'];
 
 const GRAVIDADE: Record<EstadoPrazo, number> = { 'em dia': 0, 'vence em 30 dias': 1, vencido: 2 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { filtrar, ordenar, paginar, type Coluna, type LinhaConformidade } from './tabela-conformidade.js';
-import type { EstadoPrazo } from './vencimentos.js';
+import type { EstadoPrazo } from './estados-prazo.js';
 
 const linha = (id: number, ncontrole: string, over: Partial<LinhaConformidade> = {}): LinhaConformidade => ({
   id,

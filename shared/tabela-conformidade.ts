@@ -1,7 +1,7 @@
 // The compliance table's rules, pure: the console's page runs them on the loaded plant (so
 // filtering, sorting and paging 20,000 items is immediate) and the server runs them for the report.
 
-import type { EstadoPrazo } from './vencimentos.js';
+import type { EstadoPrazo } from './estados-prazo.js';
 
 /** One item in service of a plant, as the compliance table and the report show it. */
 export interface LinhaConformidade {
