@@ -116,6 +116,14 @@ describe('the bound on all connections', () => {
     expect(velhas.map((c) => c.s.destroyed)).toEqual([true, false, false, false]);
   });
 
+  it('lets a trusted proxy, which holds every connection, have its slowest closed for its next', async () => {
+    await servir({ total: 3, confiavel: (e) => e === '127.0.0.4' });
+    const velhas = [abrir('127.0.0.4'), abrir('127.0.0.4', 'G'), abrir('127.0.0.4', 'GET')];
+    await espera(300);
+    expect(respondido(await abrir('127.0.0.4', PEDIDO).fim)).toBe(true);
+    expect(velhas.map((c) => c.s.destroyed)).toEqual([true, false, false]);
+  });
+
   it.each([
     ['a soft limit', 'Max open files            1100                 524288               files', 1100],
     ['no limit', 'Max open files            unlimited            unlimited            files', null],

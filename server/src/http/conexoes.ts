@@ -151,8 +151,10 @@ export function vigiarConexoes(server: Server, r: RegrasDeConexao): void {
     const de = socket.remoteAddress ?? '';
     if (abertas.size >= r.total) {
       // An address already holding its share of the bound gets no one closed for it: a flood that
-      // reconnects as fast as it is cut would otherwise close one connection per connection.
-      const v = (porDe.get(de) ?? 0) < abertas.size / porDe.size ? vitima() : null;
+      // reconnects as fast as it is cut would otherwise close one connection per connection. A
+      // trusted proxy carries every client: the slowest of them goes for the next.
+      const aVez = r.confiavel(de) || (porDe.get(de) ?? 0) < abertas.size / porDe.size;
+      const v = aVez ? vitima() : null;
       if (!v) return void socket.destroy();
       fechou(v);
       v.socket.destroy();
