@@ -52,6 +52,18 @@ describe('FormDraft', () => {
     expect(await w.drafts.waiting(ana.id)).toEqual([]);
   });
 
+  it('keeps what it is of, for the home screen to name it', async () => {
+    const w = await device();
+    const f = form(w);
+    const state = { answer: '' };
+    await f.draft.open('eq-1', () => ({ ...state }), 'Inspeção de Extintor PQS 6 kg, N. controle 4012');
+    state.answer = 'sim';
+    await f.draft.flush();
+    expect((await w.drafts.waiting(ana.id)).map((d) => [d.label, d.nome])).toEqual([
+      ['a inspeção não salva', 'Inspeção de Extintor PQS 6 kg, N. controle 4012'],
+    ]);
+  });
+
   it('writes once the changes pause, never while they go on', async () => {
     vi.useFakeTimers();
     const w = await device();

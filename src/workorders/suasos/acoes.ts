@@ -27,6 +27,13 @@ const nomes: Record<AcaoMinhaOs, string> = {
   recusar: 'a recusa não salva',
 };
 
+/** What the home screen names a draft of each action by, before the order's number. */
+const titulos: Record<AcaoMinhaOs, string> = {
+  finalizar: 'Finalização',
+  prorrogar: 'Prorrogação',
+  recusar: 'Recusa',
+};
+
 /** The failures of these actions reach the server under this source. */
 export const fonteMinhasOs = 'suasService';
 
@@ -54,7 +61,11 @@ export class MinhasOsAcoes {
     const { ui, services, reportError, clock } = this.w();
     const hoje = diaLocal(clock.now());
     const draft = new FormDraft<RascunhoAcao>(this.w(), `suasos_${acao}`, nomes[acao]);
-    const kept = await draft.open(os._id, () => ({ campos: { ...this.campos }, foto: os.imgURIFollow }));
+    const kept = await draft.open(
+      os._id,
+      () => ({ campos: { ...this.campos }, foto: os.imgURIFollow }),
+      `${titulos[acao]} da OS ${String(os.id ?? '')}`,
+    );
     if (kept) {
       this.campos = { ...kept.data.campos };
       const foto = kept.photos?.imgURIFollow ?? kept.data.foto;
