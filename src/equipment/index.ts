@@ -4,7 +4,7 @@
 export { outrasFuncoesModal, substituicaoModal } from './actions/modals';
 export { clonar, origemDoRascunho } from './actions/clone';
 export { EquipamentosCtrl } from './equipamentos-ctrl';
-export { adiantarLista, listaCarregada, recarregarLista } from './lista-carregada';
+export { listaCarregada, listaParaContar, recarregarLista } from './lista-carregada';
 export { novoEquipamento } from './novo-equipamento';
 export {
   contarInspecoesSalvas,

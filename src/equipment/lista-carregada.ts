@@ -1,6 +1,6 @@
 import type { Equipamento } from '@/store/equipamentos';
 import type { Services } from '@/store/services';
-import { equipamentosEmUso } from '@/store/consultas';
+import { equipamentosEmUso, equipamentosEmUsoSemFotos } from '@/store/consultas';
 
 type Servico = Services['equipamentosService'];
 
@@ -64,7 +64,19 @@ export function recarregarLista(svc: Servico, idplanta: string | null): void {
   if (idplanta !== null && svc.initDB()) void ler(svc, idplanta);
 }
 
-/** Starts reading the list when none is kept, for a screen about to count from it. */
-export function adiantarLista(svc: Servico, idplanta: string | null): void {
-  if (!svc.getEquipamentos() && svc.initDB()) void listaCarregada(svc, () => idplanta);
+/**
+ * What the home screen counts from: the kept list when there is one (the forms change its records
+ * in place), otherwise the plant's items read without their photographs and not kept.
+ */
+export async function listaParaContar(svc: Servico, idplanta: () => string | null): Promise<Equipamento[]> {
+  for (;;) {
+    const kept = svc.getEquipamentos();
+    if (kept) return kept;
+    const planta = idplanta();
+    if (planta === null) return [];
+    const geracao = svc.getListGeneration();
+    const res = await equipamentosEmUsoSemFotos(svc, planta);
+    // Dropped meanwhile (a synchronisation's merge): what it found is from before.
+    if (svc.getListGeneration() === geracao) return res.ok ? res.value : [];
+  }
 }

@@ -5,7 +5,7 @@ import type { Nav } from '@/platform/nav';
 import type { Settings } from '@/platform/settings';
 import type { Ui } from '@/platform/ui';
 import type { Services } from '@/store/services';
-import { adiantarLista, recarregarLista } from '@/equipment';
+import { recarregarLista } from '@/equipment';
 import { getSelectedPlanta } from '@/signin';
 import { adiantarLista as adiantarListaNc } from '@/workorders';
 import { contarNaoEnviados } from '@/sync';
@@ -65,10 +65,8 @@ export class AppCtrl {
     return getSelectedPlanta(this.deps.settings).id || null;
   }
 
-  /** The home screen counts from the loaded list; a list not kept is read from the tap on. */
+  /** The home screen counts without the photographs: no list is read ahead for it. */
   gotoInicio(fechado?: Promise<unknown>) {
-    const idplanta = this.idplanta();
-    if (idplanta) adiantarLista(this.deps.services.equipamentosService, idplanta);
     return this.go('app.dashboard', fechado);
   }
 

@@ -87,7 +87,8 @@ describe('side menu', () => {
   it.each([
     ['gotoEquipamentos', false, 'app.equipamentos', 1],
     ['gotoEquipamentos', true, 'app.equipamentos', 1],
-    ['gotoInicio', false, 'app.dashboard', 1],
+    // The home screen counts without photographs: it reads no list ahead.
+    ['gotoInicio', false, 'app.dashboard', 0],
     ['gotoInicio', true, 'app.dashboard', 0],
   ] as const)(
     '%s, a list kept: %s, opens %s once the menu has closed, after %i reads started at the tap',

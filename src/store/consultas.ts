@@ -1,6 +1,8 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
-import type { Outcome } from './failure';
+import { success, type Outcome } from './failure';
+import type { Equipamento } from './equipamentos';
+import { semFotos } from './sem-fotos';
 import type { Services } from './services';
 
 // The collections' reads by name, one per use; each stands for a positional `getAll` whose slots
@@ -29,6 +31,28 @@ export const subsetoresDaConta = (s: Services, idlicenca: unknown, idsetor?: unk
 /** A plant's items in service, read from the equipment service itself (it keeps the list loaded). */
 export const equipamentosEmUso = (svc: Services['equipamentosService'], idplanta: unknown) =>
   svc.getAll('nao', idplanta, undefined, 'Ativo');
+
+/**
+ * The same items without their photographs, read a page at a time: what the home screen counts
+ * from when no list is kept, so that it never holds the photographs of every pending inspection.
+ */
+export async function equipamentosEmUsoSemFotos(
+  svc: Services['equipamentosService'],
+  idplanta: unknown,
+): Promise<Outcome<Equipamento[]>> {
+  const leves: Equipamento[] = [];
+  const lido = await svc.forEachPage(
+    200,
+    (pagina) => {
+      for (const e of pagina) leves.push(semFotos(e));
+    },
+    'nao',
+    idplanta,
+    undefined,
+    'Ativo',
+  );
+  return lido.ok ? success(leves) : lido;
+}
 
 export const quesitosDoModelo = (s: Services, idlicenca: unknown, idmodelo: unknown) =>
   s.quesitosService.getAll('nao', idlicenca, idmodelo);

@@ -114,6 +114,8 @@ describe('the day of work on the home screen', () => {
 
   it('counts again from the loaded list on return: an inspection saved takes one item off', async () => {
     const w = await aparelhoDaLista(itens(), usuario());
+    // The list screen loaded the list the inspection form then works on.
+    await new EquipamentosCtrl(w).enter();
     const ctrl = await entered(w);
     const loaded = w.services.equipamentosService.getEquipamentos() as Doc[];
     // The inspection form works on the loaded record in place.
@@ -143,6 +145,22 @@ describe('the day of work on the home screen', () => {
     await Promise.all([emCurso, mescla]);
     expect(celulas(ctrl).inspecao).toEqual([3, 4, 5]);
     expect(ctrl.pendentes).toMatchObject({ prontos: 2 });
+  });
+
+  it('counts without photographs and keeps no list when none was loaded', async () => {
+    const foto = `data:image/jpeg;base64,${'A'.repeat(200_000)}`;
+    const comFoto = itens().map((e, i) => (i < 3 ? { ...e, enviar: 'sim', inspecao: { imgURI: foto } } : e));
+    const w = await aparelhoDaLista(comFoto, usuario());
+    const svc = w.services.equipamentosService;
+    svc.setEquipamentos(false);
+    const ctrl = await entered(w);
+    expect(svc.getEquipamentos()).toBe(false);
+    // The same counts as from the list the list screen loads, photographs and all.
+    await new EquipamentosCtrl(w).enter();
+    const doCarregado = await entered(w);
+    expect(ctrl.pendentes).toEqual(doCarregado.pendentes);
+    expect(celulas(ctrl)).toEqual(celulas(doCarregado));
+    expect(ctrl.pendentes?.prontos).toBeGreaterThanOrEqual(3);
   });
 
   it('shows what the last synchronisation left unaccepted, each a tap into its list', async () => {

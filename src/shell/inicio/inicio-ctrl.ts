@@ -3,6 +3,7 @@ import { novoSetor } from '@/places';
 import {
   clonar,
   listaCarregada,
+  listaParaContar,
   origemDoRascunho,
   novoEquipamento,
   contarInspecoesSalvas,
@@ -84,7 +85,8 @@ export type HomeDeps = Pick<World, 'services' | 'drafts' | 'settings' | 'clock' 
 
 /**
  * Handler of the home screen: under the welcome card, the day's work of the selected plant,
- * counted once per entry from the loaded equipment list, with no network.
+ * counted once per entry from the loaded equipment list, or its items read without photographs
+ * when none is kept, with no network.
  */
 export class InicioCtrl {
   /** True once the first entry's reads are in. */
@@ -126,7 +128,7 @@ export class InicioCtrl {
     if (planta.id === false) return this.mostrar(entrada, naoSalvos);
     services.equipamentosService.initDB();
     const [lista, os] = await Promise.all([
-      listaCarregada(services.equipamentosService, () => getSelectedPlanta(settings).id || null),
+      listaParaContar(services.equipamentosService, () => getSelectedPlanta(settings).id || null),
       this.lerMinhasOs(user),
     ]);
     // A later entry has begun meanwhile: its counts are the ones to show.
