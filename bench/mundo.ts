@@ -1,4 +1,5 @@
 import { FakeCamera, FakeScanner } from '@/platform/testing/fake-camera';
+import { FakeGeolocation } from '@/platform/testing/fake-geolocation';
 import { FakeNav } from '@/platform/testing/fake-nav';
 import { MemorySettings } from '@/platform/testing/memory-settings';
 import { ScriptedHttp } from '@/platform/testing/scripted-http';
@@ -24,6 +25,7 @@ export function mundoDeBancada(
     clock: systemClock,
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
+    geolocation: new FakeGeolocation(),
     passwordCheck: { verify: async () => false },
     sanitizer: { html: (s) => s },
     device: { setUp: async () => undefined, exitApp: () => undefined, keepStores: async () => undefined },

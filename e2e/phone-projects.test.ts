@@ -56,10 +56,12 @@ describe('the phone projects after npm run cap:sync', () => {
   it('ask for the camera with Portuguese texts, under the app id and name', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android.permission.CAMERA');
+    expect(manifest).toContain('android.permission.ACCESS_FINE_LOCATION');
     expect(manifest).toContain('com.google.mlkit.vision.DEPENDENCIES');
     const plist = read('ios/App/App/Info.plist');
     for (const key of [
       'NSCameraUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
     ]) {

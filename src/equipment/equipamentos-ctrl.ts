@@ -16,6 +16,7 @@ import { novoEquipamento } from './novo-equipamento';
 import { contarProntos } from './vencimentos';
 import { entradasDoMenu } from './opcoes';
 import { unproxied } from '@/ui/unproxied';
+import type { LeituraQr } from '@/store/equipamentos';
 
 export interface Cartao {
   /** Position in the shown cards, from 0; the record itself stays outside the page's proxy. */
@@ -31,6 +32,8 @@ interface Interno {
   grupos: Grupos;
   /** Local day the cards were worked out on; their due colours and limits hold for it. */
   dia: string;
+  /** The label the last QR lookup read, while its card is the one shown; its inspection takes it. */
+  etiqueta: { chave: string; leitura: LeituraQr } | null;
   /** The handler as the page holds it (its reactive proxy), so the actions' changes redraw the cards. */
   anfitriao: EquipamentosCtrl;
 }
@@ -65,6 +68,7 @@ export class EquipamentosCtrl {
       mostrados: [],
       grupos: new Grupos(() => interno.lista),
       dia: '',
+      etiqueta: null,
       anfitriao: this,
     };
     this.interno = unproxied(interno);
@@ -75,6 +79,7 @@ export class EquipamentosCtrl {
       mudouNoLugar: () => interno.anfitriao.mudouNoLugar(),
       recarregar: () => interno.anfitriao.enter(),
       setoresDaPlanta: () => this.escolhas.setoresDaPlanta,
+      leituraDaEtiqueta: (record) => this.leituraDaEtiqueta(record),
     });
   }
 
@@ -196,6 +201,7 @@ export class EquipamentosCtrl {
   }
 
   applyFilter(): void {
+    this.interno().etiqueta = null;
     // A shortcut's narrowing is not in the form, so the user's own search leaves it behind.
     delete this.form.atalho;
     this.aplicar();
@@ -231,7 +237,8 @@ export class EquipamentosCtrl {
 
   /** Reads a label and finds its record; an alert tells why when it cannot. */
   private async lerEtiqueta(): Promise<Equipamento | null> {
-    const leitura = chaveDoQr(await this.w().scanner.scan());
+    const lido = await this.w().scanner.scan();
+    const leitura = chaveDoQr(lido);
     const svc = this.w().services.equipamentosService;
     const found = leitura.ok && svc.initDB() ? await svc.getById(leitura.chave) : false;
     if (!found) {
@@ -239,7 +246,20 @@ export class EquipamentosCtrl {
       await this.w().ui.alert(alerta.title, alerta.text);
       return null;
     }
+    const codigo = 'text' in lido ? lido.text : '';
+    this.interno().etiqueta = {
+      chave: String(found._id),
+      leitura: { codigo, data: this.w().clock.now().toISOString() },
+    };
     return found;
+  }
+
+  /** The label read for this record, handed over once. */
+  private leituraDaEtiqueta(record: Equipamento): LeituraQr | null {
+    const etiqueta = this.interno().etiqueta;
+    if (!etiqueta || etiqueta.chave !== String(record._id)) return null;
+    this.interno().etiqueta = null;
+    return etiqueta.leitura;
   }
 
   async qrCode(): Promise<void> {

@@ -15,6 +15,7 @@ import { preferencesSettings } from '@/platform/preferences-settings';
 import { reactiveSettings } from '@/platform/reactive-settings';
 import { RouterNav } from '@/platform/router-nav';
 import type { Scanner } from '@/platform/scanner';
+import type { Geolocation } from '@/platform/geolocation';
 import { esperaDe, type DeploymentConfig } from '@/protocol/deployment-config';
 import { deferredDatabases } from '@/store/database-deferred';
 import { buildWorld } from '@/ui/world';
@@ -23,6 +24,7 @@ import { screenMap } from './screens';
 export interface Devices {
   camera: Camera;
   scanner: Scanner;
+  geolocation: Geolocation;
 }
 
 /** The composition root of the running application: real implementations, built once. */

@@ -22,7 +22,28 @@ export interface EntradaQuesito extends Quesito {
   resposta?: string;
   observacao?: string;
   imagemnc?: string | null;
+  /** When and where `imagemnc` was taken. */
+  captura_imagemnc?: CapturaFoto | null;
   showdica?: boolean;
+}
+
+/**
+ * When a photograph was taken (ISO text) and where, when the user let the phone tell it;
+ * `sem_local` says why there is no place.
+ */
+export interface CapturaFoto {
+  data: string;
+  latitude?: number;
+  longitude?: number;
+  /** Metres. */
+  precisao?: number;
+  sem_local?: 'negado' | 'indisponivel';
+}
+
+/** The item's label read at the start of its inspection: the text read and when (ISO text). */
+export interface LeituraQr {
+  codigo: string;
+  data: string;
 }
 
 export interface Bitola {
@@ -62,6 +83,9 @@ export interface Inspecao {
   pc?: unknown;
   pv?: unknown;
   imgURI?: string;
+  /** When and where `imgURI` was taken. */
+  captura_foto?: CapturaFoto | null;
+  leitura_qr?: LeituraQr;
   quesitos?: EntradaQuesito[];
   gaxetas?: EntradaGaxeta[];
   comentarios?: string;

@@ -1,6 +1,7 @@
 import { jpegDataUrl, type Camera } from '@/platform/camera';
 import type { Clock } from '@/platform/clock';
 import type { Device } from '@/platform/device';
+import type { Geolocation } from '@/platform/geolocation';
 import type { Http } from '@/platform/http';
 import type { Nav } from '@/platform/nav';
 import type { PasswordCheck } from '@/platform/password-check';
@@ -33,6 +34,7 @@ export interface World {
   clock: Clock;
   camera: Camera;
   scanner: Scanner;
+  geolocation: Geolocation;
   passwordCheck: PasswordCheck;
   sanitizer: Sanitizer;
   device: Device;

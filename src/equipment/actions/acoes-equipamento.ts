@@ -13,6 +13,8 @@ import {
   type FormSubstituicao,
 } from './substituicao';
 import { unproxied } from '@/ui/unproxied';
+import type { LeituraQr } from '@/store/equipamentos';
+import { anotarLeitura } from '../inspection/presenca';
 
 /** What a button of the "Outras funções" window answers when it closes the window. */
 export type OutraFuncao = 'ferramentas' | 'clonar' | 'substituir' | 'agrupar' | 'excluir';
@@ -27,6 +29,8 @@ export interface ListaDasAcoes {
   recarregar(): Promise<void>;
   /** Every sector of the plant, for the "Substituir" window. */
   setoresDaPlanta(): Doc[];
+  /** The label read by the QR lookup that showed this record, taken once; else null. */
+  leituraDaEtiqueta(record: Equipamento): LeituraQr | null;
 }
 
 interface Escolhidos {
@@ -96,6 +100,8 @@ export class AcoesEquipamento {
     );
     const acao = i === null ? 'fechar' : botoes[i].acao;
     if (acao === 'inspecionar') {
+      const leitura = this.lista().leituraDaEtiqueta(record);
+      if (leitura) anotarLeitura(this.w(), String(record._id), leitura);
       this.w().services.equipamentosService.set(record);
       await this.w().nav.go('app.inspecoes_form');
     } else if (acao === 'editar') await this.lista().showForm(record);

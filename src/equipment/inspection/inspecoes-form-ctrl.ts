@@ -15,6 +15,7 @@ import { getGaxetaPesoValor } from './gaxetas';
 import { aplicarGravacao } from './gravacao';
 import { pedirHistorico } from './historico';
 import { avisoPeso, pvComoNumero } from './pesos';
+import { capturaDe, esperaDoLocal, tomarLeitura } from './presenca';
 import {
   campoFotoItem,
   campoFotoNc,
@@ -25,7 +26,16 @@ import {
   type RascunhoInspecao,
 } from './rascunho';
 import { corDoBotao, emOrdem, mostraFotoNc, naoConforme, tintaDaLinha, type Resposta } from './respostas';
-import type { EntradaGaxeta, EntradaQuesito, Equipamento, GaxetaCatalogo, Inspecao, Inspetor } from './tipos';
+import type {
+  CapturaFoto,
+  EntradaGaxeta,
+  EntradaQuesito,
+  Equipamento,
+  GaxetaCatalogo,
+  Inspecao,
+  Inspetor,
+  LeituraQr,
+} from './tipos';
 import { unproxied } from '@/ui/unproxied';
 
 export const perguntaSair = 'O formulário não foi salvo, sair?';
@@ -154,8 +164,11 @@ export class InspecoesFormCtrl implements Drafted {
     const user = this.usuarioComFlags();
     const lidos = await quesitosDoModelo(services, user.idlicenca, equipamento.modelo?.id);
     if (geracao !== this.geracao) return void (await hide());
+    // Taken now, so that a reading meant for this opening is not left for a later one.
+    const leitura = tomarLeitura(this.w(), equipamento._id);
     if (lidos.ok) {
       const inspecao = prepararInspecao(equipamento, lidos.value, clock.now());
+      if (leitura) inspecao.leitura_qr = leitura;
       for (const g of inspecao.gaxetas ?? []) getGaxetaPesoValor(g);
       this.carregado = true;
       if (this.mostraGaxetas) void this.carregarHistorico(geracao, user, equipamento);
@@ -163,15 +176,21 @@ export class InspecoesFormCtrl implements Drafted {
     this.quesitos = emOrdem(equipamento.inspecao?.quesitos ?? []);
     await hide();
     if (!lidos.ok) return ui.alert('Erro', 'Não foi possível ler os quesitos do modelo.');
-    await this.abrirRascunho(geracao, equipamento);
+    await this.abrirRascunho(geracao, equipamento, leitura);
   }
 
   /** Offers the draft of this item's inspection kept from before, and puts it back on "Continuar". */
-  private async abrirRascunho(geracao: number, equipamento: Equipamento): Promise<void> {
+  private async abrirRascunho(
+    geracao: number,
+    equipamento: Equipamento,
+    leitura: LeituraQr | null,
+  ): Promise<void> {
     const nome = `Inspeção de ${nomeDoItem(equipamento)}`;
     const draft = await this.d().open(equipamento._id, () => this.draftData(), nome);
     if (!draft?.data || geracao !== this.geracao) return;
     restaurarInspecao(equipamento, draft.data);
+    // The label read for this opening outranks one an older draft kept.
+    if (leitura && equipamento.inspecao) equipamento.inspecao.leitura_qr = leitura;
     this.aviso = draft.data.aviso;
     for (const [campo, foto] of Object.entries(draft.photos ?? {})) porFoto(equipamento, campo, foto);
     // The app died with the prompt open: it opens again with what had been typed.
@@ -215,12 +234,29 @@ export class InspecoesFormCtrl implements Drafted {
     return base64 ? jpegDataUrl(base64) : null;
   }
 
+  /**
+   * The camera, noting when the photograph came and where the phone was. The location is asked as
+   * the camera opens, so the fix is usually there with the photo; a refusal is noted at once.
+   */
+  private fotografar(anotar: (captura: CapturaFoto) => void): () => Promise<string | null> {
+    return async () => {
+      const { geolocation, clock } = this.w();
+      const local = geolocation.locate(esperaDoLocal);
+      const foto = await this.foto();
+      if (foto) anotar(capturaDe(clock.now(), await local));
+      return foto;
+    };
+  }
+
   async takePicture(): Promise<void> {
+    let captura: CapturaFoto | null = null;
     await this.d().photo(
       campoFotoItem,
-      () => this.foto(),
+      this.fotografar((c) => (captura = c)),
       (foto) => {
-        if (this.inspecao) this.inspecao.imgURI = foto;
+        if (!this.inspecao) return;
+        this.inspecao.imgURI = foto;
+        this.inspecao.captura_foto = captura;
       },
     );
   }
@@ -261,15 +297,20 @@ export class InspecoesFormCtrl implements Drafted {
   }
 
   async fotoNC(q: EntradaQuesito): Promise<void> {
+    let captura: CapturaFoto | null = null;
     await this.d().photo(
       campoFotoNc(q),
-      () => this.foto(),
-      (foto) => (q.imagemnc = foto),
+      this.fotografar((c) => (captura = c)),
+      (foto) => {
+        q.imagemnc = foto;
+        q.captura_imagemnc = captura;
+      },
     );
   }
 
   limparImagemNc(q: EntradaQuesito): void {
     q.imagemnc = null;
+    delete q.captura_imagemnc;
   }
 
   setBgClass(q: EntradaQuesito): string {

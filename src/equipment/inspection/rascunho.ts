@@ -1,5 +1,5 @@
 import { IdIndex } from '@/common/id-index';
-import type { EntradaQuesito, Equipamento, Inspecao } from './tipos';
+import type { CapturaFoto, EntradaQuesito, Equipamento, Inspecao } from './tipos';
 
 /** What the user answered for one question. */
 interface Resposta {
@@ -7,6 +7,7 @@ interface Resposta {
   resposta?: string;
   observacao?: string;
   imagemnc?: string | null;
+  captura_imagemnc?: CapturaFoto | null;
 }
 
 /** The observation prompt left open on a question, with the text typed in it so far. */
@@ -42,11 +43,12 @@ export function fotografarInspecao(
   const { quesitos = [], gaxetas, ...resto } = inspecao;
   return {
     inspecao: { ...resto, ...(gaxetas ? { gaxetas: gaxetas.map((g) => ({ ...g })) } : {}) },
-    respostas: quesitos.map(({ id, resposta, observacao, imagemnc }) => ({
+    respostas: quesitos.map(({ id, resposta, observacao, imagemnc, captura_imagemnc }) => ({
       id,
       resposta,
       observacao,
       imagemnc,
+      ...(captura_imagemnc ? { captura_imagemnc: { ...captura_imagemnc } } : {}),
     })),
     pv: e.pv,
     aviso,
@@ -79,6 +81,7 @@ export function restaurarInspecao(e: Equipamento, r: RascunhoInspecao): void {
     delete q.resposta;
     delete q.observacao;
     delete q.imagemnc;
+    delete q.captura_imagemnc;
     Object.assign(q, resposta);
   }
   e.pv = r.pv;
@@ -88,7 +91,14 @@ export function restaurarInspecao(e: Equipamento, r: RascunhoInspecao): void {
 export function porFoto(e: Equipamento, campo: string, foto: string): void {
   const inspecao = e.inspecao;
   if (!inspecao) return;
-  if (campo === campoFotoItem) inspecao.imgURI = foto;
+  // When it was taken is lost with the app: none is better than the previous photo's.
+  if (campo === campoFotoItem) {
+    inspecao.imgURI = foto;
+    delete inspecao.captura_foto;
+  }
   const q = (inspecao.quesitos ?? []).find((x) => campoFotoNc(x) === campo);
-  if (q) q.imagemnc = foto;
+  if (q) {
+    q.imagemnc = foto;
+    delete q.captura_imagemnc;
+  }
 }

@@ -7,6 +7,8 @@ export type {
   Equipamento,
   GaxetaCatalogo,
   Inspecao,
+  CapturaFoto,
+  LeituraQr,
 } from '@/store/equipamentos';
 
 /** The signed-in user fields this screen reads. */

@@ -1,5 +1,6 @@
 import { bcryptPasswordCheck } from '@/platform/bcrypt-password-check';
 import { FakeCamera, FakeScanner } from '@/platform/testing/fake-camera';
+import { FakeGeolocation } from '@/platform/testing/fake-geolocation';
 import { FakeNav } from '@/platform/testing/fake-nav';
 import { FixedClock } from '@/platform/testing/fixed-clock';
 import { MemorySettings } from '@/platform/testing/memory-settings';
@@ -24,6 +25,7 @@ export interface TestWorld extends World {
   clock: FixedClock;
   camera: FakeCamera;
   scanner: FakeScanner;
+  geolocation: FakeGeolocation;
   /** What the handlers logged (failed reads and the like). */
   logged: string[];
 }
@@ -50,6 +52,7 @@ export function testWorld(
     clock: new FixedClock(),
     camera: new FakeCamera(),
     scanner: new FakeScanner(),
+    geolocation: new FakeGeolocation(),
     passwordCheck: bcryptPasswordCheck,
     sanitizer: { html: (s) => s },
     device: {
