@@ -29,9 +29,10 @@ async function lista() {
 
 /** "Inspecionar" on the card of that item, then the form as it opens. */
 async function inspecionar(w: TestWorld, ctrl: EquipamentosCtrl, chave: string) {
-  const record = w.services.equipamentosService.getEquipamentos().find((e) => e._id === chave)!;
+  const lista = w.services.equipamentosService.getEquipamentos() || [];
+  const record = lista.find((e) => e._id === chave)!;
   w.ui.answer('actionSheet', 'Inspecionar');
-  await ctrl.acoes.options(record as Equipamento);
+  await ctrl.acoes.options(record);
   expect(w.nav.current()).toBe('app.inspecoes_form');
   const form = new InspecoesFormCtrl(w);
   await form.enter();
