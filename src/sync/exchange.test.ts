@@ -137,6 +137,17 @@ describe('gathering', () => {
     expect(w.ui.alerts()).toEqual(['Sucesso: Sincronizado com sucesso']);
   });
 
+  it('sends the selection in a copy of the user, leaving the signed-in record as it was', async () => {
+    const w = signedIn();
+    const antes = { ...w.services.userService.getUser() };
+    w.http.reply(download());
+    await sync(w, { area: { value: '30', label: 'Elétrica' } });
+    expect(getAlls(w)[0].loginData).toMatchObject({ syncPlanta: '3', syncArea: '30' });
+    const depois = w.services.userService.getUser() as Doc;
+    for (const campo of ['data_send', 'syncPlanta', 'syncArea', 'syncSetor', 'syncSubsetor', 'syncModelo'])
+      expect(depois[campo], campo).toEqual(antes[campo as keyof typeof antes]);
+  });
+
   it("sends what is marked, holds back another user's inspections, and never a condemned item", async () => {
     const w = signedIn();
     await seed(w, 'equipamentosService', [
