@@ -2,7 +2,7 @@
 // several accounts each uploading 50 inspections at once, spread over 1, 2 and 4 processes as a
 // proxy spreads them, with the uploads per second of each. Prints figures and targets; asserts nothing.
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npx tsx bench/servidor-processos.ts
-//     [--contas=16] [--telefones=2] [--itens=2000] [--inspecoes=50] [--rodadas=2]
+//     [--contas=32] [--telefones=1] [--itens=1000] [--inspecoes=50] [--rodadas=3]
 import { ServidorFilho } from '../server/src/testing/servidor-filho.js';
 import { sync } from '../server/src/testing/mundo.js';
 import {
@@ -16,11 +16,11 @@ import {
   type Registro,
 } from './servidor-comum.js';
 
-const CONTAS = argumento('contas', 16);
-const TELEFONES = argumento('telefones', 2);
-const ITENS = argumento('itens', 2000);
+const CONTAS = argumento('contas', 32);
+const TELEFONES = argumento('telefones', 1);
+const ITENS = argumento('itens', 1000);
 const INSPECOES = argumento('inspecoes', 50);
-const RODADAS = argumento('rodadas', 2);
+const RODADAS = argumento('rodadas', 3);
 const PROCESSOS = [1, 2, 4];
 // What each process count should reach, in uploads per second against one process.
 const ALVOS: Record<number, number> = { 2: 1.6, 4: 2.5 };
