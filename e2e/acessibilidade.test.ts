@@ -132,10 +132,21 @@ describe('axe-core on every screen and overlay the journeys open', () => {
             .then(() => p.locator('ion-popover ion-item').first().waitFor()),
       ],
       [
-        'opções do equipamento',
+        'escolha do modelo no filtro',
         async () => {
           await voltar();
           await p.locator('ion-popover').waitFor({ state: 'detached' });
+          await naTela().locator('ion-card-header', { hasText: 'Filtro' }).click();
+          // The filter's first field, "Modelo".
+          await naTela().locator('ion-select').first().click();
+          await p.locator('ion-alert .alert-radio-group').waitFor();
+        },
+      ],
+      [
+        'opções do equipamento',
+        async () => {
+          await voltar();
+          await p.locator('ion-alert').waitFor({ state: 'detached' });
           await filtrarPorControle(p, item.ncontrole);
           await cartaoDoControle(p, item.ncontrole).click();
           await p.locator('ion-action-sheet button').first().waitFor();
@@ -199,8 +210,24 @@ describe('axe-core on every screen and overlay the journeys open', () => {
         },
       ],
       [
+        'calendário de uma data do equipamento',
+        async () => {
+          await naTela().locator('ion-item', { hasText: 'Dt. inspeção *' }).click();
+          await p
+            .locator('ion-modal.seletor-data')
+            .getByRole('button', { name: 'OK', exact: true })
+            .waitFor();
+        },
+      ],
+      [
         'Fechar o formulário do equipamento',
-        () => voltar().then(() => p.locator('ion-alert').first().waitFor()),
+        async () => {
+          const seletor = p.locator('ion-modal.seletor-data');
+          await seletor.getByRole('button', { name: 'OK', exact: true }).click();
+          await seletor.waitFor({ state: 'hidden' });
+          await voltar();
+          await p.locator('ion-alert').first().waitFor();
+        },
       ],
       [
         'Setores',
