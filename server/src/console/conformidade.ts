@@ -19,7 +19,8 @@ export const PedidoConformidade = z.object({
 });
 export type TPedidoConformidade = z.infer<typeof PedidoConformidade>;
 
-interface LinhaBanco {
+/** An item as `COLUNAS_DA_LINHA` reads it. */
+export interface LinhaBanco {
   id: number;
   modelo: string;
   area: string | null;
@@ -32,6 +33,14 @@ interface LinhaBanco {
   proximoteste: string | null;
 }
 
+/** The columns of a `LinhaBanco`, read from `DE_ITENS`. */
+export const COLUNAS_DA_LINHA = `e.id, m.modelo, a.area, s.setor, e.dados->>'ncontrole' AS ncontrole,
+  e.dados->'valores' AS valores, e.dados->>'datainspecao' AS datainspecao,
+  e.dados->>'proximainspecao' AS proximainspecao, e.dados->>'proximarecarga' AS proximarecarga,
+  e.dados->>'proximoteste' AS proximoteste`;
+export const DE_ITENS = `FROM equipamentos e JOIN modelos m ON m.id = e.idmodelo
+  LEFT JOIN areas a ON a.id = e.idarea LEFT JOIN setores s ON s.id = e.idsetor`;
+
 /** Items in service of one plant (not deleted, not condemned, active); the caller checked the plant. */
 export async function itensDaPlanta(
   db: Consulta,
@@ -40,11 +49,7 @@ export async function itensDaPlanta(
   hoje: string,
 ): Promise<LinhaConformidade[]> {
   const linhas = await db.query<LinhaBanco>(
-    `SELECT e.id, m.modelo, a.area, s.setor, e.dados->>'ncontrole' AS ncontrole, e.dados->'valores' AS valores,
-            e.dados->>'datainspecao' AS datainspecao, e.dados->>'proximainspecao' AS proximainspecao,
-            e.dados->>'proximarecarga' AS proximarecarga, e.dados->>'proximoteste' AS proximoteste
-       FROM equipamentos e JOIN modelos m ON m.id = e.idmodelo
-       LEFT JOIN areas a ON a.id = e.idarea LEFT JOIN setores s ON s.id = e.idsetor
+    `SELECT ${COLUNAS_DA_LINHA} ${DE_ITENS}
       WHERE e.idlicenca = $1 AND e.idplanta = $2 AND e.excluido = 'nao' AND e.condenado = 'nao'
         AND e.status = 'Ativo' ORDER BY e.id`,
     [idlicenca, idplanta],
@@ -52,7 +57,8 @@ export async function itensDaPlanta(
   return linhas.map((l) => linhaDe(l, hoje));
 }
 
-function linhaDe(l: LinhaBanco, hoje: string): LinhaConformidade {
+/** One item's compliance row, its due states counted on `hoje`. */
+export function linhaDe(l: LinhaBanco, hoje: string): LinhaConformidade {
   const datas = {
     proximainspecao: dia(l.proximainspecao),
     proximarecarga: dia(l.proximarecarga),

@@ -15,6 +15,7 @@ import {
 } from './inspecoes.js';
 import { ESTADOS_NC, type EstadoNc } from '../../../shared/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
+import { buscarItens, ITEM_NAO_ENCONTRADO, itemDaSessao, PedidoBusca } from './itens.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
 import { FilaDeRelatorios, RELATORIO_EM_PREPARO, type LimitesDeRelatorios } from './fila-de-relatorios.js';
 import {
@@ -87,6 +88,7 @@ export async function rotasConsole(
       rotasDeSessao(api, ctx);
       rotasDePlanta(api, ctx, relatorios);
       rotasDeInspecao(api, ctx);
+      rotasDeItem(api, ctx);
     },
     { prefix: PREFIXO },
   );
@@ -197,5 +199,21 @@ function rotasDeInspecao(api: FastifyInstance, ctx: Contexto): void {
     const r = await devolverDaSessao(ctx.db, sessao(req), id.id, corpo.motivo, ctx.agora());
     if (r.ok) return { result: 'OK' };
     return recusa(reply, r.result === NAO_ENCONTRADA ? 404 : 400, r.result);
+  });
+}
+
+function rotasDeItem(api: FastifyInstance, ctx: Contexto): void {
+  api.get('/itens', async (req, reply) => {
+    const q = ler(reply, PedidoBusca, req.query);
+    if (!q) return reply;
+    return { itens: await buscarItens(ctx.db, sessao(req), q.busca) };
+  });
+
+  api.get('/itens/:id', async (req, reply) => {
+    const id = ler(reply, z.object({ id: Id }), req.params);
+    if (!id) return reply;
+    const s = sessao(req);
+    const item = await itemDaSessao(ctx.db, s, id.id, hojeDa(ctx, s));
+    return item ? { item } : recusa(reply, 404, ITEM_NAO_ENCONTRADO);
   });
 }
