@@ -9,6 +9,7 @@ import {
   soOControle,
 } from './support/form-equipamento-pages';
 import {
+  cartoes,
   colecaoDoTelefone,
   confirmaAlerta,
   entrar,
@@ -66,6 +67,23 @@ describe('a phone shared by two users', () => {
     await entrar(page, INSPETOR, DEMO_SENHA);
     await sincronizarComo(page);
     await context.unroute('**/webservice/**');
+
+    // A plain inspector's options: "Inspecionar", a rule that cannot be chosen nor focused, "Fechar".
+    await menu(page, 'Inspeções');
+    await naLista(page);
+    await cartoes(page).first().click();
+    const folha = page.locator('ion-action-sheet');
+    await folha.getByText('Opções para equipamentos').waitFor();
+    const botoes = folha.locator('button.action-sheet-button');
+    expect((await botoes.allTextContents()).map((t) => t.trim())).toEqual([
+      'Inspecionar',
+      '────────────',
+      'Fechar',
+    ]);
+    const regua = botoes.nth(1);
+    expect([await regua.isDisabled(), await regua.getAttribute('tabindex')]).toEqual([true, '-1']);
+    await folha.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await folha.waitFor({ state: 'detached' });
     await context.close();
   });
 
