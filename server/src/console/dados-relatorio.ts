@@ -29,8 +29,10 @@ export async function dadosDoRelatorio(
       s.conta.id,
     ]),
     // A returned inspection counts again only once its correction is received.
-    db.query<{ n: number }>(
-      `SELECT count(*)::int AS n FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento
+    db.query<{ n: number; etiqueta: number }>(
+      `SELECT count(*)::int AS n,
+              count(*) FILTER (WHERE i.dados->'leitura_qr' IS NOT NULL)::int AS etiqueta
+         FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento
          JOIN contas c ON c.id = i.idlicenca
         WHERE i.idlicenca = $1 AND e.idplanta = $2 AND i.situacao = 'recebida'
           AND ${noPeriodo("instante_ou_nulo(i.dados->>'data')")}`,
@@ -71,6 +73,7 @@ export async function dadosDoRelatorio(
       sentido: p.sentido,
     },
     inspecoesNoPeriodo: inspecoes?.n ?? 0,
+    inspecoesComEtiqueta: inspecoes?.etiqueta ?? 0,
     totaisDaPlanta: totaisDe(todos.map((l) => l.estado)),
     totaisFiltrados: filtrado ? totaisDe(escolhidos.map((l) => l.estado)) : null,
     itens: ordenar(escolhidos, p.ordem, p.sentido),

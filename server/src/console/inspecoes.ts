@@ -3,6 +3,7 @@ import { devolverPorId } from '../services/devolucao.js';
 import type { Consulta } from '../db/adapter.js';
 import { diaGuardado, FAIXA_DE_DATAS } from '../domain/datas.js';
 import { diaBr } from '../../../shared/formato-br.js';
+import { textoDaCaptura, textoDaEtiqueta } from '../domain/presenca.js';
 import { falha, type Registro, type Resultado } from '../domain/tipos.js';
 import type { SessaoConsole } from './sessao.js';
 
@@ -169,6 +170,7 @@ export async function detalheDaInspecao(db: Consulta, s: SessaoConsole, id: numb
     naoConforme: naoConforme(q),
     observacao: texto(q.observacao),
     foto: enderecoDaFoto(q.iqidfoto, q.hash_img_iq),
+    fotoTirada: textoDaCaptura(q.captura_imagemnc, s.conta.fuso),
   }));
   const gaxetas = ((dados.gaxetas as Registro[] | undefined) ?? []).map((g) => ({
     tipo: texto(g.tipo),
@@ -191,6 +193,8 @@ export async function detalheDaInspecao(db: Consulta, s: SessaoConsole, id: numb
     },
     lacre: texto(dados.lacre),
     foto: enderecoDaFoto(dados.eidfoto, dados.hash_img),
+    fotoTirada: textoDaCaptura(dados.captura_foto, s.conta.fuso),
+    etiqueta: textoDaEtiqueta(dados.leitura_qr, s.conta.fuso),
     respostas,
     gaxetas,
     ncs,

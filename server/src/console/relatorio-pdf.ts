@@ -60,6 +60,7 @@ function abertura(doc: Doc, d: DadosRelatorio): void {
     doc,
     `Período: ${diaBr(d.periodo.de)} a ${diaBr(d.periodo.ate)}. Inspeções no período: ${numeroBr(d.inspecoesNoPeriodo)} (as devolvidas para correção não contam)`,
   );
+  paragrafo(doc, linhaDaEtiqueta(d));
   paragrafo(doc, `Filtros: ${filtrosEmTexto(d.filtros)}`);
   paragrafo(doc, `Ordem: ${ordemEmTexto(d.filtros)}`);
   doc.moveDown(0.6);
@@ -70,6 +71,16 @@ function abertura(doc: Doc, d: DadosRelatorio): void {
       `Totais dos itens filtrados (${numeroBr(d.itens.length)} de ${numeroBr(d.totaisDaPlanta.total)})`,
       linhasDosTotais(d.totaisFiltrados),
     );
+}
+
+/** The share of the period's inspections started from the item's label read on the spot. */
+export function linhaDaEtiqueta(
+  d: Pick<DadosRelatorio, 'inspecoesNoPeriodo' | 'inspecoesComEtiqueta'>,
+): string {
+  const rotulo = 'Inspeções com a etiqueta QR lida no local';
+  if (!d.inspecoesNoPeriodo) return `${rotulo}: nenhuma inspeção no período`;
+  const parte = Math.round((d.inspecoesComEtiqueta / d.inspecoesNoPeriodo) * 1000) / 10;
+  return `${rotulo}: ${numeroBr(parte)}% (${numeroBr(d.inspecoesComEtiqueta)} de ${numeroBr(d.inspecoesNoPeriodo)})`;
 }
 
 function totais(doc: Doc, rotulo: string, linhas: string[]): void {

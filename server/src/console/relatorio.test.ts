@@ -85,6 +85,7 @@ function dados(itens: LinhaConformidade[], extra: Partial<DadosRelatorio> = {}):
     periodo: { de: '2026-03-01', ate: '2026-03-10' },
     filtros: { setor: 'Caldeiraria', estado: 'vence em 30 dias', ordem: 'proximainspecao', sentido: 'desc' },
     inspecoesNoPeriodo: 1234,
+    inspecoesComEtiqueta: 617,
     totaisDaPlanta: totaisDe(plantaToda.map((l) => l.estado)),
     totaisFiltrados: totaisDe(itens.map((l) => l.estado)),
     itens,
@@ -128,6 +129,7 @@ describe('the PDF report', () => {
     expect(primeira).toContain('Emitido por: Marta Gestora, em 10/03/2026 09:41');
     expect(primeira).toContain('Período: 01/03/2026 a 10/03/2026');
     expect(primeira).toContain('Inspeções no período: 1.234');
+    expect(primeira).toContain('Inspeções com a etiqueta QR lida no local: 50% (617 de 1.234)');
     expect(primeira).toContain('Filtros: Setor: Caldeiraria; Situação: vence em 30 dias');
     expect(primeira).toContain('Ordem: Próxima inspeção, decrescente');
     expect(primeira).toContain('Totais da planta (todos os itens em serviço) Itens em serviço: 181');

@@ -39,6 +39,8 @@ export interface DadosRelatorio {
   filtros: FiltrosDoRelatorio;
   /** Inspections received in the period and not returned. */
   inspecoesNoPeriodo: number;
+  /** Of those, the ones started from the item's label read on the spot. */
+  inspecoesComEtiqueta: number;
   totaisDaPlanta: Totais;
   /** The chosen rows' own totals; null when no filter narrowed the plant. */
   totaisFiltrados: Totais | null;

@@ -8,6 +8,7 @@ import {
 import { idDoServidor } from '../../domain/ids.js';
 import { antesDaInspecao } from '../../domain/equipamento.js';
 import { concedido, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
+import { CapturaFoto, conferir, LeituraQr } from '../../domain/presenca.js';
 import type { Registro } from '../../domain/tipos.js';
 import { registrarGaxetas } from '../caxetas.js';
 import { levantarNcs, type RespostaGuardada } from '../ncs.js';
@@ -37,7 +38,8 @@ export async function aplicarInspecao(
   if (!bruta || typeof bruta !== 'object' || !(bruta as Registro).uuid) return;
   // Gasket work is read only from users who may record it; anyone else's is refused alone.
   const semDireito = temGaxetas(bruta) && !concedido(env.permissoes, 'gaxetas');
-  const lida = Inspecao.safeParse(semDireito ? { ...bruta, gaxetas: undefined } : bruta);
+  const { inspecao: conferida, descartados } = conferirPresenca(bruta as Registro);
+  const lida = Inspecao.safeParse(semDireito ? { ...conferida, gaxetas: undefined } : conferida);
   if (!lida.success) throw new RecusaRegistro(textoDoErro('Inspeção', lida.error));
   const insp = lida.data;
   if (!insp.uuid) return;
@@ -70,6 +72,8 @@ export async function aplicarInspecao(
   const avisar = () => {
     if (!maisRecente) avisoDaInspecao(env, linha!.item, idequipamento, AVISO_MAIS_RECENTE);
     if (semDireito) avisoDaInspecao(env, linha!.item, idequipamento, `Gaxetas: ${TEXTO_SEM_DIREITO.gaxetas}`);
+    if (descartados.length)
+      avisoDaInspecao(env, linha!.item, idequipamento, `${AVISO_PRESENCA}${descartados.join('; ')}.`);
   };
   // The item record travels with stale readings beside its inspection: take them from the inspection again.
   if (ja && ja.situacao !== 'devolvida') {
@@ -125,6 +129,26 @@ export async function aplicarInspecao(
     ...datasDasGaxetas,
     ...(foto ? fotoDoItem(foto) : {}),
   });
+}
+
+/** Told to the phone whose inspection was taken without a presence note that was not valid. */
+export const AVISO_PRESENCA = 'inspeção recebida; descartado por inválido: ';
+
+/** The presence notes checked one by one: a bad one is dropped alone and named to the phone. */
+function conferirPresenca(bruta: Registro): { inspecao: Registro; descartados: string[] } {
+  const inspecao = { ...bruta };
+  const descartados: string[] = [];
+  if (!conferir(inspecao, 'leitura_qr', LeituraQr)) descartados.push('leitura da etiqueta QR');
+  if (!conferir(inspecao, 'captura_foto', CapturaFoto)) descartados.push('hora e local da foto');
+  if (Array.isArray(inspecao.quesitos))
+    inspecao.quesitos = inspecao.quesitos.map((q: unknown) => {
+      if (!q || typeof q !== 'object') return q;
+      const r = { ...(q as Registro) };
+      if (!conferir(r, 'captura_imagemnc', CapturaFoto))
+        descartados.push(`hora e local da foto do quesito ${String(r.quesito ?? r.id)}`);
+      return r;
+    });
+  return { inspecao, descartados };
 }
 
 const temGaxetas = (bruta: object): boolean => {
