@@ -3,6 +3,7 @@
 // the same collection in the same page.
 import { reactive } from 'vue';
 import type { Doc } from '@/common/json';
+import { listaCarregada } from '@/equipment/lista-carregada';
 import { contarInspecoesSalvas, contarProntos, contarVencimentos } from '@/equipment/vencimentos';
 import { InicioCtrl } from '@/shell/inicio/inicio-ctrl';
 import { createBrowserDatabase } from '@/store/database-browser';
@@ -90,6 +91,8 @@ export default async function inicio(ctx: BenchContext): Promise<BenchResult> {
     svc.setEquipamentos(false);
     pausas.push(await maiorPausa(async () => (t = await ms(() => ctrl.enter()))));
     fria.push(t);
+    // The home keeps no list of its own: the list screen's is the one it counts from when kept.
+    await listaCarregada(svc, () => '1');
     quente.push(await ms(() => ctrl.enter()));
   }
   const lista = svc.getEquipamentos() as Doc[];

@@ -33,25 +33,15 @@ export const equipamentosEmUso = (svc: Services['equipamentosService'], idplanta
   svc.getAll('nao', idplanta, undefined, 'Ativo');
 
 /**
- * The same items without their photographs, read a page at a time: what the home screen counts
- * from when no list is kept, so that it never holds the photographs of every pending inspection.
+ * The same items without their photographs: what the home screen counts from when no list is kept,
+ * so that it never keeps the photographs of every pending inspection.
  */
 export async function equipamentosEmUsoSemFotos(
   svc: Services['equipamentosService'],
   idplanta: unknown,
 ): Promise<Outcome<Equipamento[]>> {
-  const leves: Equipamento[] = [];
-  const lido = await svc.forEachPage(
-    200,
-    (pagina) => {
-      for (const e of pagina) leves.push(semFotos(e));
-    },
-    'nao',
-    idplanta,
-    undefined,
-    'Ativo',
-  );
-  return lido.ok ? success(leves) : lido;
+  const lidos = await equipamentosEmUso(svc, idplanta);
+  return lidos.ok ? success(lidos.value.map(semFotos)) : lidos;
 }
 
 export const quesitosDoModelo = (s: Services, idlicenca: unknown, idmodelo: unknown) =>

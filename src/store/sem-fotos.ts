@@ -5,13 +5,26 @@ const semFoto = 'data:';
 
 /**
  * A record as counting needs it: every photograph (a `data:` text, at any depth) left out, the
- * rest as it was. A thousand pending inspections carry hundreds of megabytes of them.
+ * rest as it was. Only what holds one is copied: a record without photographs comes back itself.
  */
 export function semFotos<T>(valor: T): T {
-  if (typeof valor === 'string') return (valor.startsWith('data:') ? semFoto : valor) as T;
-  if (Array.isArray(valor)) return valor.map((v: unknown) => semFotos(v)) as T;
+  if (typeof valor === 'string')
+    return (valor.startsWith(semFoto) && valor !== semFoto ? semFoto : valor) as T;
   if (valor === null || typeof valor !== 'object' || valor instanceof Date) return valor;
-  const copia: Doc = {};
-  for (const [k, v] of Object.entries(valor as Doc)) copia[k] = semFotos(v);
-  return copia as T;
+  if (Array.isArray(valor)) {
+    let copia: unknown[] | null = null;
+    for (let i = 0; i < valor.length; i++) {
+      const v: unknown = valor[i];
+      const s = semFotos(v);
+      if (s !== v) (copia ??= valor.slice())[i] = s;
+    }
+    return (copia ?? valor) as T;
+  }
+  let copia: Doc | null = null;
+  for (const k in valor as Doc) {
+    const v = (valor as Doc)[k];
+    const s = semFotos(v);
+    if (s !== v) (copia ??= { ...(valor as Doc) })[k] = s;
+  }
+  return (copia ?? valor) as T;
 }
