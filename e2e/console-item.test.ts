@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_SENHA } from '../server/src/seed/demo';
-import { ConsolePage, exigeSemViolacoes, mesa } from './support/console-pages';
+import { ConsolePage, exigeSemViolacoes, mesa, paginasDoPdf } from './support/console-pages';
 import { setUpJourney } from './support/journey';
 
 const GESTOR = 'gestor@valeazul.example';
@@ -93,6 +93,43 @@ describe("finding an item from the console's header", () => {
     await caixaDeBusca(page).fill(item.nserie.toLowerCase());
     await caixaDeBusca(page).press('Enter');
     await exigePaginaDoItem(page, item);
+    await page.context().close();
+  });
+});
+
+describe("the item's page", () => {
+  it('shows its inspections newest first and its NCs with their orders, and prints them as one PDF', async () => {
+    const [item] = await journey.server.db.query<Item & { inspecoes: number }>(
+      `SELECT e.id, e.chave, e.dados->>'ncontrole' AS ncontrole, e.dados->>'nserie' AS nserie, m.modelo,
+              (SELECT count(*)::int FROM inspecoes i WHERE i.idequipamento = e.id) AS inspecoes
+         FROM ordens o JOIN ncs n ON n.id = o.idnc JOIN equipamentos e ON e.id = n.idequipamento
+         JOIN modelos m ON m.id = e.idmodelo JOIN plantas p ON p.id = e.idplanta
+        WHERE p.planta = $1 AND jsonb_array_length(o.dados->'followup') > 0 ORDER BY o.id LIMIT 1`,
+      [PLANTA],
+    );
+    const { page } = await gestorEntra({ width: 768, height: 1024 });
+    const c = new ConsolePage(page);
+    await caixaDeBusca(page).fill(item!.ncontrole);
+    await caixaDeBusca(page).press('Enter');
+    await exigePaginaDoItem(page, item!);
+    await page.getByRole('heading', { name: `Inspeções (${item!.inspecoes})` }).waitFor();
+    const datas = await page
+      .getByRole('heading', { level: 2, name: /^Inspeção de / })
+      .evaluateAll((hs) => hs.map((h) => h.textContent!.replace('Inspeção de ', '').trim()));
+    expect(datas.length).toBe(item!.inspecoes);
+    const instante = (t: string) => t.replace(/^(\d{2})\/(\d{2})\/(\d{4})/, '$3-$2-$1');
+    expect([...datas].sort((a, b) => instante(b).localeCompare(instante(a)))).toEqual(datas);
+    await page.getByRole('heading', { name: /^NCs e OS \(\d+\)$/ }).waitFor();
+    const historico = page.locator('details').filter({ hasText: 'Histórico' }).first();
+    await historico.locator('summary').click();
+    await expect(historico.locator('li').count()).resolves.toBeGreaterThan(0);
+    await exigeSemViolacoes(page, 'Item com histórico a 768 px');
+
+    const paginas = await paginasDoPdf(await c.baixar('Histórico do item (PDF)'));
+    expect(paginas[0]).toContain(`Histórico do item ${item!.ncontrole} - ${item!.modelo}`);
+    expect(paginas[0]).toContain(`Página 1 de ${paginas.length}`);
+    expect(paginas.join(' ')).toContain(`Inspeções (${item!.inspecoes})`);
+    expect(paginas.join(' ')).toMatch(/NC \d+ ·/);
     await page.context().close();
   });
 });

@@ -27,3 +27,10 @@ export function numeroBr(v: unknown, vazio = ''): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim().replace(',', '.')) : NaN;
   return Number.isFinite(n) ? NUMERO.format(n) : String(v);
 }
+
+const RESPOSTAS: Record<string, string> = { sim: 'Sim', nao: 'Não', na: 'N/A' };
+/** A question's answer as the form names it. */
+export const respostaBr = (r: string): string => RESPOSTAS[r] ?? (r || 'Sem resposta');
+
+/** An inspection's state, named as the phone names a returned one ("Inspeção Recusada"). */
+export const SITUACAO = { recebida: 'Recebida', devolvida: 'Recusada' } as const;

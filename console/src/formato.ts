@@ -1,5 +1,7 @@
 import { dataHoraBr as dataHora, diaBr as dia, numeroBr } from '../../shared/formato-br';
 
+export { respostaBr } from '../../shared/formato-br';
+
 /** "dd/mm/aaaa" of a "YYYY-MM-DD" day; "--" without one. */
 export const diaBr = (v: string | null | undefined): string => dia(v, '--');
 
@@ -17,6 +19,3 @@ export const classeDoEstado = (estado: string | null | undefined): string =>
   estado === 'vencido' ? 'vencido' : estado === 'vence em 30 dias' ? 'vence' : estado ? 'em-dia' : '';
 
 export const percentual = (n: number): string => `${numeroBr(n)}%`;
-
-const RESPOSTAS: Record<string, string> = { sim: 'Sim', nao: 'Não', na: 'N/A' };
-export const respostaBr = (r: string): string => RESPOSTAS[r] ?? (r || 'Sem resposta');

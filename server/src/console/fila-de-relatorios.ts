@@ -1,10 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
-import type { DadosRelatorio } from './relatorio.js';
 import type { PedidoDeRelatorio } from './trabalhador-de-relatorios.js';
 
 export type FormatoRelatorio = PedidoDeRelatorio['formato'];
+/** The data a report of one format is drawn from. */
+type DadosDo<F extends FormatoRelatorio> = Extract<PedidoDeRelatorio, { formato: F }>['dados'];
 
 export const RELATORIO_EM_PREPARO = 'Relatório em preparo, tente em instantes.';
 
@@ -33,8 +34,7 @@ const MODULO = new URL(
 ).href;
 
 interface Tarefa {
-  formato: FormatoRelatorio;
-  ler: () => Promise<DadosRelatorio>;
+  ler: () => Promise<PedidoDeRelatorio>;
   pronto: (valor: Uint8Array | string) => void;
   erro: (e: Error) => void;
 }
@@ -61,13 +61,14 @@ export class FilaDeRelatorios {
    * The report of the data `ler` reads, once a builder is free: the reading waits its turn too, so
    * twenty reports asked at once do not read twenty plants at once ahead of everyone else's queries.
    */
-  construir(
-    formato: FormatoRelatorio,
-    ler: () => Promise<DadosRelatorio>,
+  construir<F extends FormatoRelatorio>(
+    formato: F,
+    ler: () => Promise<DadosDo<F>>,
   ): Promise<Resultado<Uint8Array | string>> {
     if (this.fechada || !this.temVaga()) return Promise.resolve(falha(RELATORIO_EM_PREPARO));
+    const pedido = async () => ({ formato, dados: await ler() }) as PedidoDeRelatorio;
     return new Promise((pronto, erro) => {
-      this.fila.push({ formato, ler, pronto: (v) => pronto(ok(v)), erro });
+      this.fila.push({ ler: pedido, pronto: (v) => pronto(ok(v)), erro });
       this.adiante();
     });
   }
@@ -85,7 +86,7 @@ export class FilaDeRelatorios {
       const t = this.fila.shift()!;
       this.ocupados.set(w, t);
       t.ler().then(
-        (dados) => w.postMessage({ formato: t.formato, dados } satisfies PedidoDeRelatorio),
+        (pedido) => w.postMessage(pedido),
         (e: Error) => this.terminou(w, () => t.erro(e)),
       );
     }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractText, getDocumentProxy } from 'unpdf';
+import { semearNcsDemo } from '../seed/ncs-demo.js';
 import type { Registro } from '../domain/tipos.js';
 import { criarMundo, SENHA, type Mundo } from '../testing/mundo.js';
 import { chaveDaEtiqueta, ITEM_NAO_ENCONTRADO } from './itens.js';
@@ -46,6 +48,7 @@ const itemDe = async (conta: number, planta: number): Promise<Item> =>
 
 beforeAll(async () => {
   m = await criarMundo();
+  await semearNcsDemo(m.db, 1, 6);
   doA = await itemDe(1, 0);
   doB = await itemDe(2, 0);
   outraPlantaDeB = await itemDe(2, 1);
@@ -126,6 +129,77 @@ describe("the item's page", () => {
     ['that does not exist', () => cookies.a, () => 999_999],
   ])('answers an item %s as not found', async (_caso, cookie, id) => {
     const r = await pedir(cookie(), `/itens/${id()}`);
+    expect([r.status, r.corpo.result]).toEqual([404, ITEM_NAO_ENCONTRADO]);
+  });
+});
+
+describe("the item's story", () => {
+  let comOs: number;
+  beforeAll(async () => {
+    comOs = (
+      await m.db.query<{ id: number }>(
+        `SELECT n.idequipamento AS id FROM ordens o JOIN ncs n ON n.id = o.idnc
+          WHERE o.idlicenca = 1 AND jsonb_array_length(o.dados->'followup') > 0 ORDER BY o.id LIMIT 1`,
+      )
+    )[0]!.id;
+    // A second, older inspection of the same item, to see the order.
+    const [i] = await m.db.query<{ idlicenca: number; idusuario: number; dados: Registro }>(
+      'SELECT idlicenca, idusuario, dados FROM inspecoes WHERE idequipamento = $1 LIMIT 1',
+      [comOs],
+    );
+    await m.db.query(
+      `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados) VALUES ($1, $2, 'antiga', $3, $4::jsonb)`,
+      [i!.idlicenca, comOs, i!.idusuario, JSON.stringify({ ...i!.dados, data: '2020-01-02T10:00:00Z' })],
+    );
+  });
+
+  it('holds every inspection newest first with its answers, and the NCs with their orders and steps', async () => {
+    const r = await pedir(cookies.a, `/itens/${comOs}`);
+    expect(r.status).toBe(200);
+    const inspecoes = r.corpo.inspecoes as Registro[];
+    expect(inspecoes.length).toBe(2);
+    expect(inspecoes.at(-1)).toMatchObject({ uuid: 'antiga', dia: '2020-01-02' });
+    expect(String(inspecoes[0]!.dia) > String(inspecoes[1]!.dia)).toBe(true);
+    expect((inspecoes[0]!.respostas as Registro[]).some((q) => q.naoConforme)).toBe(true);
+    const ncs = r.corpo.ncs as Registro[];
+    const comOrdem = ncs.find((n) => (n.ordens as Registro[]).length > 0)!;
+    expect((comOrdem.ordens as Registro[])[0]).toMatchObject({ responsavel: expect.any(String) });
+    expect((comOrdem.historico as Registro[]).length).toBeGreaterThan(0);
+    expect((comOrdem.historico as Registro[])[0]!.observacao).not.toMatch(/</);
+  });
+
+  it('prints as a one-item PDF with the header and numbered pages of the reports', async () => {
+    const r = await m.app.inject({
+      method: 'GET',
+      url: `/console/api/itens/${comOs}/historico.pdf`,
+      headers: { cookie: cookies.a },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('application/pdf');
+    expect(r.headers['content-disposition']).toMatch(
+      /^attachment; filename="historico-item-\d+-\d{4}-\d{2}-\d{2}\.pdf"$/,
+    );
+    const doc = await getDocumentProxy(new Uint8Array(r.rawPayload));
+    const { text } = await extractText(doc, { mergePages: true });
+    const t = text.replace(/\s+/g, ' ');
+    const [item] = await m.db.query<{ ncontrole: string }>(
+      "SELECT dados->>'ncontrole' AS ncontrole FROM equipamentos WHERE id = $1",
+      [comOs],
+    );
+    expect(t).toContain(`Histórico do item ${item!.ncontrole}`);
+    expect(t).toContain('Conta a · Planta a');
+    expect(t).toMatch(/Página 1 de \d+/);
+    expect(t).toContain('Inspeções (2)');
+    expect(t).toContain('Inspeção de 02/01/2020');
+    expect(t).toMatch(/NC \d+ ·/);
+    expect(t).toContain('Emitido em 10/03/2026');
+  });
+
+  it.each([
+    ['of another account', () => cookies.b, () => comOs],
+    ['of a plant the user may not see', () => cookies.b, () => outraPlantaDeB.id],
+  ])('prints no PDF of an item %s', async (_caso, cookie, id) => {
+    const r = await pedir(cookie(), `/itens/${id()}/historico.pdf`);
     expect([r.status, r.corpo.result]).toEqual([404, ITEM_NAO_ENCONTRADO]);
   });
 });

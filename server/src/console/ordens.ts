@@ -17,6 +17,18 @@ const CONDICOES: Record<Exclude<EstadoNc, 'apontadas'>, string> = {
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** A record's follow-up steps, oldest first, as the console shows them. */
+export const historicoDe = (followup: unknown) =>
+  ((followup as Registro[] | undefined) ?? []).map((f) => ({
+    logdata: texto(f.logdata),
+    usuario: texto(f.usuario),
+    status: texto(f.status),
+    // The follow-up texts carry a bold step name; the console shows them as plain text.
+    observacao: texto(f.observacao).replace(/<[^>]*>/g, ''),
+    foto: enderecoDaFoto(f.idfoto, f.hash_img),
+  }));
+export type PassoDoHistorico = ReturnType<typeof historicoDe>[number];
+
 /** What a row of the console shows: the NC, its order when it has one, the history and photographs. */
 function linha(r: Registro) {
   return {
@@ -36,14 +48,7 @@ function linha(r: Registro) {
     fotos: [enderecoDaFoto(r.iqidfoto, r.hash_img_iq), enderecoDaFoto(r.eidfoto, r.hash_img)].filter(
       (f): f is string => f !== null,
     ),
-    historico: ((r.followup as Registro[] | undefined) ?? []).map((f) => ({
-      logdata: texto(f.logdata),
-      usuario: texto(f.usuario),
-      status: texto(f.status),
-      // The follow-up texts carry a bold step name; the console shows them as plain text.
-      observacao: texto(f.observacao).replace(/<[^>]*>/g, ''),
-      foto: enderecoDaFoto(f.idfoto, f.hash_img),
-    })),
+    historico: historicoDe(r.followup),
   };
 }
 export type LinhaNcConsole = ReturnType<typeof linha>;

@@ -15,7 +15,8 @@ import {
 } from './inspecoes.js';
 import { ESTADOS_NC, type EstadoNc } from '../../../shared/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
-import { buscarItens, ITEM_NAO_ENCONTRADO, itemDaSessao, PedidoBusca } from './itens.js';
+import { buscarItens, ITEM_NAO_ENCONTRADO, PedidoBusca } from './itens.js';
+import { historicoDoItem } from './historico-do-item.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
 import { FilaDeRelatorios, RELATORIO_EM_PREPARO, type LimitesDeRelatorios } from './fila-de-relatorios.js';
 import {
@@ -88,7 +89,7 @@ export async function rotasConsole(
       rotasDeSessao(api, ctx);
       rotasDePlanta(api, ctx, relatorios);
       rotasDeInspecao(api, ctx);
-      rotasDeItem(api, ctx);
+      rotasDeItem(api, ctx, relatorios);
     },
     { prefix: PREFIXO },
   );
@@ -175,13 +176,15 @@ function rotasDePlanta(api: FastifyInstance, ctx: Contexto, relatorios: FilaDeRe
       const r = await relatorios.construir(formato, () => dadosDoRelatorio(ctx.db, s, planta, agora, p));
       if (!r.ok) return emPreparo(reply);
       const nome = `conformidade-planta-${planta}-${dataHoraNoFuso(agora, s.conta.fuso).slice(0, 10)}.${formato}`;
-      reply
-        .header('content-disposition', `attachment; filename="${nome}"`)
-        .header('cache-control', 'no-store');
-      if (formato === 'csv') return reply.type('text/csv; charset=utf-8').send(r.valor);
-      const pdf = r.valor as Uint8Array;
-      return reply.type('application/pdf').send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+      return arquivo(reply, nome, r.valor);
     });
+}
+
+/** A built report as a download of its name: text as CSV, bytes as PDF. */
+function arquivo(reply: FastifyReply, nome: string, valor: Uint8Array | string) {
+  reply.header('content-disposition', `attachment; filename="${nome}"`).header('cache-control', 'no-store');
+  if (typeof valor === 'string') return reply.type('text/csv; charset=utf-8').send(valor);
+  return reply.type('application/pdf').send(Buffer.from(valor.buffer, valor.byteOffset, valor.byteLength));
 }
 
 function rotasDeInspecao(api: FastifyInstance, ctx: Contexto): void {
@@ -202,7 +205,7 @@ function rotasDeInspecao(api: FastifyInstance, ctx: Contexto): void {
   });
 }
 
-function rotasDeItem(api: FastifyInstance, ctx: Contexto): void {
+function rotasDeItem(api: FastifyInstance, ctx: Contexto, relatorios: FilaDeRelatorios): void {
   api.get('/itens', async (req, reply) => {
     const q = ler(reply, PedidoBusca, req.query);
     if (!q) return reply;
@@ -212,8 +215,20 @@ function rotasDeItem(api: FastifyInstance, ctx: Contexto): void {
   api.get('/itens/:id', async (req, reply) => {
     const id = ler(reply, z.object({ id: Id }), req.params);
     if (!id) return reply;
+    const h = await historicoDoItem(ctx.db, sessao(req), id.id, ctx.agora());
+    return h ?? recusa(reply, 404, ITEM_NAO_ENCONTRADO);
+  });
+
+  api.get('/itens/:id/historico.pdf', async (req, reply) => {
+    const id = ler(reply, z.object({ id: Id }), req.params);
+    if (!id) return reply;
     const s = sessao(req);
-    const item = await itemDaSessao(ctx.db, s, id.id, hojeDa(ctx, s));
-    return item ? { item } : recusa(reply, 404, ITEM_NAO_ENCONTRADO);
+    const agora = ctx.agora();
+    // Read before the queue, so an item the user may not see is answered as not found.
+    const h = await historicoDoItem(ctx.db, s, id.id, agora);
+    if (!h) return recusa(reply, 404, ITEM_NAO_ENCONTRADO);
+    const r = await relatorios.construir('historico', async () => h);
+    if (!r.ok) return emPreparo(reply);
+    return arquivo(reply, `historico-item-${h.item.id}-${h.emitidoEm.slice(0, 10)}.pdf`, r.valor);
   });
 }
