@@ -194,7 +194,23 @@ describe('axe-core on every screen and overlay the journeys open', () => {
           await popup.waitFor({ state: 'detached' });
         },
       ],
-      ['Fechar o formulário', () => voltar().then(() => p.locator('ion-alert').first().waitFor())],
+      [
+        'tipo de uma gaxeta',
+        async () => {
+          await naTela().getByRole('button', { name: 'Adicionar Gaxeta' }).click();
+          await naTela().getByTestId('gaxeta').last().locator('ion-select').first().click();
+          await p.locator('ion-popover ion-select-popover').waitFor();
+        },
+      ],
+      [
+        'Fechar o formulário',
+        async () => {
+          await voltar();
+          await p.locator('ion-popover').waitFor({ state: 'detached' });
+          await voltar();
+          await p.locator('ion-alert').first().waitFor();
+        },
+      ],
       [
         'Adicionar equipamento',
         async () => {

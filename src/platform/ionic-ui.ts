@@ -76,7 +76,20 @@ export function ionicOverlaysOnShow(): Overlay[] {
  * Ionic overlays behind the Ui port; modal pages are registered by kind at composition.
  * Every overlay is presented through the stack, which the navigation closes on back and on leave.
  */
+/**
+ * A choice opened under its field draws its radio group inside a list: the list is only a box
+ * there, so it says nothing of itself and the group is what a reader meets.
+ */
+function listasDeEscolha(doc: Document) {
+  doc.addEventListener('ionPopoverWillPresent', (e) => {
+    const popover = e.target as HTMLElement;
+    if (popover.classList.contains('select-popover'))
+      popover.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
+  });
+}
+
 export function ionicUi(modals: Record<string, ModalLoader> = {}, overlays = new OverlayStack(() => '')): Ui {
+  if (typeof document !== 'undefined') listasDeEscolha(document);
   // The loading overlay last created; its text may change while it is up.
   let carregando: HTMLIonLoadingElement | null = null;
   return {
