@@ -272,7 +272,9 @@ export class Sincronizacao {
         continue;
       }
       if (!resposta) return this.falhou(coleta, feito);
+      // The part's photographs go now, not after its answer is merged: the summary takes their place.
       const dataSend = resumoDoEnvio(envio.dataSend);
+      envio.dataSend = dataSend;
       feito.enviados += contaEnviados(dataSend);
       // Every answer repeats the inspections returned earlier: each is told once.
       anota(feito, recusasDaTroca(resposta.data, dataSend, ultima ? coleta.retidas : []));
