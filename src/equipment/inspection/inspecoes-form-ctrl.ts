@@ -15,7 +15,7 @@ import { getGaxetaPesoValor } from './gaxetas';
 import { aplicarGravacao } from './gravacao';
 import { pedirHistorico } from './historico';
 import { avisoPeso, pvComoNumero } from './pesos';
-import { capturaDe, esperaDoLocal, tomarLeitura } from './presenca';
+import { aTempo, capturaDe, esperaAposFoto, esperaDoLocal, tomarLeitura } from './presenca';
 import {
   campoFotoItem,
   campoFotoNc,
@@ -236,14 +236,15 @@ export class InspecoesFormCtrl implements Drafted {
 
   /**
    * The camera, noting when the photograph came and where the phone was. The location is asked as
-   * the camera opens, so the fix is usually there with the photo; a refusal is noted at once.
+   * the camera opens, so the fix is usually there with the photo; a refusal is noted at once, and
+   * a photo waits only a little for a fix still on its way.
    */
   private fotografar(anotar: (captura: CapturaFoto) => void): () => Promise<string | null> {
     return async () => {
       const { geolocation, clock } = this.w();
       const local = geolocation.locate(esperaDoLocal);
       const foto = await this.foto();
-      if (foto) anotar(capturaDe(clock.now(), await local));
+      if (foto) anotar(capturaDe(clock.now(), await aTempo(local, esperaAposFoto)));
       return foto;
     };
   }

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '@/platform/geolocation';
 import type { TestWorld } from '@/ui/testing/test-world';
 import { EquipamentosCtrl } from '../equipamentos-ctrl';
 import { equipamento, usuario } from '../testing/builders';
 import { aparelhoDaLista } from '../testing/lista';
 import { InspecoesFormCtrl } from './inspecoes-form-ctrl';
-import { esperaDoLocal } from './presenca';
+import { esperaAposFoto, esperaDoLocal } from './presenca';
 import type { Equipamento } from './tipos';
 
 const jpeg = readFileSync(new URL('./fixtures/foto.jpg', import.meta.url)).toString('base64');
@@ -51,6 +51,8 @@ async function salvar(w: TestWorld, form: InspecoesFormCtrl) {
   expect(w.ui.alerts()).toContain('Sucesso: Sucesso');
   return (await w.services.equipamentosService.getById(String(form.equipamento!._id))) as Equipamento;
 }
+
+afterEach(() => vi.useRealTimers());
 
 describe('proof of presence', () => {
   it('an inspection started from the label keeps the text read and when; each photo its instant and place', async () => {
@@ -109,6 +111,47 @@ describe('proof of presence', () => {
     w.clock.set(new Date(w.clock.now().getTime() + 60_000));
     const segunda = await inspecionar(w, ctrl, 'alvo');
     expect(segunda.inspecao?.leitura_qr).toEqual(leitura);
+  });
+
+  it('a photo waits only a moment for a fix still on its way, then notes none', async () => {
+    const { w, ctrl } = await lista();
+    const form = await inspecionar(w, ctrl, 'alvo');
+    // Only the timers: the store's own ticks run as they do.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    w.geolocation.willGive(null);
+    w.camera.willReturn(jpeg);
+    const tirando = form.takePicture();
+    let passados = 0;
+    while (!form.inspecao?.imgURI && passados < esperaDoLocal) {
+      await vi.advanceTimersByTimeAsync(500);
+      passados += 500;
+    }
+    await tirando;
+    expect(passados).toBeGreaterThanOrEqual(esperaAposFoto);
+    expect(passados).toBeLessThan(esperaDoLocal);
+    expect(form.inspecao?.imgURI).toMatch(/^data:image\/jpeg/);
+    expect(form.inspecao?.captura_foto).toEqual({
+      data: w.clock.now().toISOString(),
+      sem_local: 'indisponivel',
+    });
+  });
+
+  it("a draft brought back keeps each photo's time and place", async () => {
+    const { w, ctrl } = await lista();
+    w.geolocation.willGive(aqui);
+    const form = await inspecionar(w, ctrl, 'alvo');
+    w.camera.willReturn(jpeg, jpeg);
+    await form.takePicture();
+    await form.fotoNC(form.quesitos[0]);
+    await form.leave();
+    w.services.equipamentosService.setEquipamentos(false);
+    const guardado = await w.services.equipamentosService.getById('alvo');
+    w.services.equipamentosService.set(guardado || null);
+    w.ui.answer('confirm', true);
+    const retomado = new InspecoesFormCtrl(w);
+    await retomado.enter();
+    expect(retomado.inspecao?.captura_foto).toMatchObject({ latitude: aqui.latitude });
+    expect(retomado.quesitos[0].captura_imagemnc).toMatchObject({ precisao: aqui.accuracy });
   });
 
   it('clearing the evidence photo clears when and where it was taken', async () => {

@@ -2,8 +2,19 @@ import type { Position } from '@/platform/geolocation';
 import type { World } from '@/ui/world';
 import type { CapturaFoto, LeituraQr } from './tipos';
 
-/** How long a photograph waits for the phone's location before it is noted as unavailable. */
+/** How long the phone's location is sought from the moment the camera opens. */
 export const esperaDoLocal = 10_000;
+/** How much longer a photograph already taken waits for it: the photo must not hang on a fix. */
+export const esperaAposFoto = 3_000;
+
+/** The position, or unavailable once `ms` have passed. */
+export function aTempo(posicao: Promise<Position>, ms: number): Promise<Position> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const fim = new Promise<Position>((ok) => {
+    timer = setTimeout(() => ok({ ok: false, reason: 'unavailable' }), ms);
+  });
+  return Promise.race([posicao, fim]).finally(() => clearTimeout(timer));
+}
 
 /** A photograph's instant and place as the inspection keeps them. */
 export function capturaDe(instante: Date, posicao: Position): CapturaFoto {

@@ -3,14 +3,16 @@ import type { Geolocation, Position } from '../geolocation';
 /** Stands in for the phone's location; refused unless a test gives a fix. */
 export class FakeGeolocation implements Geolocation {
   readonly timeouts: number[] = [];
-  private position: Position = { ok: false, reason: 'denied' };
+  private position: Position | null = { ok: false, reason: 'denied' };
 
-  willGive(position: Position): this {
+  /** null: no answer at all, as a phone still looking for satellites. */
+  willGive(position: Position | null): this {
     this.position = position;
     return this;
   }
-  async locate(timeoutMs: number): Promise<Position> {
+  locate(timeoutMs: number): Promise<Position> {
     this.timeouts.push(timeoutMs);
-    return this.position;
+    const p = this.position;
+    return p ? Promise.resolve(p) : new Promise<Position>(() => undefined);
   }
 }
