@@ -1,13 +1,9 @@
-import type { Consulta } from '../db/adapter.js';
+import type { Banco, Consulta } from '../db/adapter.js';
 import { falha, type Resultado } from '../domain/tipos.js';
 import { devolverPorId, motivoDevolucao } from '../services/devolucao.js';
 
 /** The back-office command: by uuid, which is unique only within an account. */
-export async function devolverInspecao(
-  db: Consulta,
-  uuid: string,
-  motivo: string,
-): Promise<Resultado<number>> {
+export async function devolverInspecao(db: Banco, uuid: string, motivo: string): Promise<Resultado<number>> {
   const m = motivoDevolucao(motivo);
   if (!m.ok) return m;
   const achadas = await db.query<{ id: number }>(

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { devolverPorId } from '../services/devolucao.js';
-import type { Consulta } from '../db/adapter.js';
+import { trilhaDoRegistro } from '../services/trilha.js';
+import type { Banco, Consulta } from '../db/adapter.js';
 import { diaGuardado, FAIXA_DE_DATAS } from '../domain/datas.js';
 import { diaBr } from '../../../shared/formato-br.js';
 import { textoDaCaptura, textoDaEtiqueta } from '../domain/presenca.js';
@@ -157,12 +158,13 @@ export async function detalheDaInspecao(db: Consulta, s: SessaoConsole, id: numb
   const r = await daSessao(db, s, id);
   if (!r) return null;
   const { dados, pv, calculopesos, ...resumo } = r;
-  const [ncs, devolucoes] = await Promise.all([
+  const [ncs, devolucoes, trilha] = await Promise.all([
     db.query<{ id: number; quesito: string; status: string; delegada: string; idquesito: number | null }>(
       `SELECT id, dados->>'quesito' AS quesito, status, delegada, idquesito FROM ncs WHERE idinspecao = $1 ORDER BY id`,
       [id],
     ),
     devolucoesDe(db, [id]),
+    trilhaDoRegistro(db, s.conta.id, 'inspecao', id),
   ]);
   const respostas = ((dados.quesitos as Registro[] | undefined) ?? []).map((q) => ({
     quesito: texto(q.quesito),
@@ -199,6 +201,7 @@ export async function detalheDaInspecao(db: Consulta, s: SessaoConsole, id: numb
     gaxetas,
     ncs,
     devolucoes,
+    trilha,
   };
 }
 export type DetalheInspecao = NonNullable<Awaited<ReturnType<typeof detalheDaInspecao>>>;
@@ -227,12 +230,12 @@ export async function devolucoesDe(db: Consulta, ids: number[]): Promise<Devoluc
 
 /** "Devolver": the same return the back-office command makes, within the user's account and plants. */
 export async function devolverDaSessao(
-  db: Consulta,
+  db: Banco,
   s: SessaoConsole,
   id: number,
   motivo: string,
   agora: Date,
 ): Promise<Resultado<number>> {
   if (!(await daSessao(db, s, id))) return falha(NAO_ENCONTRADA);
-  return devolverPorId(db, id, motivo, { idusuario: s.usuario.id, em: agora });
+  return devolverPorId(db, id, motivo, { autor: s.usuario, origem: 'console', em: agora });
 }

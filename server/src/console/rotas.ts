@@ -17,6 +17,7 @@ import { ESTADOS_NC, type EstadoNc } from '../../../shared/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
 import { buscarItens, ITEM_NAO_ENCONTRADO, PedidoBusca } from './itens.js';
 import { historicoDoItem } from './historico-do-item.js';
+import { PedidoTrilha, trilhaDaConta } from './trilha.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
 import { FilaDeRelatorios, RELATORIO_EM_PREPARO, type LimitesDeRelatorios } from './fila-de-relatorios.js';
 import {
@@ -90,6 +91,10 @@ export async function rotasConsole(
       rotasDePlanta(api, ctx, relatorios);
       rotasDeInspecao(api, ctx);
       rotasDeItem(api, ctx, relatorios);
+      api.get('/trilha', async (req, reply) => {
+        const q = ler(reply, PedidoTrilha, req.query);
+        return q ? trilhaDaConta(ctx.db, sessao(req), q) : reply;
+      });
     },
     { prefix: PREFIXO },
   );

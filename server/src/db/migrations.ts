@@ -454,6 +454,37 @@ CREATE TABLE devolucoes (
 );
 CREATE INDEX devolucoes_inspecao ON devolucoes (idinspecao);`,
   },
+  {
+    // Who did what: every change of an inspection, NC or work order, from the console or a phone.
+    // Only appended to; the names are copied so an entry reads the same after its user changes.
+    // No foreign keys: the trail outlives the records it names.
+    versao: 15,
+    sql: `
+CREATE TABLE trilha (
+  id bigserial PRIMARY KEY,
+  em timestamptz NOT NULL,
+  idlicenca int NOT NULL,
+  idplanta int,
+  idusuario int,
+  usuario text NOT NULL,
+  email text NOT NULL,
+  origem text NOT NULL CHECK (origem IN ('console', 'telefone', 'retaguarda')),
+  registro text NOT NULL CHECK (registro IN ('inspecao', 'nc', 'os')),
+  idregistro int NOT NULL,
+  acao text NOT NULL,
+  detalhe text NOT NULL DEFAULT ''
+);
+CREATE INDEX trilha_da_conta ON trilha (idlicenca, em DESC, id DESC);
+CREATE INDEX trilha_do_registro ON trilha (registro, idregistro);
+CREATE FUNCTION trilha_so_acrescenta() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'a trilha de auditoria só recebe entradas novas: % recusado', TG_OP;
+END $$;
+CREATE TRIGGER trilha_sem_alteracao BEFORE UPDATE OR DELETE ON trilha
+  FOR EACH ROW EXECUTE FUNCTION trilha_so_acrescenta();
+CREATE TRIGGER trilha_sem_esvaziar BEFORE TRUNCATE ON trilha
+  FOR EACH STATEMENT EXECUTE FUNCTION trilha_so_acrescenta();`,
+  },
 ];
 
 /** Class of the advisory lock held while a server migrates (the upload's are 20 and 21). */

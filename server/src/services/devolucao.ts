@@ -1,7 +1,8 @@
-import type { Consulta } from '../db/adapter.js';
+import type { Banco } from '../db/adapter.js';
 import { MOVIDOS_PELA_INSPECAO } from '../domain/equipamento.js';
 import { COLUNAS } from '../domain/limites.js';
 import { falha, ok, type Resultado } from '../domain/tipos.js';
+import { registrarPasso, type Autor, type Origem } from './trilha.js';
 
 // A received inspection handed back to its phone, from the console and from the back-office command.
 
@@ -22,17 +23,22 @@ export function motivoDevolucao(motivo: string): Resultado<string> {
  * One statement, so a return is whole or not at all; it is kept in the trail of returns.
  */
 export async function devolverPorId(
-  db: Consulta,
+  db: Banco,
   id: number,
   motivo: string,
-  quem: { idusuario: number | null; em: Date } = { idusuario: null, em: new Date() },
+  quem: { autor: Autor | null; origem: Origem; em: Date } = {
+    autor: null,
+    origem: 'retaguarda',
+    em: new Date(),
+  },
 ): Promise<Resultado<number>> {
   const m = motivoDevolucao(motivo);
   if (!m.ok) return m;
-  const [r] = await db.query<{ id: number }>(
-    `WITH d AS (
+  return db.transaction(async (tx) => {
+    const [r] = await tx.query<{ id: number; idlicenca: number }>(
+      `WITH d AS (
        UPDATE inspecoes SET situacao = 'devolvida', txt_reprovacao = $2 WHERE id = $1 AND situacao = 'recebida'
-       RETURNING id, idequipamento, realizada_em, antes
+       RETURNING id, idlicenca, idequipamento, realizada_em, antes
      ), ncs_retiradas AS (
        DELETE FROM ncs WHERE idinspecao IN (SELECT id FROM d) AND delegada = 'nao'
      ), item AS (
@@ -44,9 +50,18 @@ export async function devolverPorId(
        INSERT INTO devolucoes (idinspecao, idusuario, motivo, devolvida_em)
        SELECT id, $4::int, $2, $5::timestamptz FROM d
      )
-     SELECT id FROM d`,
-    [id, m.valor, MOVIDOS_PELA_INSPECAO, quem.idusuario, quem.em.toISOString()],
-  );
-  if (!r) return falha('Esta inspeção não está mais recebida: já foi devolvida.');
-  return ok(r.id);
+     SELECT id, idlicenca FROM d`,
+      [id, m.valor, MOVIDOS_PELA_INSPECAO, quem.autor?.id ?? null, quem.em.toISOString()],
+    );
+    if (!r) return falha('Esta inspeção não está mais recebida: já foi devolvida.');
+    await registrarPasso(tx, {
+      ...quem,
+      idlicenca: r.idlicenca,
+      registro: 'inspecao',
+      idregistro: r.id,
+      acao: 'Inspeção devolvida',
+      detalhe: m.valor,
+    });
+    return ok(r.id);
+  });
 }

@@ -7,6 +7,7 @@ import { concedido, TEXTO_SEM_DIREITO, type Direito, type Permissoes } from '../
 import type { Registro } from '../../domain/tipos.js';
 import type { LinhaUsuario } from '../../contexto.js';
 import type { CatalogoDoEnvio, TabelaDoCatalogo } from './catalogo.js';
+import { registrarPasso, type TipoDeRegistro } from '../trilha.js';
 import { textoDoErro } from './esquemas.js';
 
 /** A record the server did not take, kept for the error list and handed back to the phone. */
@@ -55,6 +56,25 @@ export class RecusaRegistro extends Error {
     super(message);
   }
 }
+
+/** A step the phone sent, in the trail; written in the upload's transaction, so a record rolled back leaves none. */
+export const passoDoTelefone = (
+  env: Envio,
+  registro: TipoDeRegistro,
+  idregistro: number,
+  acao: string,
+  detalhe = '',
+): Promise<void> =>
+  registrarPasso(env.tx, {
+    idlicenca: env.conta.id,
+    autor: env.usuario,
+    origem: 'telefone',
+    registro,
+    idregistro,
+    acao,
+    detalhe,
+    em: env.agora?.() ?? new Date(),
+  });
 
 export function exigirDireito(env: Envio, direito: Direito): void {
   if (!concedido(env.permissoes, direito)) throw new RecusaRegistro(TEXTO_SEM_DIREITO[direito]);

@@ -14,7 +14,7 @@ import { registrarGaxetas } from '../caxetas.js';
 import { levantarNcs, type RespostaGuardada } from '../ncs.js';
 import { fotoDoTelefone } from './equipamentos.js';
 import { Gaxeta, Inspecao, Resposta, textoDoErro, type TInspecao } from './esquemas.js';
-import { exigirPoucoAMais, Recusa, RecusaRegistro, type Envio } from './envio.js';
+import { exigirPoucoAMais, passoDoTelefone, Recusa, RecusaRegistro, type Envio } from './envio.js';
 
 /** Told to the phone whose inspection is older than one the server already took for its item. */
 export const AVISO_MAIS_RECENTE = 'uma inspeção mais recente deste item já foi recebida';
@@ -107,6 +107,13 @@ export async function aplicarInspecao(
   };
   const idinspecao = ja ? await reabrir(env, ja.id, guardada) : await inserir(env, idequipamento, guardada);
   if (idinspecao === null) return aplicarInspecao(env, idequipamento, bruta, doItem);
+  await passoDoTelefone(
+    env,
+    'inspecao',
+    idinspecao,
+    ja ? 'Inspeção corrigida recebida' : 'Inspeção recebida',
+    `Item ${String(linha!.item.ncontrole ?? '')}${maisRecente ? '' : ' (anterior à última inspeção do item)'}`,
+  );
   const gaxetas = (insp.gaxetas ?? []) as Registro[];
   const datasDasGaxetas = await registrarGaxetas(env, idequipamento, idinspecao, dia, gaxetas);
   avisar();

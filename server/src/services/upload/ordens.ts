@@ -15,7 +15,14 @@ import {
 import type { Registro } from '../../domain/tipos.js';
 import { fotoDoTelefone } from './equipamentos.js';
 import type { TOrdemEnviada } from './esquemas.js';
-import { ANTERIOR_A_VERSAO, Recusa, RECUSA_OUTRA_CONTA, RecusaRegistro, type Envio } from './envio.js';
+import {
+  ANTERIOR_A_VERSAO,
+  passoDoTelefone,
+  Recusa,
+  RECUSA_OUTRA_CONTA,
+  RecusaRegistro,
+  type Envio,
+} from './envio.js';
 
 interface LinhaOrdem extends EstadoOs {
   id: number;
@@ -81,7 +88,22 @@ async function aplicarPasso(env: Envio, r: TOrdemEnviada, acao: AcaoOs | null): 
     ],
   );
   await efeitoNaNc(env, acao, o, entrada);
+  await passoDoTelefone(
+    env,
+    'os',
+    o.id,
+    NA_TRILHA[acao],
+    acao === 'prorrogar' ? `Novo prazo: ${prazo ? diaBr(prazo) : 'mantido'}` : melhoria,
+  );
 }
+
+const NA_TRILHA: Record<AcaoOs, string> = {
+  finalizar: 'OS finalizada e enviada para revisão',
+  prorrogar: 'Prazo da OS prorrogado',
+  recusar: 'OS recusada pelo responsável',
+  aprovar: 'Finalização da OS aprovada',
+  reprovar: 'Finalização da OS reprovada',
+};
 
 const COLUNAS_DA_ORDEM = `*, ${ANTERIOR_A_VERSAO('criada_em')} AS anterior_a_versao`;
 

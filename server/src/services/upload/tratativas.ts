@@ -1,6 +1,6 @@
 import { dataHoraNoFuso } from '../../domain/datas.js';
 import { idDoServidor, mesmoId, texto } from '../../domain/ids.js';
-import { passoAntigo } from '../../domain/ordens.js';
+import { diaBr, passoAntigo } from '../../domain/ordens.js';
 import { concedido, permissoesDe } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { COM_RESPONSAVEL } from '../ncs.js';
@@ -11,6 +11,7 @@ import {
   ANTERIOR_A_VERSAO,
   exigirDireito,
   exigirPlanta,
+  passoDoTelefone,
   Recusa,
   RECUSA_OUTRA_CONTA,
   RecusaRegistro,
@@ -147,6 +148,13 @@ export async function aplicarDelegacaoVencida(env: Envio, r: TDelegacaoEnviada):
     `UPDATE ncs SET idusuario_apontado = $2, versao = versao + 1, ${comEntrada} WHERE id = $1`,
     [nc.id, apontado.id, JSON.stringify([entrada])],
   );
+  await passoDoTelefone(
+    env,
+    'os',
+    o.id,
+    'OS delegada de novo',
+    `A ${nome(apontado)}, prazo até ${diaBr(prazo)}`,
+  );
 }
 
 /**
@@ -217,6 +225,7 @@ async function cancelar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario | null, 
             idusuario_apontado = $2, versao = versao + 1, ${comEntrada} WHERE id = $1`,
     [nc.id, apontado?.id ?? null, JSON.stringify([cancelada])],
   );
+  await passoDoTelefone(env, 'nc', nc.id, 'NC cancelada', apontado ? `Apontada a ${nome(apontado)}` : '');
 }
 
 /** The deadline of a delegation, as the account's calendar day. */
@@ -224,10 +233,11 @@ const diaDoPrazo = (env: Envio, agora: Date) =>
   dataHoraNoFuso(new Date(agora.getTime() + PRAZO_DIAS * 86_400_000), env.conta.fuso).slice(0, 10);
 
 async function delegar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario, agora: Date, entrada: Registro) {
+  const prazo = diaDoPrazo(env, agora);
   const [o] = await env.tx.query<{ id: number }>(
     `INSERT INTO ordens (idlicenca, idnc, idresponsavel, idsolicitante, status, condicao, o1status, prazo, criada_em, dados)
      VALUES ($1, $2, $3, $4, 'Pendente', 'atribuido', '', $5, $6, '{}'::jsonb) RETURNING id`,
-    [env.conta.id, nc.id, apontado.id, env.usuario.id, diaDoPrazo(env, agora), agora],
+    [env.conta.id, nc.id, apontado.id, env.usuario.id, prazo, agora],
   );
   const aberta = {
     ...entrada,
@@ -250,5 +260,12 @@ async function delegar(env: Envio, nc: LinhaNc, apontado: LinhaUsuario, agora: D
     `UPDATE ncs SET delegada = 'sim', condicao = 'atribuido', status = 'Pendente', opcao = 'Delegar',
             idusuario_apontado = $2, versao = versao + 1, ${comEntrada} WHERE id = $1`,
     [nc.id, apontado.id, JSON.stringify([aberta])],
+  );
+  await passoDoTelefone(
+    env,
+    'nc',
+    nc.id,
+    'NC delegada',
+    `OS ${o!.id} a ${nome(apontado)}, prazo até ${diaBr(prazo)}`,
   );
 }

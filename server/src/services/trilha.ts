@@ -1,0 +1,93 @@
+import type { Consulta } from '../db/adapter.js';
+
+// Who did what: an entry for every change of an inspection, NC or work order, written by the
+// statement's own transaction, so a change rolled back leaves no entry behind.
+
+export type Origem = 'console' | 'telefone' | 'retaguarda';
+export type TipoDeRegistro = 'inspecao' | 'nc' | 'os';
+
+/** Longest detail kept: a reason or a new deadline, never a whole record. */
+export const DETALHE_MAX = 300;
+
+export interface Autor {
+  id: number;
+  nomerazao: string;
+  sobrenomefantasia: string;
+  email: string;
+}
+
+export interface Passo {
+  idlicenca: number;
+  /** Null for the back-office command, which no user signs. */
+  autor: Autor | null;
+  origem: Origem;
+  registro: TipoDeRegistro;
+  idregistro: number;
+  /** What was done, in the words the page shows ("Inspeção devolvida"). */
+  acao: string;
+  detalhe?: string;
+  em: Date;
+}
+
+/** The plant of the record's item, so a manager sees only the entries of their own plants. */
+const PLANTA_DO_REGISTRO = `CASE $7::text
+  WHEN 'inspecao' THEN (SELECT e.idplanta FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento WHERE i.id = $8::int)
+  WHEN 'nc' THEN (SELECT e.idplanta FROM ncs n JOIN equipamentos e ON e.id = n.idequipamento WHERE n.id = $8::int)
+  ELSE (SELECT e.idplanta FROM ordens o JOIN ncs n ON n.id = o.idnc JOIN equipamentos e ON e.id = n.idequipamento
+         WHERE o.id = $8::int) END`;
+
+const curto = (t: string) => {
+  const limpo = t.replace(/\s+/g, ' ').trim();
+  return limpo.length > DETALHE_MAX ? `${limpo.slice(0, DETALHE_MAX - 1)}…` : limpo;
+};
+
+export async function registrarPasso(db: Consulta, p: Passo): Promise<void> {
+  await db.query(
+    `INSERT INTO trilha (em, idlicenca, idplanta, idusuario, usuario, email, origem, registro, idregistro, acao, detalhe)
+     VALUES ($1, $2, ${PLANTA_DO_REGISTRO}, $3, $4, $5, $6, $7, $8, $9, $10)`,
+    [
+      p.em.toISOString(),
+      p.idlicenca,
+      p.autor?.id ?? null,
+      p.autor ? `${p.autor.nomerazao} ${p.autor.sobrenomefantasia}`.trim() : 'Retaguarda do servidor',
+      p.autor?.email ?? '',
+      p.origem,
+      p.registro,
+      p.idregistro,
+      p.acao,
+      curto(p.detalhe ?? ''),
+    ],
+  );
+}
+
+export interface EntradaDaTrilha {
+  /** As text: the count of entries may outgrow a 32-bit number. */
+  id: string;
+  /** "YYYY-MM-DD HH:MM:SS" in the account's zone. */
+  em: string;
+  idusuario: number | null;
+  usuario: string;
+  email: string;
+  origem: Origem;
+  registro: TipoDeRegistro;
+  idregistro: number;
+  acao: string;
+  detalhe: string;
+}
+
+export const COLUNAS_DA_TRILHA = `t.id::text AS id, to_char(t.em AT TIME ZONE c.fuso, 'YYYY-MM-DD HH24:MI:SS') AS em, t.idusuario, t.usuario,
+  t.email, t.origem, t.registro, t.idregistro, t.acao, t.detalhe`;
+
+/** The trail of one record (that the caller already found in its account), oldest first. */
+export async function trilhaDoRegistro(
+  db: Consulta,
+  idlicenca: number,
+  registro: TipoDeRegistro,
+  idregistro: number,
+): Promise<EntradaDaTrilha[]> {
+  return db.query<EntradaDaTrilha>(
+    `SELECT ${COLUNAS_DA_TRILHA} FROM trilha t JOIN contas c ON c.id = t.idlicenca
+      WHERE t.idlicenca = $1 AND t.registro = $2 AND t.idregistro = $3 ORDER BY t.em, t.id`,
+    [idlicenca, registro, idregistro],
+  );
+}
