@@ -1,5 +1,6 @@
 import type { Doc } from '@/common/json';
 import { orderObjectBy } from '@/common/order';
+import { slices } from '@/common/yield-to-page';
 import { success, type Outcome } from './failure';
 import type { Equipamento } from './equipamentos';
 import { semFotos } from './sem-fotos';
@@ -41,7 +42,15 @@ export async function equipamentosEmUsoSemFotos(
   idplanta: unknown,
 ): Promise<Outcome<Equipamento[]>> {
   const lidos = await equipamentosEmUso(svc, idplanta);
-  return lidos.ok ? success(lidos.value.map(semFotos)) : lidos;
+  if (!lidos.ok) return lidos;
+  // Gone through in slices that let the page draw: 20,000 items at once held it a fifth of a second.
+  const fatia = slices(8);
+  const leves: Equipamento[] = [];
+  for (const e of lidos.value) {
+    if (fatia.full()) await fatia.giveWay();
+    leves.push(semFotos(e));
+  }
+  return success(leves);
 }
 
 export const quesitosDoModelo = (s: Services, idlicenca: unknown, idmodelo: unknown) =>
