@@ -138,7 +138,8 @@ describe('the manager console', () => {
     const situacoes = await page.locator('tbody .selo').allTextContents();
     expect(situacoes.length).toBeGreaterThan(0);
     expect(new Set(situacoes)).toEqual(new Set(['vencido']));
-    const vencido = (await page.locator('tbody tr').first().locator('td').first().textContent())!;
+    const itens = page.getByRole('region', { name: 'Itens da planta' });
+    const vencido = (await itens.locator('tbody tr').first().locator('td').first().textContent())!;
 
     // A reversed period is refused in words.
     await page.getByLabel('Inspeções de').fill('2026-03-31');
