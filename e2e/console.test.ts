@@ -14,7 +14,14 @@ import {
   mesa,
   paginasDoPdf,
 } from './support/console-pages';
-import { cartaoDoControle, entrar, filtrarPorControle, menu, sincronizar } from './support/inspecao-pages';
+import {
+  cartaoDoControle,
+  confirmaAlerta,
+  entrar,
+  filtrarPorControle,
+  menu,
+  tocarSincronizar,
+} from './support/inspecao-pages';
 import { setUpJourney } from './support/journey';
 
 const GESTOR = 'gestor@valeazul.example';
@@ -226,7 +233,9 @@ describe('the manager console', () => {
     const phone = await (await journey.browser.newContext({ timezoneId: 'America/Sao_Paulo' })).newPage();
     await phone.goto(journey.server.url);
     await entrar(phone, INSPETOR, DEMO_SENHA);
-    await sincronizar(phone, PLANTA);
+    await tocarSincronizar(phone, PLANTA);
+    // A returned inspection is not done: the end of the synchronisation says so.
+    await confirmaAlerta(phone, 'Sincronizado, mas nem tudo foi aceito:');
     await menu(phone, 'Inspeções');
     await filtrarPorControle(phone, ncontrole);
     await expect

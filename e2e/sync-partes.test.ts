@@ -158,7 +158,7 @@ describe('a week of inspections in one tap', () => {
       const alerta = page.locator('ion-alert');
       await alerta.waitFor({ timeout: 60_000 });
       expect((await alerta.locator('.alert-message').textContent())?.trim()).toMatch(
-        /^Sincronizado com sucesso\n2 registros enviados\.\n.+ \(N\. Controle .+\): grande demais para o servidor; remova fotos e salve de novo$/,
+        /^Sincronizado, mas nem tudo foi aceito:\n2 registros enviados\.\n.+ \(N\. Controle .+\): grande demais para o servidor; remova fotos e salve de novo$/,
       );
       const depois = await colecaoDoTelefone(page, '_equipamentos.db');
       const enviar = (m: Marcado) => depois.find((e) => e._id === m._id)?.enviar;

@@ -521,7 +521,9 @@ describe('in parts', () => {
     w.http.respond(() => ({ ok: true, json: download({ modelos: [{ id: 'm1' }] }) }));
     await sync(w);
     expect(partesEnviadas(w)).toEqual([['e1'], []]);
-    expect(w.ui.last('popup')?.options.message).toBe(`Sincronizado com sucesso\n${grandeDemais(1)}`);
+    expect(w.ui.last('popup')?.options.message).toBe(
+      `Sincronizado, mas nem tudo foi aceito:\n${grandeDemais(1)}`,
+    );
     expect((await stored(w, 'equipamentosService'))[0].enviar).toBe('sim');
     expect((await stored(w, 'modelosService')).map((m) => m._id)).toEqual(['m1']);
     expect(lerRecusas(w.settings, '7').map((r) => r.chave)).toEqual(['e1']);
@@ -586,8 +588,8 @@ describe('in parts', () => {
     await sync(w);
     expect(partesEnviadas(w)).toEqual([['e1', 'e2', 'e3'], ['e1', 'e2'], ['e1'], ['e2'], ['e3']]);
     expect(w.ui.last('popup')?.options).toMatchObject({
-      title: 'Sucesso',
-      message: `Sincronizado com sucesso\n2 registros enviados.\n${grandeDemais(2)}`,
+      title: 'Atenção!',
+      message: `Sincronizado, mas nem tudo foi aceito:\n2 registros enviados.\n${grandeDemais(2)}`,
     });
     expect((await stored(w, 'equipamentosService')).map((e) => e.enviar)).toEqual(['nao', 'sim', 'nao']);
   });
@@ -622,7 +624,7 @@ describe('in parts', () => {
       ['9', true],
     ]);
     expect(w.ui.last('popup')?.options.message).toBe(
-      'Sincronizado com sucesso\n-- (N. Controle 0009): grande demais para o servidor; remova fotos e salve de novo',
+      'Sincronizado, mas nem tudo foi aceito:\n-- (N. Controle 0009): grande demais para o servidor; remova fotos e salve de novo',
     );
   });
 
@@ -659,7 +661,7 @@ describe('in parts', () => {
 });
 
 describe('records left unaccepted', () => {
-  it('the success popup adds a line per refused, returned or held-back record; they are kept, and a refused item keeps its own copy', async () => {
+  it('the closing popup adds a line per refused, returned or held-back record; they are kept, and a refused item keeps its own copy', async () => {
     const w = signedIn();
     await seed(w, 'equipamentosService', [
       equipamento({
@@ -707,7 +709,7 @@ describe('records left unaccepted', () => {
     await sync(w);
     expect(w.ui.last('popup')?.options.message).toEqual(
       [
-        'Sincronizado com sucesso',
+        'Sincronizado, mas nem tudo foi aceito:',
         '2 registros enviados.',
         'Extintor PQS (N. Controle 0042): Inspeção u1 já recebida em outro equipamento.',
         'Hidrante (N. Controle 0007): Inspeção u2: foto ilegível',
@@ -715,6 +717,8 @@ describe('records left unaccepted', () => {
         'Mangueira (N. Controle 0013): inspeção de outro usuário; só é enviada quando ele sincronizar',
       ].join('\n'),
     );
+    // Something refused or held back: the end says so, not "Sucesso".
+    expect(w.ui.last('popup')?.options.title).toBe('Atenção!');
     expect(lerRecusas(w.settings, '7').map((r) => [r.chave, r.id])).toEqual([
       ['e1', '11'],
       ['e2', '12'],
@@ -732,7 +736,7 @@ describe('records left unaccepted', () => {
     w.http.reply(download());
     await sync(w);
     expect(w.ui.last('popup')?.options.message).toBe(
-      'Sincronizado com sucesso\n1 registro enviado.\nMangueira (N. Controle 0013): inspeção de outro usuário; só é enviada quando ele sincronizar',
+      'Sincronizado, mas nem tudo foi aceito:\n1 registro enviado.\nMangueira (N. Controle 0013): inspeção de outro usuário; só é enviada quando ele sincronizar',
     );
     expect(lerRecusas(w.settings, '7').map((r) => r.chave)).toEqual(['e3']);
   });
@@ -767,6 +771,8 @@ describe('records left unaccepted', () => {
     expect(w.ui.last('popup')?.options.message).toContain(
       'Extintor PQS (N. Controle 0042): uma inspeção mais recente deste item já foi recebida',
     );
+    // The inspection landed: a notice, still a success.
+    expect(w.ui.last('popup')?.options.title).toBe('Sucesso');
     const [item] = await stored(w, 'equipamentosService');
     expect(item).toMatchObject({ enviar: 'nao', edited: false });
     expect(item!.inspecao).toBeUndefined();
