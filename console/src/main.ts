@@ -10,6 +10,7 @@ const router = createRouter({
     { path: '/conformidade', component: () => import('./paginas/ConformidadePage.vue') },
     { path: '/inspecoes', component: () => import('./paginas/InspecoesPage.vue') },
     { path: '/ncs', component: () => import('./paginas/NcsPage.vue') },
+    { path: '/trilha', component: () => import('./paginas/TrilhaPage.vue') },
     { path: '/itens/:id(\\d+)', component: () => import('./paginas/ItemPage.vue'), props: true },
   ],
 });

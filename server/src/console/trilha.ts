@@ -11,6 +11,8 @@ export const PedidoTrilha = z
   .object({
     ...PERIODO,
     usuario: z.coerce.number().int().min(1).max(2_147_483_647).optional(),
+    /** One of the user's plants; another plant shows nothing. */
+    planta: z.coerce.number().int().min(1).max(2_147_483_647).optional(),
     pagina: z.coerce.number().int().min(1).max(1_000_000).default(1),
   })
   .refine(...periodoEmOrdem);
@@ -35,7 +37,8 @@ export async function trilhaDaConta(
     WHERE t.idlicenca = $1 AND t.idplanta = ANY($2::int[]) AND ($3::int IS NULL OR t.idusuario = $3)
       AND ($4::date IS NULL OR t.em >= $4::date::timestamp AT TIME ZONE c.fuso)
       AND ($5::date IS NULL OR t.em < ($5::date + 1)::timestamp AT TIME ZONE c.fuso)`;
-  const filtros = [s.conta.id, s.plantas, p.usuario ?? null, p.de ?? null, p.ate ?? null];
+  const plantas = p.planta === undefined ? s.plantas : s.plantas.filter((id) => id === p.planta);
+  const filtros = [s.conta.id, plantas, p.usuario ?? null, p.de ?? null, p.ate ?? null];
   const [[{ n }], usuarios] = (await Promise.all([
     db.query<{ n: number }>(`SELECT count(*)::int AS n ${onde}`, filtros),
     db.query<{ id: number; nome: string }>(

@@ -320,11 +320,18 @@ describe('the console page of the trail', () => {
     );
     const id = await idDa('outra-planta');
     expect((await passos('inspecao', id)).map((p) => p.idplanta)).toEqual([plantaA2]);
-    const naPagina = async (email: string) =>
-      ((await pagina(email, `?usuario=${String(gestor.id)}`)).entradas as Registro[]).some(
-        (e) => e.registro === 'inspecao' && e.idregistro === id,
-      );
+    const naPagina = async (email: string, planta?: number) =>
+      (
+        (await pagina(email, `?usuario=${String(gestor.id)}${planta ? `&planta=${planta}` : ''}`))
+          .entradas as Registro[]
+      ).some((e) => e.registro === 'inspecao' && e.idregistro === id);
     expect([await naPagina('gestor@a.test'), await naPagina('gestor-a1@a.test')]).toEqual([true, false]);
+    // Narrowed to one plant, the manager's own or not.
+    expect([await naPagina('gestor@a.test', plantaA2), await naPagina('gestor@a.test', plantaA1)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await naPagina('gestor-a1@a.test', plantaA2)).toBe(false);
   });
 
   it.each([
