@@ -5,6 +5,7 @@ import type { Registro } from '../domain/tipos.js';
 import { CatalogoDoEnvio } from '../services/upload/catalogo.js';
 import { Equipamento } from '../services/upload/esquemas.js';
 import type { Envio } from '../services/upload/envio.js';
+import { EscritasAdiadas } from '../services/upload/adiadas.js';
 import { aplicarInspecao } from '../services/upload/inspecoes.js';
 
 // Demo findings go through the same intake as a phone's inspection, so they look like real ones.
@@ -111,7 +112,9 @@ export async function semearNcsDemo(db: Banco, idlicenca: number, itens = 6): Pr
           quesitos: respostas,
         },
       });
-      await aplicarInspecao(env, e.id as number, upload.inspecao);
+      const adiadas = new EscritasAdiadas();
+      await aplicarInspecao(env, adiadas, e.id as number, upload.inspecao);
+      await adiadas.gravar(env);
     }
     const ncs = await tx.query<{ id: number }>('SELECT id FROM ncs WHERE idlicenca = $1 ORDER BY id', [
       idlicenca,

@@ -30,11 +30,11 @@ export interface Passo {
 }
 
 /** The plant of the record's item, so a manager sees only the entries of their own plants. */
-const PLANTA_DO_REGISTRO = `CASE $7::text
-  WHEN 'inspecao' THEN (SELECT e.idplanta FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento WHERE i.id = $8::int)
-  WHEN 'nc' THEN (SELECT e.idplanta FROM ncs n JOIN equipamentos e ON e.id = n.idequipamento WHERE n.id = $8::int)
+const plantaDoRegistro = (registro: string, id: string) => `CASE ${registro}
+  WHEN 'inspecao' THEN (SELECT e.idplanta FROM inspecoes i JOIN equipamentos e ON e.id = i.idequipamento WHERE i.id = ${id})
+  WHEN 'nc' THEN (SELECT e.idplanta FROM ncs n JOIN equipamentos e ON e.id = n.idequipamento WHERE n.id = ${id})
   ELSE (SELECT e.idplanta FROM ordens o JOIN ncs n ON n.id = o.idnc JOIN equipamentos e ON e.id = n.idequipamento
-         WHERE o.id = $8::int) END`;
+         WHERE o.id = ${id}) END`;
 
 const curto = (t: string) => {
   const limpo = t.replace(/\s+/g, ' ').trim();
@@ -42,21 +42,33 @@ const curto = (t: string) => {
 };
 
 export async function registrarPasso(db: Consulta, p: Passo): Promise<void> {
+  await registrarPassos(db, [p]);
+}
+
+/** Several entries in one statement, kept in the order given. */
+export async function registrarPassos(db: Consulta, passos: Passo[]): Promise<void> {
+  if (!passos.length) return;
+  const linhas = passos.map((p) => ({
+    em: p.em.toISOString(),
+    idlicenca: p.idlicenca,
+    idusuario: p.autor?.id ?? null,
+    usuario: p.autor ? `${p.autor.nomerazao} ${p.autor.sobrenomefantasia}`.trim() : 'Retaguarda do servidor',
+    email: p.autor?.email ?? '',
+    origem: p.origem,
+    registro: p.registro,
+    idregistro: p.idregistro,
+    acao: p.acao,
+    detalhe: curto(p.detalhe ?? ''),
+  }));
   await db.query(
     `INSERT INTO trilha (em, idlicenca, idplanta, idusuario, usuario, email, origem, registro, idregistro, acao, detalhe)
-     VALUES ($1, $2, ${PLANTA_DO_REGISTRO}, $3, $4, $5, $6, $7, $8, $9, $10)`,
-    [
-      p.em.toISOString(),
-      p.idlicenca,
-      p.autor?.id ?? null,
-      p.autor ? `${p.autor.nomerazao} ${p.autor.sobrenomefantasia}`.trim() : 'Retaguarda do servidor',
-      p.autor?.email ?? '',
-      p.origem,
-      p.registro,
-      p.idregistro,
-      p.acao,
-      curto(p.detalhe ?? ''),
-    ],
+     SELECT p.em, p.idlicenca, ${plantaDoRegistro('p.registro', 'p.idregistro')}, p.idusuario, p.usuario, p.email,
+            p.origem, p.registro, p.idregistro, p.acao, p.detalhe
+       FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS j(linha, n),
+            jsonb_to_record(j.linha) AS p(em timestamptz, idlicenca int, idusuario int, usuario text, email text,
+              origem text, registro text, idregistro int, acao text, detalhe text)
+      ORDER BY j.n`,
+    [JSON.stringify(linhas)],
   );
 }
 

@@ -7,7 +7,7 @@ import { concedido, TEXTO_SEM_DIREITO, type Direito, type Permissoes } from '../
 import type { Registro } from '../../domain/tipos.js';
 import type { LinhaUsuario } from '../../contexto.js';
 import type { CatalogoDoEnvio, TabelaDoCatalogo } from './catalogo.js';
-import { registrarPasso, type TipoDeRegistro } from '../trilha.js';
+import { registrarPasso, type Passo, type TipoDeRegistro } from '../trilha.js';
 import { textoDoErro } from './esquemas.js';
 
 /** A record the server did not take, kept for the error list and handed back to the phone. */
@@ -64,17 +64,24 @@ export const passoDoTelefone = (
   idregistro: number,
   acao: string,
   detalhe = '',
-): Promise<void> =>
-  registrarPasso(env.tx, {
-    idlicenca: env.conta.id,
-    autor: env.usuario,
-    origem: 'telefone',
-    registro,
-    idregistro,
-    acao,
-    detalhe,
-    em: env.agora?.() ?? new Date(),
-  });
+): Promise<void> => registrarPasso(env.tx, passoDe(env, registro, idregistro, acao, detalhe));
+
+export const passoDe = (
+  env: Envio,
+  registro: TipoDeRegistro,
+  idregistro: number,
+  acao: string,
+  detalhe: string,
+): Passo => ({
+  idlicenca: env.conta.id,
+  autor: env.usuario,
+  origem: 'telefone',
+  registro,
+  idregistro,
+  acao,
+  detalhe,
+  em: env.agora?.() ?? new Date(),
+});
 
 export function exigirDireito(env: Envio, direito: Direito): void {
   if (!concedido(env.permissoes, direito)) throw new RecusaRegistro(TEXTO_SEM_DIREITO[direito]);

@@ -26,7 +26,8 @@ import {
   RecusaRegistro,
   type Envio,
 } from './envio.js';
-import { aplicarInspecao } from './inspecoes.js';
+import { EscritasAdiadas } from './adiadas.js';
+import { aplicarInspecao, lerLinhas, type Previa } from './inspecoes.js';
 import { aplicarArea, aplicarSetor } from './lugares.js';
 import { aplicarRevisao, aplicarSuaOs } from './ordens.js';
 import { aplicarSubstituicao } from './substituicoes.js';
@@ -120,24 +121,37 @@ async function aplicarTroca(
 /**
  * The pending inspection of each uploaded item, each alone. An item whose own changes were refused
  * still has its inspection taken; a refused inspection goes back to the phone as a returned one.
+ * What the inspections need of their items is read in one query up front, and the items' readings
+ * and the trail are written together at the end.
  */
 async function aplicarInspecoes(env: Envio, itens: unknown[], ids: Map<string, number>): Promise<number[]> {
   const tocados: number[] = [];
+  const adiadas = new EscritasAdiadas();
+  const previas = await lerPrevias(env, itens, ids);
+  const vistos = new Set<number | string>();
   const ponto = pontoPorRegistro(env.tx, 'inspecao');
-  for (const bruto of itens) {
+  for (const [n, bruto] of itens.entries()) {
     const e = ChaveDoItem.safeParse(bruto);
     if (!e.success || !e.data.inspecao || typeof e.data.inspecao !== 'object') continue;
     const insp = e.data.inspecao as Registro;
     if (!insp.uuid) continue;
-    await ponto.abrir();
     let id = ids.get(e.data._id);
+    // One after another of its item or uuid reads them as the earlier one left them.
+    const fresca = id === undefined || vistos.has(id) || vistos.has(String(insp.uuid));
+    const previa = fresca ? undefined : previas.get(n);
+    // Written before this record's savepoint, so that refusing it keeps the ones before.
+    if (fresca && !adiadas.vazias) await adiadas.gravar(env);
+    await ponto.abrir();
     try {
       id ??= await itemDoServidor(env, e.data);
       if (id === undefined) continue;
-      await aplicarInspecao(env, id, insp, leiturasDoTelefone(bruto as Registro));
+      vistos.add(id).add(String(insp.uuid));
+      await aplicarInspecao(env, adiadas, id, insp, leiturasDoTelefone(bruto as Registro), previa);
+      adiadas.aceitar();
       tocados.push(id);
     } catch (erro) {
       await ponto.voltar();
+      adiadas.descartar();
       if (!(erro instanceof RecusaRegistro)) throw erro;
       const motivo = `Inspeção ${String(insp.uuid)}: ${erro.message}`;
       env.recusados.push({
@@ -152,7 +166,26 @@ async function aplicarInspecoes(env: Envio, itens: unknown[], ids: Map<string, n
     }
   }
   await ponto.fechar();
+  await adiadas.gravar(env);
   return tocados;
+}
+
+/** The item rows of the inspections whose item is already known, by their place in the upload. */
+async function lerPrevias(
+  env: Envio,
+  itens: unknown[],
+  ids: Map<string, number>,
+): Promise<Map<number, Previa>> {
+  const pedidos: { n: number; idequipamento: number; uuid: string }[] = [];
+  for (const [n, bruto] of itens.entries()) {
+    const r = bruto && typeof bruto === 'object' ? (bruto as Registro) : {};
+    const insp = r.inspecao && typeof r.inspecao === 'object' ? (r.inspecao as Registro) : {};
+    const id = typeof r._id === 'string' ? ids.get(r._id) : undefined;
+    if (id !== undefined && typeof insp.uuid === 'string' && insp.uuid)
+      pedidos.push({ n, idequipamento: id, uuid: insp.uuid });
+  }
+  const linhas = await lerLinhas(env, pedidos);
+  return new Map(pedidos.map((p, i) => [p.n, { uuid: p.uuid, linha: linhas[i] }]));
 }
 
 const ChaveDoItem = Equipamento.pick({ _id: true, id: true, idlicenca: true, inspecao: true });

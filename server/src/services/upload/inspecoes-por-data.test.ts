@@ -118,6 +118,35 @@ describe('inspections ordered by their own date', () => {
     ]);
   });
 
+  it('orders two inspections of one item sent in the same upload, each keeping the dates before it', async () => {
+    const item = itens[5]!;
+    const d = await enviar(inspetor, [
+      inspecionado(item, 'mesmo-envio-antiga', 6, false),
+      inspecionado(item, 'mesmo-envio-nova', 1, true),
+      inspecionado(item, 'mesmo-envio-mais-antiga', 8, false),
+    ]);
+    expect((d.recusados as Registro[]).map((r) => r.motivo)).toEqual([AVISO_MAIS_RECENTE]);
+    const dados = await guardado(item);
+    expect([dados.datainspecao, dados.naoconformidade]).toEqual([dia(1), 0]);
+    const antes = await m.db.query<{ uuid: string; antes: Registro | null }>(
+      "SELECT uuid, antes FROM inspecoes WHERE uuid LIKE 'mesmo-envio-%' ORDER BY id",
+    );
+    expect(antes.map((i) => [i.uuid, i.antes?.datainspecao ?? null])).toEqual([
+      ['mesmo-envio-antiga', item.datainspecao ?? null],
+      ['mesmo-envio-nova', dia(6)],
+      ['mesmo-envio-mais-antiga', null],
+    ]);
+    const trilha = await m.db.query<{ acao: string; detalhe: string }>(
+      `SELECT t.acao, t.detalhe FROM trilha t JOIN inspecoes i ON i.id = t.idregistro AND t.registro = 'inspecao'
+        WHERE i.uuid LIKE 'mesmo-envio-%' ORDER BY t.id`,
+    );
+    expect(trilha.map((t) => t.detalhe)).toEqual([
+      `Item ${String(item.ncontrole)}`,
+      `Item ${String(item.ncontrole)}`,
+      `Item ${String(item.ncontrole)} (anterior à última inspeção do item)`,
+    ]);
+  });
+
   it.each([
     ['five minutes ahead', 5 * 60_000, null],
     ['eleven minutes ahead', 11 * 60_000, /está no futuro; confira a data e a hora do aparelho/],

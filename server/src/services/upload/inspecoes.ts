@@ -14,7 +14,8 @@ import { registrarGaxetas } from '../caxetas.js';
 import { levantarNcs, type RespostaGuardada } from '../ncs.js';
 import { fotoDoTelefone } from './equipamentos.js';
 import { Gaxeta, Inspecao, Resposta, textoDoErro, type TInspecao } from './esquemas.js';
-import { exigirPoucoAMais, passoDoTelefone, Recusa, RecusaRegistro, type Envio } from './envio.js';
+import type { EscritasAdiadas } from './adiadas.js';
+import { exigirPoucoAMais, passoDe, Recusa, RecusaRegistro, type Envio } from './envio.js';
 
 /** Told to the phone whose inspection is older than one the server already took for its item. */
 export const AVISO_MAIS_RECENTE = 'uma inspeção mais recente deste item já foi recebida';
@@ -31,9 +32,11 @@ export const AVISO_MAIS_RECENTE = 'uma inspeção mais recente deste item já fo
  */
 export async function aplicarInspecao(
   env: Envio,
+  adiadas: EscritasAdiadas,
   idequipamento: number,
   bruta: unknown,
   doItem: Registro = {},
+  previa?: Previa,
 ): Promise<void> {
   if (!bruta || typeof bruta !== 'object' || !(bruta as Registro).uuid) return;
   // Gasket work is read only from users who may record it; anyone else's is refused alone.
@@ -49,21 +52,7 @@ export async function aplicarInspecao(
   const instante = instanteDoTelefone(insp.data);
   if (!instante) throw new RecusaRegistro('Inspeção sem data válida.');
   exigirNaoFutura(env, instante);
-  // The item's model comes along: its questions decide which answers raise an NC.
-  const [linha] = await env.tx.query<{
-    idmodelo: number;
-    item: Registro;
-    id: number | null;
-    situacao: string;
-    idequipamento: number;
-    ultima: Date | string | null;
-  }>(
-    `SELECT e.idmodelo, e.dados AS item, i.id, i.situacao, i.idequipamento,
-            (SELECT max(o.realizada_em) FROM inspecoes o WHERE o.idequipamento = e.id
-                AND o.situacao = 'recebida' AND o.uuid <> $2) AS ultima
-       FROM equipamentos e LEFT JOIN inspecoes i ON i.idlicenca = $1 AND i.uuid = $2 WHERE e.id = $3`,
-    [env.conta.id, insp.uuid, idequipamento],
-  );
+  const linha = previa?.uuid === insp.uuid ? previa.linha : await lerLinha(env, idequipamento, insp.uuid);
   const ja = linha?.id == null ? undefined : { ...linha, id: linha.id };
   // A copy travels with a clone made before the inspection was sent; it belongs to the first item.
   if (ja && ja.idequipamento !== idequipamento)
@@ -77,7 +66,7 @@ export async function aplicarInspecao(
   };
   // The item record travels with stale readings beside its inspection: take them from the inspection again.
   if (ja && ja.situacao !== 'devolvida') {
-    if (maisRecente) await atualizarItem(env, idequipamento, { ...doItem, ...leituras(env, insp) });
+    if (maisRecente) adiadas.item(idequipamento, { ...doItem, ...leituras(env, insp) });
     return avisar();
   }
 
@@ -106,13 +95,15 @@ export async function aplicarInspecao(
     antes: maisRecente ? antesDaInspecao(linha!.item) : null,
   };
   const idinspecao = ja ? await reabrir(env, ja.id, guardada) : await inserir(env, idequipamento, guardada);
-  if (idinspecao === null) return aplicarInspecao(env, idequipamento, bruta, doItem);
-  await passoDoTelefone(
-    env,
-    'inspecao',
-    idinspecao,
-    ja ? 'Inspeção corrigida recebida' : 'Inspeção recebida',
-    `Item ${String(linha!.item.ncontrole ?? '')}${maisRecente ? '' : ' (anterior à última inspeção do item)'}`,
+  if (idinspecao === null) return aplicarInspecao(env, adiadas, idequipamento, bruta, doItem);
+  adiadas.passo(
+    passoDe(
+      env,
+      'inspecao',
+      idinspecao,
+      ja ? 'Inspeção corrigida recebida' : 'Inspeção recebida',
+      `Item ${String(linha!.item.ncontrole ?? '')}${maisRecente ? '' : ' (anterior à última inspeção do item)'}`,
+    ),
   );
   const gaxetas = (insp.gaxetas ?? []) as Registro[];
   const datasDasGaxetas = await registrarGaxetas(env, idequipamento, idinspecao, dia, gaxetas);
@@ -129,7 +120,7 @@ export async function aplicarInspecao(
     },
     respostas,
   );
-  await atualizarItem(env, idequipamento, {
+  adiadas.item(idequipamento, {
     ...doItem,
     ...leituras(env, insp),
     naoconformidade,
@@ -137,6 +128,46 @@ export async function aplicarInspecao(
     ...(foto ? fotoDoItem(foto) : {}),
   });
 }
+
+/** What an inspection needs of its item, read for all of an upload's inspections at once. */
+interface LinhaDoItem {
+  idmodelo: number;
+  item: Registro;
+  id: number | null;
+  situacao: string;
+  idequipamento: number;
+  ultima: Date | string | null;
+}
+
+/** The item's row read before the upload's inspections, good for the first one naming it and its uuid. */
+export interface Previa {
+  uuid: string;
+  linha: LinhaDoItem | undefined;
+}
+
+// The item's model comes along: its questions decide which answers raise an NC.
+const LINHA_DO_ITEM = `SELECT p.n, e.idmodelo, e.dados AS item, i.id, i.situacao, i.idequipamento,
+    (SELECT max(o.realizada_em) FROM inspecoes o WHERE o.idequipamento = e.id
+        AND o.situacao = 'recebida' AND o.uuid <> p.uuid) AS ultima
+   FROM jsonb_to_recordset($2::jsonb) AS p(n int, ide int, uuid text)
+   JOIN equipamentos e ON e.id = p.ide LEFT JOIN inspecoes i ON i.idlicenca = $1 AND i.uuid = p.uuid`;
+
+/** The rows for several (item, uuid) pairs in one query, in the order asked; undefined for an item not found. */
+export async function lerLinhas(
+  env: Envio,
+  pedidos: { idequipamento: number; uuid: string }[],
+): Promise<(LinhaDoItem | undefined)[]> {
+  if (!pedidos.length) return [];
+  const linhas = await env.tx.query<LinhaDoItem & { n: number }>(LINHA_DO_ITEM, [
+    env.conta.id,
+    JSON.stringify(pedidos.map((p, n) => ({ n, ide: p.idequipamento, uuid: p.uuid }))),
+  ]);
+  const porN = new Map(linhas.map(({ n, ...l }) => [n, l]));
+  return pedidos.map((_, n) => porN.get(n));
+}
+
+const lerLinha = async (env: Envio, idequipamento: number, uuid: string) =>
+  (await lerLinhas(env, [{ idequipamento, uuid }]))[0];
 
 /** Told to the phone whose inspection was taken without a presence note that was not valid. */
 export const AVISO_PRESENCA = 'inspeção recebida; descartado por inválido: ';
@@ -264,11 +295,4 @@ function leituras(env: Envio, insp: TInspecao): Registro {
     if (dia) p[c] = dia;
   }
   return p;
-}
-
-async function atualizarItem(env: Envio, id: number, patch: Registro): Promise<void> {
-  await env.tx.query('UPDATE equipamentos SET dados = dados || $2::jsonb WHERE id = $1', [
-    id,
-    JSON.stringify(patch),
-  ]);
 }
