@@ -1,5 +1,6 @@
 import bcrypt from 'bcryptjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { devolverInspecao } from '../backoffice/inspecoes.js';
 import { PERIODO_INVERTIDO } from '../console/inspecoes.js';
 import { POR_PAGINA_TRILHA } from '../console/trilha.js';
 import { GESTOR } from '../domain/permissoes.js';
@@ -21,19 +22,20 @@ let plantaA2: number;
 
 beforeAll(async () => {
   m = await criarMundo();
-  await semearNcsDemo(m.db, 1, 6);
+  await semearNcsDemo(m.db, 1, 12);
   await semearNcsDemo(m.db, 2, 2);
   await m.db.query(
     `UPDATE usuarios SET permissoes = permissoes || '{"tratativasnc": "sim"}' WHERE email = 'inspetor@a.test'`,
   );
   gestor = await m.entrar('gestor@a.test');
   inspetor = await m.entrar('inspetor@a.test');
-  const d = (await m.post(sync(gestor))).data as Registro;
-  itens = d.equipamentos as Registro[];
-  quesitos = d.quesitos as Registro[];
   const planta = async (nome: string) =>
     (await m.db.query<{ id: number }>('SELECT id FROM plantas WHERE planta = $1', [nome]))[0]!.id;
   [plantaA1, plantaA2] = [await planta('Planta a1'), await planta('Planta a2')];
+  // The second plant's items: the seeded inspections, newer than the world's clock, are all in the first.
+  const d = (await m.post(sync(gestor, {}, { syncPlanta: plantaA2 }))).data as Registro;
+  itens = d.equipamentos as Registro[];
+  quesitos = d.quesitos as Registro[];
   // A manager of the first plant only.
   await criarUsuario(m.db, {
     idlicenca: 1,
@@ -251,6 +253,47 @@ describe('the trail of NCs and work orders', () => {
       ['OS recusada pelo responsável', 'Fora da área.'],
     ]);
   });
+
+  it('holds a delegation again from the overdue and the cancelled lists', async () => {
+    const nc = await ncAberta(0);
+    await baixar(gestor, { ncsapontadas: [{ ...nc, opcao: 'Delegar', usuario_apontado: apontado() }] });
+    const os = await ordemDe(nc.id);
+    await m.db.query("UPDATE ordens SET prazo = '2026-03-01' WHERE id = $1", [os]);
+    const daLista = async (lista: string, id: unknown) => {
+      const r = ((await baixar(gestor))[lista] as Registro[]).find((x) => x.id === id)!;
+      return { ...r, _id: r.id, edited: true, delegada: 'sim' };
+    };
+    const paraGestor = { usuario_apontado: { ...gestor, nome: 'gestor A' } };
+    await baixar(gestor, { ncsosvencidos: [{ ...(await daLista('ncsosvencidos', nc.id)), ...paraGestor }] });
+    expect((await passos('os', os)).map((p) => [p.acao, p.detalhe])).toEqual([
+      ['OS delegada de novo', 'A gestor A, prazo até 20/03/2026'],
+    ]);
+
+    const cancelada = await ncAberta(0);
+    await baixar(gestor, { ncsapontadas: [{ ...cancelada, opcao: 'Cancelar', condicao: 'cancelada' }] });
+    await baixar(gestor, {
+      ncsoscanceladas: [{ ...(await daLista('ncsoscanceladas', cancelada.id)), ...paraGestor }],
+    });
+    const nova = await ordemDe(cancelada.id);
+    expect((await passos('nc', Number(cancelada.id))).map((p) => [p.acao, p.detalhe])).toEqual([
+      ['NC cancelada', ''],
+      ['NC delegada', `OS ${nova} a gestor A, prazo até 20/03/2026`],
+    ]);
+  });
+});
+
+describe('the back-office command', () => {
+  it('signs its return as the server, from no user', async () => {
+    expect((await devolverInspecao(m.db, 'trilha-1', 'Refazer a pesagem.')).ok).toBe(true);
+    expect((await passos('inspecao', await idDa('trilha-1'))).at(-1)).toMatchObject({
+      origem: 'retaguarda',
+      usuario: 'Retaguarda do servidor',
+      email: '',
+      idusuario: null,
+      acao: 'Inspeção devolvida',
+      detalhe: 'Refazer a pesagem.',
+    });
+  });
 });
 
 describe('the console page of the trail', () => {
@@ -313,11 +356,7 @@ describe('the console page of the trail', () => {
   it("keeps to the manager's account and plants", async () => {
     const deB = await pagina('gestor@b.test', `?usuario=${String(gestor.id)}`);
     expect([deB.entradas, deB.total]).toEqual([[], 0]);
-    const itemA2 = ((await m.post(sync(gestor, {}, { syncPlanta: plantaA2 }))).data as Registro)
-      .equipamentos as Registro[];
-    await m.post(
-      sync(gestor, { equipamentos: [inspecionado(itemA2[0]!, 'outra-planta')] }, { syncPlanta: plantaA2 }),
-    );
+    await baixar(gestor, { equipamentos: [inspecionado(itens[11]!, 'outra-planta')] });
     const id = await idDa('outra-planta');
     expect((await passos('inspecao', id)).map((p) => p.idplanta)).toEqual([plantaA2]);
     const naPagina = async (email: string, planta?: number) =>
