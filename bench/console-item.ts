@@ -1,6 +1,7 @@
 // The item's page on a large plant: a 20,000-item plant with a year of monthly inspections, the
-// page's read of one item (its whole story), its one-item PDF and the header's search. Runs the
-// real server over HTTP on an in-memory PGlite. Prints figures against the 1 s target; asserts nothing.
+// page's read of one item (its whole story), its one-item PDF, the header's search (1 s each) and
+// the compliance chart's data of the plant (300 ms). Runs the
+// real server over HTTP on an in-memory PGlite. Prints figures against the targets; asserts nothing.
 //   npx tsx bench/console-item.ts [--itens=20000] [--meses=12]
 import { loadavg } from 'node:os';
 import { startServer } from '../server/src/app.js';
@@ -11,6 +12,7 @@ const arg = (nome: string, padrao: number) =>
 const ITENS = arg('itens', 20_000);
 const MESES = arg('meses', 12);
 const ALVO_S = 1;
+const ALVO_GRAFICO_S = 0.3;
 
 const s = await startServer({ port: 0 });
 
@@ -41,19 +43,24 @@ try {
   // A year of inspections, one a month for every item, each with a few answers.
   const t = performance.now();
   await s.db.query(
-    `INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, dados)
-     SELECT e.idlicenca, e.id, 'bench-' || e.id || '-' || m, NULL,
+    `WITH g AS (
+       SELECT e.idlicenca, e.id, m,
+              timestamptz '2026-01-04' - m * interval '1 month' + (e.id % 600) * interval '1 minute' AS em
+         FROM equipamentos e CROSS JOIN generate_series(0, $2::int - 1) m WHERE e.idplanta = $1)
+     INSERT INTO inspecoes (idlicenca, idequipamento, uuid, idusuario, realizada_em, dados)
+     SELECT g.idlicenca, g.id, 'bench-' || g.id || '-' || m, NULL, g.em,
             jsonb_build_object(
-              'data', to_char(timestamptz '2026-01-04' - m * interval '1 month' + (e.id % 600) * interval '1 minute',
-                              'YYYY-MM-DD"T"HH24:MI:SS".000Z"'),
-              'lacre', 'L' || e.id,
+              'data', to_char(g.em AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS".000Z"'),
+              'lacre', 'L' || g.id,
               'quesitos', jsonb_build_array(
                 jsonb_build_object('quesito', 'O lacre está intacto?', 'resposta', 'sim', 'neg', '0'),
                 jsonb_build_object('quesito', 'A sinalização está visível?', 'resposta', 'sim', 'neg', '0'),
                 jsonb_build_object('quesito', 'Há obstrução?', 'resposta', 'nao', 'neg', '1')))
-       FROM equipamentos e CROSS JOIN generate_series(0, $2::int - 1) m WHERE e.idplanta = $1`,
+       FROM g`,
     [planta!.id, MESES],
   );
+  // What autovacuum does after a bulk load on PostgreSQL; PGlite runs none of its own.
+  await s.db.query('ANALYZE');
   console.log(`${ITENS * MESES} inspeções gravadas em ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   const r = await fetch(`${s.url}/console/api/entrar`, {
@@ -74,6 +81,12 @@ try {
   const busca = (texto: string) => `/itens?busca=${encodeURIComponent(texto)}`;
   linha('busca pelo n. de controle', await medir(cookie, busca(item!.ncontrole)));
   linha('busca pela etiqueta QR', await medir(cookie, busca(JSON.stringify({ _id: item!.chave }))));
+  await medir(cookie, `/plantas/${planta!.id}/evolucao`);
+  const grafico = await medir(cookie, `/plantas/${planta!.id}/evolucao`);
+  console.log(
+    `${'dados do gráfico de 52 semanas'.padEnd(44)} ${grafico.segundos.toFixed(3).padStart(7)} s ${String(grafico.bytes).padStart(9)} B ` +
+      `(${(grafico.segundos / ALVO_GRAFICO_S).toFixed(2)} do alvo de 300 ms: ${grafico.segundos <= ALVO_GRAFICO_S ? 'meets' : 'MISSES'})`,
+  );
 } finally {
   await s.close();
 }

@@ -91,4 +91,22 @@ describe('where the plant is late', () => {
     await expect(page.getByLabel('Situação').inputValue()).resolves.toBe('');
     await page.context().close();
   });
+
+  it('draws the plant week by week over a year, its numbers in a table too', async () => {
+    const { page } = await gestorEntra(768);
+    const evolucao = page.getByRole('region', { name: 'Conformidade nas últimas 52 semanas' });
+    const grafico = evolucao.getByRole('img', { name: /semana a semana/ });
+    await grafico.waitFor();
+    await expect(grafico.locator('rect').count()).resolves.toBe(52);
+    await expect(grafico.locator('polyline').getAttribute('points')).resolves.toMatch(
+      /^[\d.]+,[\d.]+( [\d.]+,[\d.]+){51}$/,
+    );
+    await evolucao.getByText('Números por semana').click();
+    const linhas = evolucao.getByRole('region', { name: 'Números por semana' }).locator('tbody tr');
+    await expect(linhas.count()).resolves.toBe(52);
+    const hoje = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    await expect(linhas.last().locator('td').first().textContent()).resolves.toBe(hoje);
+    await exigeSemViolacoes(page, 'Conformidade com o gráfico a 768 px');
+    await page.context().close();
+  });
 });

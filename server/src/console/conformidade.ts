@@ -41,7 +41,11 @@ export const COLUNAS_DA_LINHA = `e.id, m.modelo, a.area, s.setor, e.dados->>'nco
 export const DE_ITENS = `FROM equipamentos e JOIN modelos m ON m.id = e.idmodelo
   LEFT JOIN areas a ON a.id = e.idarea LEFT JOIN setores s ON s.id = e.idsetor`;
 
-/** Items in service of one plant (not deleted, not condemned, active); the caller checked the plant. */
+/** Items of account $1 and plant $2 in service: not deleted, not condemned, active. */
+export const EM_SERVICO = `e.idlicenca = $1 AND e.idplanta = $2 AND e.excluido = 'nao' AND e.condenado = 'nao'
+  AND e.status = 'Ativo'`;
+
+/** Items in service of one plant; the caller checked the plant. */
 export async function itensDaPlanta(
   db: Consulta,
   idlicenca: number,
@@ -50,8 +54,7 @@ export async function itensDaPlanta(
 ): Promise<LinhaConformidade[]> {
   const linhas = await db.query<LinhaBanco>(
     `SELECT ${COLUNAS_DA_LINHA} ${DE_ITENS}
-      WHERE e.idlicenca = $1 AND e.idplanta = $2 AND e.excluido = 'nao' AND e.condenado = 'nao'
-        AND e.status = 'Ativo' ORDER BY e.id`,
+      WHERE ${EM_SERVICO} ORDER BY e.id`,
     [idlicenca, idplanta],
   );
   return linhas.map((l) => linhaDe(l, hoje));

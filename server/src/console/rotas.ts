@@ -17,6 +17,7 @@ import { ESTADOS_NC, type EstadoNc } from '../../../shared/estados-nc.js';
 import { ncsDoEstado } from './ordens.js';
 import { buscarItens, ITEM_NAO_ENCONTRADO, PedidoBusca } from './itens.js';
 import { historicoDoItem } from './historico-do-item.js';
+import { evolucaoDaPlanta } from './evolucao.js';
 import { PedidoTrilha, trilhaDaConta } from './trilha.js';
 import { dadosDoRelatorio } from './dados-relatorio.js';
 import { FilaDeRelatorios, RELATORIO_EM_PREPARO, type LimitesDeRelatorios } from './fila-de-relatorios.js';
@@ -153,6 +154,13 @@ function rotasDePlanta(api: FastifyInstance, ctx: Contexto, relatorios: FilaDeRe
     if (!planta) return reply;
     const s = sessao(req);
     return conformidadeDe(await itensDaPlanta(ctx.db, s.conta.id, planta, hojeDa(ctx, s)));
+  });
+
+  api.get('/plantas/:id/evolucao', async (req, reply) => {
+    const planta = plantaDaSessao(req, reply);
+    if (!planta) return reply;
+    const s = sessao(req);
+    return { semanas: await evolucaoDaPlanta(ctx.db, s.conta.id, planta, hojeDa(ctx, s), s.conta.fuso) };
   });
 
   api.get('/plantas/:id/inspecoes', async (req, reply) => {
