@@ -2,6 +2,7 @@ import type { Consulta } from '../db/adapter.js';
 import type { EstadoNc } from '../../../shared/estados-nc.js';
 import type { Registro } from '../domain/tipos.js';
 import { COM_RESPONSAVEL, LISTAS_OS, ncsAbertas, ncsCanceladas, ordensOnde } from '../services/ncs.js';
+import { trilhaDeNcsEOrdens, type EntradaDaTrilha } from '../services/trilha.js';
 import { enderecoDaFoto } from './inspecoes.js';
 import type { SessaoConsole } from './sessao.js';
 
@@ -73,4 +74,27 @@ export async function ncsDoEstado(
   });
   const ncs = estado === 'canceladas' ? await ncsCanceladas(db, s.conta.id, plantas) : [];
   return [...ncs, ...ordens].map(linha);
+}
+
+export type LinhaNcComTrilha = LinhaNcConsole & { trilha: EntradaDaTrilha[] };
+
+/** Each row with the trail of its NC and of its order, read in one query. */
+export async function comTrilha(
+  db: Consulta,
+  idlicenca: number,
+  linhas: LinhaNcConsole[],
+): Promise<LinhaNcComTrilha[]> {
+  const ids = (l: LinhaNcConsole[], c: 'nc' | 'os') => l.filter((x) => x[c]).map((x) => Number(x[c]));
+  const entradas = await trilhaDeNcsEOrdens(db, idlicenca, { nc: ids(linhas, 'nc'), os: ids(linhas, 'os') });
+  const por = new Map<string, EntradaDaTrilha[]>();
+  for (const e of entradas) {
+    const chave = `${e.registro}:${e.idregistro}`;
+    por.set(chave, [...(por.get(chave) ?? []), e]);
+  }
+  return linhas.map((l) => ({
+    ...l,
+    trilha: [...(por.get(`nc:${l.nc}`) ?? []), ...(l.os ? (por.get(`os:${l.os}`) ?? []) : [])].sort((a, b) =>
+      a.em === b.em ? Number(a.id) - Number(b.id) : a.em < b.em ? -1 : 1,
+    ),
+  }));
 }

@@ -14,7 +14,7 @@ import {
   periodoEmOrdem,
 } from './inspecoes.js';
 import { ESTADOS_NC, type EstadoNc } from '../../../shared/estados-nc.js';
-import { ncsDoEstado } from './ordens.js';
+import { comTrilha, ncsDoEstado } from './ordens.js';
 import { buscarItens, ITEM_NAO_ENCONTRADO, PedidoBusca } from './itens.js';
 import { historicoDoItem } from './historico-do-item.js';
 import { evolucaoDaPlanta } from './evolucao.js';
@@ -176,7 +176,13 @@ function rotasDePlanta(api: FastifyInstance, ctx: Contexto, relatorios: FilaDeRe
     const q = planta && ler(reply, Estado, req.query);
     if (!planta || !q) return reply;
     const s = sessao(req);
-    return { ncs: await ncsDoEstado(ctx.db, s, planta, q.estado, hojeDa(ctx, s)) };
+    return {
+      ncs: await comTrilha(
+        ctx.db,
+        s.conta.id,
+        await ncsDoEstado(ctx.db, s, planta, q.estado, hojeDa(ctx, s)),
+      ),
+    };
   });
 
   for (const formato of ['pdf', 'csv'] as const)

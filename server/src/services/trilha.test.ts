@@ -231,6 +231,19 @@ describe('the trail of NCs and work orders', () => {
       ['inspetor A', 'OS finalizada e enviada para revisão', 'Lacre novo.'],
       ['gestor A', 'Finalização da OS aprovada', ''],
     ]);
+    // The console's card of the finished order carries both trails, in order.
+    const ncs = (
+      await (await noConsole('gestor@a.test')).get(`/plantas/${plantaA1}/ncs?estado=finalizadas`)
+    ).json().ncs as Registro[];
+    const cartao = ncs.find((n) => n.nc === String(nc.id))!;
+    expect((cartao.trilha as Registro[]).map((e) => e.acao)).toEqual([
+      'NC delegada',
+      'Prazo da OS prorrogado',
+      'OS finalizada e enviada para revisão',
+      'Finalização da OS reprovada',
+      'OS finalizada e enviada para revisão',
+      'Finalização da OS aprovada',
+    ]);
   });
 
   it('holds a cancelled NC and an order its assignee refused', async () => {

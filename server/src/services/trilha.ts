@@ -103,3 +103,18 @@ export async function trilhaDoRegistro(
     [idlicenca, registro, idregistro],
   );
 }
+
+/** The trails of some NCs and work orders of the account together, oldest first. */
+export async function trilhaDeNcsEOrdens(
+  db: Consulta,
+  idlicenca: number,
+  ids: { nc: number[]; os: number[] },
+): Promise<EntradaDaTrilha[]> {
+  return db.query<EntradaDaTrilha>(
+    `SELECT ${COLUNAS_DA_TRILHA} FROM trilha t JOIN contas c ON c.id = t.idlicenca
+      WHERE t.idlicenca = $1 AND ((t.registro = 'nc' AND t.idregistro = ANY($2::int[]))
+         OR (t.registro = 'os' AND t.idregistro = ANY($3::int[])))
+      ORDER BY t.em, t.id`,
+    [idlicenca, ids.nc, ids.os],
+  );
+}
