@@ -75,9 +75,10 @@ export async function evolucaoDaPlanta(
           WHERE i.idlicenca = $1 AND e.idplanta = $2 AND i.situacao = 'recebida'
             AND i.realizada_em >= $3::date - 800 AND i.realizada_em < $3::date + 7 * ${SEMANAS} + 1),
        k AS (
-         SELECT id, greatest(0, ceil(d / 7.0)::int) AS k1,
-                least(${SEMANAS - 1}, ceil((d + p) / 7.0)::int - 1) AS k2,
-                CASE WHEN d >= -6 THEN floor((d + 6) / 7.0)::int END AS semana
+         -- Whole-number division rounds toward zero: (d + 6) / 7 is d / 7 rounded up wherever
+         -- the result is kept (a negative one is clamped or drops the range).
+         SELECT id, greatest(0, (d + 6) / 7) AS k1, least(${SEMANAS - 1}, (d + p + 6) / 7 - 1) AS k2,
+                CASE WHEN d >= -6 THEN (d + 6) / 7 END AS semana
            FROM r)
        SELECT id, semana AS k, coalesce(bit_or(CASE WHEN k1 <= k2 THEN (1::bigint << (k2 + 1)) - (1::bigint << k1) END), 0)::text AS mascara,
               count(*)::int AS n
