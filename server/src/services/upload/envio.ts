@@ -212,15 +212,18 @@ export async function porChave(
 
 /**
  * The stored record a phone record stands for: by server id when it has one, else by its key. Both
- * are read in one query; a server id must be the account's and a key another account's refuses all.
+ * are read in one query, unless `lidas` holds them already; a server id must be the account's and a
+ * key another account's refuses all.
  */
 export async function localizar(
   env: Envio,
   tabela: 'areas' | 'setores' | 'equipamentos',
   reg: { id: unknown; _id: string },
+  lidas?: Registro[],
 ): Promise<Registro | undefined> {
   const id = idDoServidor(reg.id);
-  const linhas = await env.tx.query(`SELECT * FROM ${tabela} WHERE id = $1 OR chave = $2`, [id, reg._id]);
+  const linhas =
+    lidas ?? (await env.tx.query(`SELECT * FROM ${tabela} WHERE id = $1 OR chave = $2`, [id, reg._id]));
   const porId = id === null ? undefined : linhas.find((r) => r.id === id && r.idlicenca === env.conta.id);
   if (id !== null && !porId) throw naoEncontrado(tabela, id);
   const doTelefone = linhas.find((r) => r.chave === reg._id);

@@ -47,6 +47,23 @@ const linha = async (chave: unknown) =>
   (await m.db.query<Registro>('SELECT * FROM equipamentos WHERE chave = $1', [chave]))[0];
 
 describe('equipment uploads', () => {
+  it('the same item twice in one upload: the second record finds what the first one wrote', async () => {
+    const [base, outro] = await baixados();
+    const novo = doTelefone(base!, { _id: 'tel-duas-vezes', id: 0, ncontrole: '901' });
+    const antes = await m.contar('equipamentos');
+    await trocar(gestor, {
+      equipamentos: [
+        novo,
+        doTelefone(outro!, { ncontrole: '902' }),
+        { ...novo, ncontrole: '903' },
+        doTelefone(outro!, { ncontrole: '904' }),
+      ],
+    });
+    expect(await m.contar('equipamentos')).toBe(antes + 1);
+    expect(((await linha('tel-duas-vezes'))!.dados as Registro).ncontrole).toBe('903');
+    expect(((await linha(outro!._id))!.dados as Registro).ncontrole).toBe('904');
+  });
+
   it('a new item with its photograph: created once, its number and photo address sent back', async () => {
     const [base] = await baixados();
     const novo = doTelefone(base!, {

@@ -3,6 +3,7 @@ import { campoNegado, TEXTO_SEM_DIREITO } from '../../domain/permissoes.js';
 import type { Registro } from '../../domain/tipos.js';
 import { guardarFoto, jpegDeDataUri } from '../fotos.js';
 import { Valor, type TEquipamento } from './esquemas.js';
+import type { ItensLidos } from './itens-lidos.js';
 import {
   exigirDireito,
   exigirMesmaConta,
@@ -22,7 +23,7 @@ type Coluna =
   'idplanta' | 'idmodelo' | 'idcategoria' | 'idarea' | 'idsetor' | 'idsubsetor' | 'status' | 'excluido';
 
 /** Creates or updates one uploaded item after checking its plant and rights; answers its server id. */
-export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<number> {
+export async function aplicarEquipamento(env: Envio, e: TEquipamento, lidos?: ItensLidos): Promise<number> {
   exigirMesmaConta(env, e);
   for (const v of e.valores ?? []) exigirPoucoAMais(v, Valor, `Valor ${v.atributo}`);
   const dados = dadosDoTelefone(e);
@@ -30,7 +31,7 @@ export async function aplicarEquipamento(env: Envio, e: TEquipamento): Promise<n
   // Beside its inspection the item carries the save's readings and stale copies of what the
   // inspection itself carries: they go in with the inspection, and only if it is the item's latest.
   if (temInspecao(e)) for (const c of MOVIDOS_PELA_INSPECAO) delete dados.valor[c];
-  const atual = await localizar(env, 'equipamentos', e);
+  const atual = await localizar(env, 'equipamentos', e, lidos?.para(e));
   const colunas = await colunasDoTelefone(env, e, atual);
   exigirPlanta(env, colunas.idplanta);
   if (atual) {

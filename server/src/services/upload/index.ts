@@ -28,6 +28,7 @@ import {
 } from './envio.js';
 import { EscritasAdiadas } from './adiadas.js';
 import { aplicarInspecao, lerLinhas, type Previa } from './inspecoes.js';
+import { ItensLidos } from './itens-lidos.js';
 import { aplicarArea, aplicarSetor } from './lugares.js';
 import { aplicarRevisao, aplicarSuaOs } from './ordens.js';
 import { aplicarSubstituicao } from './substituicoes.js';
@@ -65,8 +66,13 @@ export async function aplicarUpload(env: Envio, d: TDataSend): Promise<Tocados> 
   const ids = new Map<string, number>();
   const trocados = itensTrocados(substituicoes);
   const avulsos = equipamentos.filter((e) => !trocados.has(chaveDe(e) ?? ''));
+  const lidos = await ItensLidos.ler(env, avulsos);
   await aplicarCada(env, 'equipamentos', 'Equipamento', avulsos, Equipamento, async (e) => {
-    ids.set(e._id, await aplicarEquipamento(env, e));
+    try {
+      ids.set(e._id, await aplicarEquipamento(env, e, lidos));
+    } finally {
+      lidos.marcar(e, ids.get(e._id));
+    }
   });
   await aplicarCada(env, 'substituicoes', 'Substituição', substituicoes, Substituicao, (s) =>
     aplicarTroca(env, s, equipamentos, ids),
