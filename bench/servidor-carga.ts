@@ -8,7 +8,6 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { request, type IncomingMessage } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import { createGunzip } from 'node:zlib';
 import { gerarContaDeCarga } from '../server/src/backoffice/gerar.js';
 import { startServer } from '../server/src/app.js';
 import { bancoPostgresNovo, sync } from '../server/src/testing/mundo.js';
+import { inspecoesDe } from './servidor-comum.js';
 
 const arg = (nome: string, padrao: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);
@@ -210,19 +210,7 @@ async function medir() {
   const b = await entrar(contaB);
   const d = (await baixar(a)).resposta.data as Registro;
   const quesitos = d.quesitos as Registro[];
-  const upload = (d.equipamentos as Registro[]).map((e) => ({
-    ...e,
-    enviar: 'sim',
-    edited: true,
-    inspecao: {
-      uuid: randomUUID(),
-      data: new Date().toISOString(),
-      usuario: a.id,
-      quesitos: quesitos
-        .filter((q) => q.idmodelo === e.idmodelo)
-        .map((q) => ({ ...q, resposta: q.neg === '1' ? 'nao' : 'sim', observacao: '' })),
-    },
-  }));
+  const upload = inspecoesDe(a, d.equipamentos as Registro[], quesitos).equipamentos;
 
   const sozinho = async () => {
     const inicio = performance.now();
