@@ -8,14 +8,12 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { request, type IncomingMessage } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createGunzip } from 'node:zlib';
 import { gerarContaDeCarga } from '../server/src/backoffice/gerar.js';
 import { startServer } from '../server/src/app.js';
-import { bancoPostgresNovo, sync } from '../server/src/testing/mundo.js';
-import { inspecoesDe } from './servidor-comum.js';
+import { sync } from '../server/src/testing/mundo.js';
+import { bancoDaBench, enviarEnvelope, inspecoesDe, postar, type Registro } from './servidor-comum.js';
 
 const arg = (nome: string, padrao: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${nome}=`))?.split('=')[1] ?? padrao);
@@ -27,47 +25,6 @@ interface Pedido {
   id: number;
   o: 'gerar' | 'travas' | 'medir' | 'memoria' | 'pico' | 'mudar';
   itens?: number;
-}
-
-type Registro = Record<string, unknown>;
-
-/** Posts an envelope as a phone does; resolves as its answer starts. */
-function enviarEnvelope(url: string, corpo: unknown, gzip: boolean) {
-  const dados = Buffer.from(JSON.stringify(corpo));
-  return new Promise<IncomingMessage>((ok, falha) => {
-    const req = request(
-      `${url}/webservice/webservice`,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': dados.length,
-          'accept-encoding': gzip ? 'gzip' : 'identity',
-        },
-      },
-      ok,
-    );
-    req.on('error', falha);
-    req.end(dados);
-  });
-}
-
-/** Posts an envelope; answers the parsed answer, the bytes on the wire and the seconds taken. */
-async function postar(url: string, corpo: unknown, gzip = false) {
-  const inicio = performance.now();
-  const res = await enviarEnvelope(url, corpo, gzip);
-  return new Promise<{ resposta: Registro; bytes: number; segundos: number }>((ok, falha) => {
-    let bytes = 0;
-    res.on('data', (p: Buffer) => (bytes += p.length));
-    const texto = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
-    let lido = '';
-    texto.setEncoding('utf8');
-    texto.on('data', (t: string) => (lido += t));
-    texto.on('error', falha);
-    texto.on('end', () =>
-      ok({ resposta: JSON.parse(lido) as Registro, bytes, segundos: (performance.now() - inicio) / 1000 }),
-    );
-  });
 }
 
 /** Posts an envelope gzip-accepting, like a phone, and only counts the bytes: the bench parses nothing. */
@@ -88,11 +45,6 @@ const alvo = (valor: number, max: number, texto: string) =>
   `${texto} (alvo ${max}: ${valor <= max ? 'meets' : 'MISSES'})`;
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 
-async function bancoDeBench() {
-  const base = process.env.BENCH_DATABASE_URL;
-  return base ? bancoPostgresNovo(base, 'bench') : { url: undefined, apagar: async () => {} };
-}
-
 let pedidos = 0;
 /** One request to the server's process; answers its reply. */
 function pedir(filho: ChildProcess, p: Omit<Pedido, 'id'>): Promise<unknown> {
@@ -112,8 +64,8 @@ function pedir(filho: ChildProcess, p: Omit<Pedido, 'id'>): Promise<unknown> {
  * The reference server in a process of its own, on a database of its own (in memory for PGlite),
  * or on the one of `anterior` kept on disk.
  */
-async function servidorNovo(anterior?: { pg: Awaited<ReturnType<typeof bancoDeBench>>; pasta: string }) {
-  const pg = anterior?.pg ?? (await bancoDeBench());
+async function servidorNovo(anterior?: { pg: Awaited<ReturnType<typeof bancoDaBench>>; pasta: string }) {
+  const pg = anterior?.pg ?? (await bancoDaBench());
   const pasta = anterior?.pasta ?? '';
   const filho = fork(fileURLToPath(import.meta.url), ['--servidor'], {
     env: { ...process.env, BANCO_DA_CARGA: pg.url ?? '', PASTA_DA_CARGA: pasta },
@@ -143,7 +95,7 @@ async function vinteDeUmaPlanta() {
   // The account is made by one process and served by the next, as a server started on its data:
   // the embedded database keeps in memory what making it took.
   const pasta = mkdtempSync(join(tmpdir(), 'carga-'));
-  const gerador = await servidorNovo({ pg: await bancoDeBench(), pasta: join(pasta, 'banco') });
+  const gerador = await servidorNovo({ pg: await bancoDaBench(), pasta: join(pasta, 'banco') });
   const c = (await pedir(gerador.filho, { o: 'gerar', itens: GRANDE })) as { email: string; senha: string };
   await gerador.fechar(true);
   const srv = await servidorNovo(gerador);

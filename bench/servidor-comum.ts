@@ -2,7 +2,7 @@
 // database of their own, a generated account, and a phone's requests.
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { createGunzip } from 'node:zlib';
@@ -71,11 +71,10 @@ export async function inspetoresDaConta(
   ];
 }
 
-/** Posts an envelope as a phone does; answers the parsed answer, the bytes on the wire and the seconds. */
-export function postar(url: string, corpo: unknown, gzip = false) {
+/** Posts an envelope as a phone does; resolves as its answer starts. */
+export function enviarEnvelope(url: string, corpo: unknown, gzip: boolean) {
   const dados = Buffer.from(JSON.stringify(corpo));
-  const inicio = performance.now();
-  return new Promise<{ resposta: Registro; bytes: number; segundos: number }>((ok, falha) => {
+  return new Promise<IncomingMessage>((ok, falha) => {
     const req = request(
       `${url}/webservice/webservice`,
       {
@@ -86,25 +85,28 @@ export function postar(url: string, corpo: unknown, gzip = false) {
           'accept-encoding': gzip ? 'gzip' : 'identity',
         },
       },
-      (res) => {
-        let bytes = 0;
-        res.on('data', (p: Buffer) => (bytes += p.length));
-        const texto = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
-        let lido = '';
-        texto.setEncoding('utf8');
-        texto.on('data', (t: string) => (lido += t));
-        texto.on('error', falha);
-        texto.on('end', () =>
-          ok({
-            resposta: JSON.parse(lido) as Registro,
-            bytes,
-            segundos: (performance.now() - inicio) / 1000,
-          }),
-        );
-      },
+      ok,
     );
     req.on('error', falha);
     req.end(dados);
+  });
+}
+
+/** Posts an envelope as a phone does; answers the parsed answer, the bytes on the wire and the seconds. */
+export async function postar(url: string, corpo: unknown, gzip = false) {
+  const inicio = performance.now();
+  const res = await enviarEnvelope(url, corpo, gzip);
+  return new Promise<{ resposta: Registro; bytes: number; segundos: number }>((ok, falha) => {
+    let bytes = 0;
+    res.on('data', (p: Buffer) => (bytes += p.length));
+    const texto = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+    let lido = '';
+    texto.setEncoding('utf8');
+    texto.on('data', (t: string) => (lido += t));
+    texto.on('error', falha);
+    texto.on('end', () =>
+      ok({ resposta: JSON.parse(lido) as Registro, bytes, segundos: (performance.now() - inicio) / 1000 }),
+    );
   });
 }
 
@@ -113,45 +115,30 @@ export function postar(url: string, corpo: unknown, gzip = false) {
  * arrived (parsing a large answer here would hold this process, and with it the other phones' clocks);
  * answers its result, inflated from the answer's first bytes alone.
  */
-export function enviarComoTelefone(url: string, corpo: unknown) {
-  const dados = Buffer.from(JSON.stringify(corpo));
+export async function enviarComoTelefone(url: string, corpo: unknown) {
   const inicio = performance.now();
+  const res = await enviarEnvelope(url, corpo, true);
   return new Promise<{ result: string; bytes: number; segundos: number }>((ok, falha) => {
-    const req = request(
-      `${url}/webservice/webservice`,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': dados.length,
-          'accept-encoding': 'gzip',
-        },
-      },
-      (res) => {
-        let bytes = 0;
-        const z = createGunzip();
-        const cabeca = new Promise<string>((fim) => {
-          z.once('data', (t: Buffer) => fim(t.toString('utf8', 0, 200)));
-          z.once('error', () => fim(''));
-        });
-        res.on('data', (p: Buffer) => {
-          if (bytes < 64 * 1024) z.write(p);
-          bytes += p.length;
-        });
-        res.on('error', falha);
-        res.on('end', () => {
-          const segundos = (performance.now() - inicio) / 1000;
-          z.end();
-          void cabeca.then((texto) => {
-            z.destroy();
-            const result = /^\{"result":"((?:[^"\\]|\\.)*)"/.exec(texto)?.[1] ?? texto.slice(0, 80);
-            ok({ result, bytes, segundos });
-          });
-        });
-      },
-    );
-    req.on('error', falha);
-    req.end(dados);
+    let bytes = 0;
+    const z = createGunzip();
+    const cabeca = new Promise<string>((fim) => {
+      z.once('data', (t: Buffer) => fim(t.toString('utf8', 0, 200)));
+      z.once('error', () => fim(''));
+    });
+    res.on('data', (p: Buffer) => {
+      if (bytes < 64 * 1024) z.write(p);
+      bytes += p.length;
+    });
+    res.on('error', falha);
+    res.on('end', () => {
+      const segundos = (performance.now() - inicio) / 1000;
+      z.end();
+      void cabeca.then((texto) => {
+        z.destroy();
+        const result = /^\{"result":"((?:[^"\\]|\\.)*)"/.exec(texto)?.[1] ?? texto.slice(0, 80);
+        ok({ result, bytes, segundos });
+      });
+    });
   });
 }
 
